@@ -9,7 +9,10 @@ declare module 'vitest' {
 
 /** Serves the production build once for every browser test file. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Browser tests run against the test-mode build; benchmarks against the production build.
+  const outDir = project.name === 'browser' ? 'dist-test' : 'dist';
   const server = await preview({
+    build: { outDir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'silent',
   });
