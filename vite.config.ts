@@ -4,7 +4,7 @@ import preact from '@preact/preset-vite';
 
 // The gallery ships with the app; the widget and home demo pages only with the test build.
 const shippedPages = ['index.html', 'gallery.html'];
-const testPages = ['widgets.html', 'home_demo.html'];
+const testPages = ['widgets.html', 'home_demo.html', 'game_demo.html'];
 
 export default defineConfig(({ mode }) => {
   const pages = [...shippedPages, ...(mode === 'test' ? testPages : [])].filter((p) =>
