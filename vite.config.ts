@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-// The gallery ships with the app; the widget and home demo pages only with the test build.
+// The gallery ships with the app; the widget, home and game demo pages only with the test build.
 const shippedPages = ['index.html', 'gallery.html'];
 const testPages = ['widgets.html', 'home_demo.html', 'game_demo.html'];
 
@@ -12,9 +13,56 @@ export default defineConfig(({ mode }) => {
   );
   return {
     base: './',
-    plugins: [preact()],
+    plugins: [
+      preact(),
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        includeAssets: ['assets/**/*'],
+        manifest: {
+          name: 'Tandril',
+          short_name: 'Tandril',
+          description: 'A hex-tile path puzzle · 檀络',
+          lang: 'en',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: './',
+          scope: './',
+          background_color: '#101817',
+          theme_color: '#17211f',
+          icons: [
+            { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'assets/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          // Font slices are cached when first used rather than all up front.
+          globPatterns: ['**/*.{js,css,html,png,wav,json,webmanifest}'],
+          globIgnores: ['**/widgets.html', '**/home_demo.html', '**/game_demo.html'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          runtimeCaching: [
+            {
+              urlPattern: ({ request }) => request.destination === 'font',
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'tandril-fonts',
+                expiration: { maxEntries: 400 },
+              },
+            },
+          ],
+        },
+      }),
+    ],
     build: {
       target: 'es2022',
+      assetsDir: 'static',
       sourcemap: false,
       rollupOptions: {
         input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), p])),
