@@ -1,0 +1,216 @@
+/**
+ * Music and sound effects over howler.
+ *
+ * Browsers keep audio silent until the page has been touched. Music asked
+ * for before that starts on the first tap or key press; an effect that cannot
+ * sound at once is dropped, since it would only play out of place later.
+ * Playback problems (blocked, missing file, no audio device) are swallowed
+ * here: a sound that does not play must never break the game.
+ */
+import { Howl, Howler } from 'howler';
+
+/** One named music player. */
+export interface MusicPlayer {
+  /** Whether the next and the current playback repeat endlessly. */
+  setLoop(loop: boolean): Promise<void>;
+  /** Volume 0..1 of the next and the current playback. */
+  setVolume(volume: number): Promise<void>;
+  /** Plays `src` from its beginning, replacing what plays; resolves once playing is requested. */
+  play(src: string): Promise<void>;
+  /** Stops playback, also one still waiting for the first tap. */
+  stop(): Promise<void>;
+}
+
+/** The sound output of the app. */
+export interface AudioLayer {
+  /** The music player named `id`; the same object for the same name. */
+  musicPlayer(id: string): MusicPlayer;
+  /** Plays a short sound once at `volume` on a player of its own, released when it ends. */
+  playEffect(src: string, volume: number): Promise<void>;
+  /** Loads and decodes `src` ahead, so that its first playback starts without delay. */
+  preload(src: string): void;
+}
+
+/** Events that count as the user's first interaction, after which audio may start. */
+const gestureEvents = ['pointerdown', 'touchend', 'keydown'] as const;
+
+let interacted = false;
+
+/** Remembers the first interaction, for browsers without `navigator.userActivation`. */
+function trackInteraction(): void {
+  onFirstGesture(() => {
+    interacted = true;
+  });
+}
+
+/** True while the browser holds audio back until the first interaction. */
+function audioLocked(): boolean {
+  const ctx = Howler.ctx as AudioContext | null | undefined;
+  if (!Howler.usingWebAudio || !ctx || ctx.state === 'running') return false;
+  // Once the page has been touched, a suspended context resumes when a sound asks for it.
+  return !(navigator.userActivation?.hasBeenActive ?? interacted);
+}
+
+/** Calls `fn` once on the first interaction with the page; returns a function that cancels it. */
+function onFirstGesture(fn: () => void): () => void {
+  const handler = (): void => {
+    cancel();
+    fn();
+  };
+  const cancel = (): void => {
+    for (const type of gestureEvents) window.removeEventListener(type, handler, true);
+  };
+  for (const type of gestureEvents) window.addEventListener(type, handler, true);
+  return cancel;
+}
+
+class HowlerMusicPlayer implements MusicPlayer {
+  private _howl: Howl | null = null;
+  private _src: string | null = null;
+  private _loop = false;
+  private _volume = 1;
+  private _cancelGestureWait: (() => void) | null = null;
+
+  async setLoop(loop: boolean): Promise<void> {
+    this._loop = loop;
+    this._howl?.loop(loop);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._volume = volume;
+    this._howl?.volume(volume);
+  }
+
+  async play(src: string): Promise<void> {
+    this._stopWaiting();
+    try {
+      const howl = this._howlFor(src);
+      howl.stop();
+      howl.loop(this._loop);
+      howl.volume(this._volume);
+      if (audioLocked()) this._startOnFirstGesture(howl);
+      else howl.play();
+    } catch {
+      // No audio on this device: the game runs silent.
+    }
+  }
+
+  async stop(): Promise<void> {
+    this._stopWaiting();
+    try {
+      this._howl?.stop();
+    } catch {
+      // Nothing was playing.
+    }
+  }
+
+  private _howlFor(src: string): Howl {
+    if (this._howl && this._src === src) return this._howl;
+    this._howl?.unload();
+    const howl = new Howl({ src: [src], preload: true });
+    // An HTML5 fallback refuses play before a tap by an event, not by a locked context.
+    howl.on('playerror', () => this._startOnFirstGesture(howl));
+    this._howl = howl;
+    this._src = src;
+    return howl;
+  }
+
+  private _startOnFirstGesture(howl: Howl): void {
+    this._stopWaiting();
+    this._cancelGestureWait = onFirstGesture(() => {
+      this._cancelGestureWait = null;
+      if (this._howl !== howl) return;
+      try {
+        howl.stop();
+        howl.play();
+      } catch {
+        // Still refused: stay silent.
+      }
+    });
+  }
+
+  private _stopWaiting(): void {
+    this._cancelGestureWait?.();
+    this._cancelGestureWait = null;
+  }
+}
+
+/** Audio through howler: Web Audio where available, so effects start with little delay. */
+export function createHowlerAudioLayer(): AudioLayer {
+  // A context suspended after a silent spell would swallow the next effect.
+  Howler.autoSuspend = false;
+  trackInteraction();
+  const players = new Map<string, MusicPlayer>();
+  // One source per effect file: every playback is a sound of its own inside it,
+  // and howler returns finished sounds to its pool.
+  const effects = new Map<string, Howl>();
+  const effectFor = (src: string): Howl => {
+    let howl = effects.get(src);
+    if (!howl) {
+      howl = new Howl({ src: [src], preload: true });
+      effects.set(src, howl);
+    }
+    return howl;
+  };
+  return {
+    musicPlayer(id) {
+      let player = players.get(id);
+      if (!player) {
+        player = new HowlerMusicPlayer();
+        players.set(id, player);
+      }
+      return player;
+    },
+    async playEffect(src, volume) {
+      try {
+        const howl = effectFor(src);
+        if (audioLocked()) return;
+        const soundId = howl.play();
+        howl.volume(volume, soundId);
+      } catch {
+        // No audio on this device: the game runs silent.
+      }
+    },
+    preload(src) {
+      try {
+        effectFor(src);
+      } catch {
+        // Loaded on first use instead.
+      }
+    },
+  };
+}
+
+/** A layer that plays nothing, for environments without a page. */
+export function createSilentAudioLayer(): AudioLayer {
+  const player: MusicPlayer = {
+    setLoop: async () => {},
+    setVolume: async () => {},
+    play: async () => {},
+    stop: async () => {},
+  };
+  return {
+    musicPlayer: () => player,
+    playEffect: async () => {},
+    preload: () => {},
+  };
+}
+
+let layer: AudioLayer | null = null;
+
+/** The app's sound output. */
+export function audioLayer(): AudioLayer {
+  if (!layer) {
+    layer = typeof window === 'undefined' ? createSilentAudioLayer() : createHowlerAudioLayer();
+  }
+  return layer;
+}
+
+/** Replaces the app's sound output; returns a function that puts the previous one back. */
+export function setAudioLayerForTesting(replacement: AudioLayer): () => void {
+  const previous = layer;
+  layer = replacement;
+  return () => {
+    layer = previous;
+  };
+}
