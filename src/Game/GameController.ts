@@ -1,0 +1,937 @@
+/**
+ * The whole state of one game and every rule that changes it.
+ *
+ * The controller is observable: each public operation that changed the state notifies
+ * the listeners synchronously, after every `onLineActivated` call it caused. Nothing
+ * here throws for a move that makes no sense; such a move simply does nothing. Only
+ * reading a snapshot throws, and then it leaves the game as it was.
+ */
+import { CoordMap, CubeCoord } from './Models/CubeCoord';
+import { GameMap } from './Models/game_map';
+import { LineActivationEvent } from './GameEvents';
+import {
+  GameMode,
+  HexTileData,
+  TileConnection,
+  TileState,
+  absoluteToLocal,
+  crossingEntryPort,
+  isGameMode,
+  isJsonObject,
+  isTileState,
+  mod,
+  portEdge,
+  type HexTileDataJson,
+} from '../Tile/TileModel';
+
+/** Where a waiting group path stopped: its last cell and the absolute port it leaves by. */
+export interface _PendingExit {
+  coord: CubeCoord;
+  exitPort: number;
+}
+
+/** Coordinate object of a snapshot. */
+export interface CoordJson {
+  q: number;
+  r: number;
+}
+
+/** One cell of a snapshot's board. */
+export interface BoardEntryJson {
+  coord: CoordJson;
+  rotationSteps: number;
+  state: TileState;
+  tileData: HexTileDataJson;
+  linkedConnectionIndexes: number[];
+  linkedConnectionPlayers: { index: number; playerIndex: number }[];
+  candidateEntryPort: number | null;
+  candidatePlayerIndex: number | null;
+}
+
+/** A whole game as JSON, version 1. */
+export interface GameSnapshotJson {
+  version: 1;
+  mapId: string;
+  score: number;
+  lastScoreGain: number;
+  scoreGainSerial: number;
+  gameMode: GameMode;
+  playerCount: number;
+  activePlayerIndex: number;
+  playerEliminated: boolean[];
+  playerScores: number[];
+  playerLineCounts: number[];
+  playerCandidateCoords: Record<string, CoordJson | null>;
+  isGameOver: boolean;
+  gameOverReason: string | null;
+  reserveRotationSteps: number;
+  reserveTileData: HexTileDataJson;
+  currentCandidateCoord: CoordJson | null;
+  board: BoardEntryJson[];
+}
+
+/** Options of a new controller. */
+export interface GameControllerOptions {
+  /** Uniform numbers in [0, 1) for shuffling new tiles; Math.random by default. */
+  random?: () => number;
+}
+
+/** Options of `_markNextCandidateFromExit`. */
+export interface MarkNextCandidateOptions {
+  playerIndex?: number;
+  advanceAfterEnd?: boolean;
+  revealCandidate?: boolean;
+}
+
+/** Why a path ended; stored with the game, never shown. */
+export const GameOverReasons = {
+  boundary: '游戏结束：路径撞到边界。',
+  center: '游戏结束：路径回到中心。',
+  otherPlayerWaiting: '游戏结束：路径进入了其它玩家等待的位置。',
+  usedLine: '游戏结束：路径进入了已经连接过的线。',
+  noFreeSegment: '游戏结束：路径无法从这块砖继续。',
+  allPlayersEnded: '游戏结束：所有玩家路径都已结束。',
+} as const;
+
+/** Start-port offsets from the layout's start edge, player 0 first. */
+function startOffsets(playerCount: number): readonly number[] {
+  if (playerCount === 2) return [0, 3];
+  if (playerCount === 3) return [0, 2, 4];
+  return [0, 2, 4, 1, 3, 5].slice(0, playerCount);
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+// Snapshot reading: optional keys fall back when missing or null; a wrong type throws.
+
+function optInt(json: Record<string, unknown>, key: string, fallback: number): number {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (!Number.isInteger(v)) throw new TypeError(`"${key}" must be an integer`);
+  return v as number;
+}
+
+function optBool(json: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" must be a boolean`);
+  return v;
+}
+
+function optString(json: Record<string, unknown>, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a string`);
+  return v;
+}
+
+function optArray(json: Record<string, unknown>, key: string): unknown[] {
+  const v = json[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be an array`);
+  return v;
+}
+
+function optObject(json: Record<string, unknown>, key: string): Record<string, unknown> {
+  const v = json[key];
+  if (v === undefined || v === null) return {};
+  if (!isJsonObject(v)) throw new TypeError(`"${key}" must be an object`);
+  return v;
+}
+
+function requiredCoord(json: Record<string, unknown>, key: string): CubeCoord {
+  const c = GameController._coordFromJson(json[key] ?? null);
+  if (c === null) throw new TypeError(`"${key}" is required`);
+  return c;
+}
+
+/** Integers of a snapshot list, the first `count` of them, filled up with 0. */
+function intList(values: unknown[], count: number): number[] {
+  const ints = values.filter((v): v is number => Number.isInteger(v)).slice(0, count);
+  while (ints.length < count) ints.push(0);
+  return ints;
+}
+
+/** The game fields that a snapshot replaces as a whole. */
+interface _GameState {
+  gameMode: GameMode;
+  playerCount: number;
+  activePlayerIndex: number;
+  tileStates: CoordMap<TileState>;
+  tileData: CoordMap<HexTileData>;
+  rotationSteps: CoordMap<number>;
+  linkedConnections: CoordMap<Set<TileConnection>>;
+  linkedConnectionPlayers: CoordMap<Map<TileConnection, number>>;
+  candidateEntryPorts: CoordMap<number>;
+  candidatePlayerIndexes: CoordMap<number>;
+  playerCandidateCoords: Map<number, CubeCoord | null>;
+  pendingExits: Map<number, _PendingExit>;
+  playerEliminated: boolean[];
+  playerScores: number[];
+  playerLineCounts: number[];
+  reserveTileData: HexTileData;
+  reserveRotationSteps: number;
+  currentCandidateCoord: CubeCoord | null;
+  score: number;
+  lastScoreGain: number;
+  scoreGainSerial: number;
+  isGameOver: boolean;
+  gameOverReason: string | null;
+  turnLinkCount: number;
+}
+
+/** One game: board, candidates, reserve, players and scores, with its rules. */
+export class GameController {
+  gameMap: GameMap = GameMap.defaultHex();
+  gameMode: GameMode = GameMode.single;
+  playerCount = 1;
+  tileStates = new CoordMap<TileState>();
+  tileData = new CoordMap<HexTileData>();
+  rotationSteps = new CoordMap<number>();
+  linkedConnections = new CoordMap<Set<TileConnection>>();
+  linkedConnectionPlayers = new CoordMap<Map<TileConnection, number>>();
+  candidateEntryPorts = new CoordMap<number>();
+  candidatePlayerIndexes = new CoordMap<number>();
+  playerCandidateCoords = new Map<number, CubeCoord | null>();
+  pendingExits = new Map<number, _PendingExit>();
+  playerEliminated: boolean[] = [];
+  playerScores: number[] = [];
+  playerLineCounts: number[] = [];
+  reserveTileData: HexTileData = HexTileData.empty();
+  reserveRotationSteps = 0;
+  currentCandidateCoord: CubeCoord | null = null;
+  activePlayerIndex = 0;
+  score = 0;
+  lastScoreGain = 0;
+  scoreGainSerial = 0;
+  isGameOver = false;
+  gameOverReason: string | null = null;
+  turnLinkCount = 0;
+  /** Called once per newly linked segment, in order, inside the operation that linked it. */
+  onLineActivated: ((event: LineActivationEvent) => void) | null = null;
+
+  readonly _random: () => number;
+  _listeners: (() => void)[] = [];
+
+  constructor(options: GameControllerOptions = {}) {
+    this._random = options.random ?? Math.random;
+    this.restart();
+  }
+
+  // Observation.
+
+  /** Registers `fn` to be called after every change. */
+  addListener(fn: () => void): void {
+    this._listeners.push(fn);
+  }
+
+  /** Unregisters one registration of `fn`. */
+  removeListener(fn: () => void): void {
+    const i = this._listeners.indexOf(fn);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  /** Drops every listener and the activation callback. */
+  dispose(): void {
+    this._listeners = [];
+    this.onLineActivated = null;
+  }
+
+  _notify(): void {
+    // A listener may unregister itself while being called.
+    for (const fn of [...this._listeners]) fn();
+  }
+
+  get _isGroup(): boolean {
+    return this.gameMode === GameMode.multiplayer;
+  }
+
+  // Set-up.
+
+  /** Sets the mode and the player count (1 solo, 2..6 group) and starts a new game. */
+  configureGame(mode: GameMode, playerCount: number): void {
+    this.gameMode = mode;
+    this.playerCount = mode === GameMode.single ? 1 : clamp(Math.trunc(playerCount) || 2, 2, 6);
+    this.restart();
+  }
+
+  /** Switches to `map` and starts a new game on it. */
+  loadMap(map: GameMap): void {
+    this.gameMap = map;
+    this.restart();
+  }
+
+  /** Starts a new game on the current layout, mode and player count. */
+  restart(): void {
+    this.rotationSteps = new CoordMap();
+    this.tileData = new CoordMap();
+    this.tileStates = new CoordMap();
+    this.linkedConnections = new CoordMap();
+    this.linkedConnectionPlayers = new CoordMap();
+    this.candidateEntryPorts = new CoordMap();
+    this.candidatePlayerIndexes = new CoordMap();
+    this.playerCandidateCoords = new Map();
+    this.pendingExits = new Map();
+    this.playerEliminated = Array.from({ length: this.playerCount }, () => false);
+    this.playerScores = Array.from({ length: this.playerCount }, () => 0);
+    this.playerLineCounts = Array.from({ length: this.playerCount }, () => 0);
+
+    this.reserveTileData = this._createRevealedTileData();
+    this.reserveRotationSteps = 0;
+    this.currentCandidateCoord = null;
+    this.activePlayerIndex = 0;
+    this.score = 0;
+    this.lastScoreGain = 0;
+    this.scoreGainSerial = 0;
+    this.turnLinkCount = 0;
+    this.isGameOver = false;
+    this.gameOverReason = null;
+
+    for (const [cell, state] of this.gameMap.tiles) {
+      this.rotationSteps.set(cell, 0);
+      this.tileStates.set(cell, state);
+      this.tileData.set(
+        cell,
+        state === TileState.centerCounter ? HexTileData.center() : HexTileData.empty(),
+      );
+    }
+
+    const map = this.gameMap;
+    if (this._isGroup) {
+      const ports = this.centerStartPorts;
+      for (let i = 0; i < this.playerCount; i++) {
+        this.pendingExits.set(i, { coord: map.center, exitPort: ports[i] });
+      }
+      this._selectNextActivePlayer(0);
+    } else {
+      this._markNextCandidateFromExit(map.center, map.startEdge * 2 + map.startPortInEdge);
+    }
+    this._notify();
+  }
+
+  // Random tiles.
+
+  /** Six segments pairing the twelve ports, each of the 10395 pairings equally likely. */
+  createRandomConnections(): TileConnection[] {
+    const ports = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+    for (let i = ports.length - 1; i > 0; i--) {
+      const j = Math.min(i, Math.floor(this._random() * (i + 1)));
+      const t = ports[i];
+      ports[i] = ports[j];
+      ports[j] = t;
+    }
+    const connections: TileConnection[] = [];
+    for (let i = 0; i < ports.length; i += 2) {
+      connections.push(new TileConnection({ fromPort: ports[i], toPort: ports[i + 1] }));
+    }
+    return connections;
+  }
+
+  _createRevealedTileData(): HexTileData {
+    return new HexTileData({ baseConnections: this.createRandomConnections() });
+  }
+
+  /** Shows a random tile on `cell` when it holds an empty one. */
+  revealTile(cell: CubeCoord): void {
+    const tile = this.tileData.get(cell);
+    if (tile && tile.baseConnections.length === 0) {
+      this.tileData.set(cell, this._createRevealedTileData());
+    }
+  }
+
+  // Player operations.
+
+  /** Turns the candidate tile one step clockwise. */
+  rotateCurrentCandidate(): void {
+    const cell = this.currentCandidateCoord;
+    if (cell === null || this.isGameOver) return;
+    const tile = this.tileData.get(cell);
+    if (tile) tile.visualSteps += 1;
+    this.rotationSteps.set(cell, tile ? mod(tile.visualSteps, 6) : 0);
+    this._notify();
+  }
+
+  /** Sets the rotation of `cell` as given. */
+  updateBoardRotation(cell: CubeCoord, steps: number): void {
+    this.rotationSteps.set(cell, steps);
+    this._notify();
+  }
+
+  /** Sets the rotation of the reserve tile as given. */
+  updateReserveRotation(steps: number): void {
+    this.reserveRotationSteps = steps;
+    this._notify();
+  }
+
+  /** True while a candidate waits that could be exchanged with the reserve. */
+  canSwapReserve(): boolean {
+    const cell = this.currentCandidateCoord;
+    return (
+      !this.isGameOver && cell !== null && this.tileStates.get(cell) === TileState.placedNotLinked
+    );
+  }
+
+  /** Exchanges the candidate tile and the reserve tile, each keeping its rotation. */
+  swapReserveWithCandidate(): void {
+    const cell = this.currentCandidateCoord;
+    const tile = cell === null ? undefined : this.tileData.get(cell);
+    if (cell === null || !tile) return;
+    const candidateSteps = this.rotationSteps.get(cell) ?? 0;
+    const reserve = this.reserveTileData;
+    reserve.visualSteps = mod(this.reserveRotationSteps, 6);
+    tile.visualSteps = mod(candidateSteps, 6);
+    this.tileData.set(cell, reserve);
+    this.rotationSteps.set(cell, this.reserveRotationSteps);
+    this.reserveTileData = tile;
+    this.reserveRotationSteps = candidateSteps;
+    this._notify();
+  }
+
+  /** Places the candidate and plays the move out. */
+  placeCurrentCandidate(): void {
+    if (this.isGameOver) {
+      this._notify();
+      return;
+    }
+    const cell = this.currentCandidateCoord;
+    if (cell === null) return;
+    const group = this._isGroup;
+    const player = group ? (this.candidatePlayerIndexes.get(cell) ?? this.activePlayerIndex) : 0;
+    const entry = this.candidateEntryPorts.get(cell);
+    if (entry === undefined) return;
+
+    this.turnLinkCount = 0;
+    this.tileStates.set(cell, TileState.linked);
+    const exit = this._connectLinkedTile(cell, entry, player);
+    this.candidateEntryPorts.delete(cell);
+    this.candidatePlayerIndexes.delete(cell);
+    this.currentCandidateCoord = null;
+    this.playerCandidateCoords.set(player, null);
+
+    if (exit === null) {
+      if (group) this._endPlayer(player, GameOverReasons.noFreeSegment, false);
+      else this.endGame(GameOverReasons.noFreeSegment);
+    } else if (group) {
+      this._markNextCandidateFromExit(cell, exit, {
+        playerIndex: player,
+        advanceAfterEnd: false,
+        revealCandidate: false,
+      });
+    } else {
+      this._markNextCandidateFromExit(cell, exit);
+    }
+
+    this._applyTurnScore(player);
+    if (group && !this.isGameOver) this._selectNextActivePlayer(player + 1);
+    this._notify();
+  }
+
+  // Queries.
+
+  /** The tile on which the player to move must place, if any. */
+  currentCandidateTileData(): HexTileData | null {
+    const cell = this.currentCandidateCoord;
+    return cell === null ? null : (this.tileData.get(cell) ?? null);
+  }
+
+  /** Every cell of the board, in layout order. */
+  get boardCoords(): CubeCoord[] {
+    return [...this.tileData.keys()];
+  }
+
+  /** Ports of the centre cell where the paths start, one per player in player order. */
+  get centerStartPorts(): number[] {
+    const map = this.gameMap;
+    if (!this._isGroup) return [map.startEdge * 2 + map.startPortInEdge];
+    return startOffsets(this.playerCount).map((offset) => mod(map.startEdge + offset, 6) * 2);
+  }
+
+  /** The score of the player to move (the game's score in a solo game). */
+  get activePlayerScore(): number {
+    if (!this._isGroup) return this.score;
+    return this.playerScores[this.activePlayerIndex] ?? this.score;
+  }
+
+  /** Linked segments on the whole board, over all players. */
+  get connectedLineCount(): number {
+    let n = 0;
+    for (const set of this.linkedConnections.values()) n += set.size;
+    return n;
+  }
+
+  /** Segments linked by the player to move (all linked segments in a solo game). */
+  get activePlayerConnectedLineCount(): number {
+    if (!this._isGroup) return this.connectedLineCount;
+    return this.playerLineCounts[this.activePlayerIndex] ?? this.connectedLineCount;
+  }
+
+  // Path tracing, linking, scoring and ending.
+
+  /** Follows a path leaving `cell` through `exitPort` until it stops before an empty cell or ends. */
+  _markNextCandidateFromExit(
+    cell: CubeCoord,
+    exitPort: number,
+    options: MarkNextCandidateOptions = {},
+  ): void {
+    const { playerIndex = 0, advanceAfterEnd = true, revealCandidate = true } = options;
+    if (this.isGameOver) return;
+    let from = cell;
+    let exit = exitPort;
+    for (;;) {
+      const next = from.neighbor(portEdge(exit));
+      const state = this.tileStates.get(next);
+      if (state === undefined || state === TileState.hidden) {
+        this._endPath(playerIndex, GameOverReasons.boundary, advanceAfterEnd);
+        return;
+      }
+      if (state === TileState.centerCounter) {
+        this._endPath(playerIndex, GameOverReasons.center, advanceAfterEnd);
+        return;
+      }
+      const entry = crossingEntryPort(exit);
+      if (state === TileState.unrevealed || state === TileState.placedNotLinked) {
+        const waiting = this.candidatePlayerIndexes.get(next);
+        if (waiting !== undefined && waiting !== playerIndex) {
+          this._endPlayer(playerIndex, GameOverReasons.otherPlayerWaiting, advanceAfterEnd);
+          return;
+        }
+        const group = this._isGroup;
+        if (group && !revealCandidate) {
+          this.pendingExits.set(playerIndex, { coord: from, exitPort: exit });
+          this.currentCandidateCoord = null;
+          this.playerCandidateCoords.set(playerIndex, null);
+          return;
+        }
+        if (state === TileState.unrevealed) this.revealTile(next);
+        this.playerCandidateCoords.set(playerIndex, next);
+        if (!group || playerIndex === this.activePlayerIndex) this.currentCandidateCoord = next;
+        if (!group) {
+          this.candidateEntryPorts.clear();
+          this.candidatePlayerIndexes.clear();
+        }
+        this.candidateEntryPorts.set(next, entry);
+        this.candidatePlayerIndexes.set(next, playerIndex);
+        this.tileStates.set(next, TileState.placedNotLinked);
+        return;
+      }
+      const nextExit = this._connectLinkedTile(next, entry, playerIndex);
+      if (nextExit === null) {
+        this._endPath(playerIndex, GameOverReasons.usedLine, advanceAfterEnd);
+        return;
+      }
+      from = next;
+      exit = nextExit;
+    }
+  }
+
+  /** A path's end: the whole game in a solo game, only that player's path in a group game. */
+  _endPath(playerIndex: number, reason: string, advanceAfterEnd: boolean): void {
+    if (this._isGroup) this._endPlayer(playerIndex, reason, advanceAfterEnd);
+    else this.endGame(reason);
+  }
+
+  /** Links the segment of `cell` at `entryPort`; its absolute exit, or null when none is free. */
+  _connectLinkedTile(cell: CubeCoord, entryPort: number, playerIndex: number): number | null {
+    const tile = this.tileData.get(cell);
+    if (!tile) return null;
+    const steps = this.rotationSteps.get(cell) ?? 0;
+    const segment = tile.getConnectionForAbsoluteEntry(entryPort, steps);
+    if (segment === null) return null;
+    let linked = this.linkedConnections.get(cell);
+    if (!linked) {
+      linked = new Set();
+      this.linkedConnections.set(cell, linked);
+    }
+    if (linked.has(segment)) return null;
+    linked.add(segment);
+    let players = this.linkedConnectionPlayers.get(cell);
+    if (!players) {
+      players = new Map();
+      this.linkedConnectionPlayers.set(cell, players);
+    }
+    players.set(segment, playerIndex);
+    this.turnLinkCount += 1;
+    this.onLineActivated?.(
+      new LineActivationEvent({
+        coord: cell,
+        connection: segment,
+        entryPort,
+        rotationSteps: steps,
+        order: this.turnLinkCount,
+        playerIndex,
+      }),
+    );
+    return tile.getAbsoluteExit(entryPort, steps);
+  }
+
+  /** Ends the game (in a group game: the path of the player to move). */
+  endGame(reason: string): void {
+    if (this._isGroup) {
+      this._endPlayer(this.activePlayerIndex, reason, true);
+      return;
+    }
+    this.isGameOver = true;
+    this.gameOverReason = reason;
+    this.candidateEntryPorts.clear();
+    this.candidatePlayerIndexes.clear();
+    this.currentCandidateCoord = null;
+  }
+
+  /** Scores the segments linked since the count began: 1 + 2 + … + n. */
+  _applyTurnScore(playerIndex: number): void {
+    const n = this.turnLinkCount;
+    if (n <= 0) return;
+    const gain = (n * (n + 1)) / 2;
+    this.score += gain;
+    if (this._isGroup && playerIndex >= 0) {
+      if (playerIndex < this.playerScores.length) this.playerScores[playerIndex] += gain;
+      if (playerIndex < this.playerLineCounts.length) this.playerLineCounts[playerIndex] += n;
+    }
+    this.lastScoreGain = gain;
+    this.scoreGainSerial += 1;
+  }
+
+  // Group turns.
+
+  /** Ends one player's path; the game ends with `reason` when it was the last one. */
+  _endPlayer(playerIndex: number, reason: string, advanceAfterEnd: boolean): void {
+    if (playerIndex >= 0 && playerIndex < this.playerEliminated.length) {
+      this.playerEliminated[playerIndex] = true;
+    }
+    const candidate = this.playerCandidateCoords.get(playerIndex);
+    if (candidate) {
+      // The cell keeps its tile and state, so a later path can take it over.
+      this.candidateEntryPorts.delete(candidate);
+      this.candidatePlayerIndexes.delete(candidate);
+    }
+    this.playerCandidateCoords.set(playerIndex, null);
+    this.pendingExits.delete(playerIndex);
+    if (this.playerEliminated.every((e) => e)) {
+      this.isGameOver = true;
+      this.gameOverReason = reason;
+      this.candidateEntryPorts.clear();
+      this.candidatePlayerIndexes.clear();
+      this.currentCandidateCoord = null;
+    } else if (advanceAfterEnd) {
+      this._selectNextActivePlayer(playerIndex + 1);
+    }
+  }
+
+  /** Passes the turn to the first player from `startIndex` on who can move; ends the game if nobody can. */
+  _selectNextActivePlayer(startIndex: number): void {
+    if (!this._isGroup || this.playerCount <= 0) return;
+    for (let i = 0; i < this.playerCount; i++) {
+      const idx = mod(startIndex + i, this.playerCount);
+      const eliminated = this.playerEliminated[idx] ?? false;
+      if (eliminated) continue;
+      this._ensureCandidateForPlayer(idx);
+      const candidate = this.playerCandidateCoords.get(idx);
+      if (candidate) {
+        this.activePlayerIndex = idx;
+        this.currentCandidateCoord = candidate;
+        return;
+      }
+    }
+    this.isGameOver = true;
+    this.gameOverReason ??= GameOverReasons.allPlayersEnded;
+    this.currentCandidateCoord = null;
+  }
+
+  /** Follows a waiting player's path from its pending exit to a new candidate, scoring on the way. */
+  _ensureCandidateForPlayer(playerIndex: number): void {
+    if (!this._isGroup) return;
+    if (this.playerCandidateCoords.get(playerIndex)) return;
+    const pending = this.pendingExits.get(playerIndex);
+    if (!pending) return;
+    this.pendingExits.delete(playerIndex);
+    this.turnLinkCount = 0;
+    this._markNextCandidateFromExit(pending.coord, pending.exitPort, {
+      playerIndex,
+      advanceAfterEnd: false,
+    });
+    this._applyTurnScore(playerIndex);
+  }
+
+  // Render data.
+
+  /** Fresh segments of `cell` for drawing, lit by the linked tables and the running batch. */
+  buildRenderConnections(
+    cell: CubeCoord,
+    animatingLineEvents: readonly LineActivationEvent[] = [],
+    lineAnimationValue = 1.0,
+  ): TileConnection[] {
+    const tile = this.tileData.get(cell);
+    if (!tile) return [];
+    const linked = this.linkedConnections.get(cell);
+    const players = this.linkedConnectionPlayers.get(cell);
+    const count = animatingLineEvents.length;
+    return tile.baseConnections.map((segment) => {
+      const active = segment.isActivated || (linked?.has(segment) ?? false);
+      let index = -1;
+      for (let i = 0; i < count; i++) {
+        const e = animatingLineEvents[i];
+        if (e.connection === segment && e.coord.equals(cell)) {
+          index = i;
+          break;
+        }
+      }
+      if (index < 0) {
+        return new TileConnection({
+          fromPort: segment.fromPort,
+          toPort: segment.toPort,
+          isActivated: active,
+          progress: 1.0,
+          playerIndex: players?.get(segment) ?? null,
+        });
+      }
+      const event = animatingLineEvents[index];
+      // Drawn from the port the path came in by, so the light runs the way the path went.
+      const from = absoluteToLocal(event.entryPort, event.rotationSteps);
+      return new TileConnection({
+        fromPort: from,
+        toPort: segment.fromPort === from ? segment.toPort : segment.fromPort,
+        isActivated: active,
+        progress: active ? this._turnLineAnimationProgress(index, count, lineAnimationValue) : 1.0,
+        playerIndex: event.playerIndex,
+      });
+    });
+  }
+
+  /** Progress of the index-th of `count` segments lighting one after another as the batch runs. */
+  _turnLineAnimationProgress(index: number, count: number, value: number): number {
+    const p = count <= 1 ? value : value * count - index;
+    return clamp(p, 0, 1);
+  }
+
+  // Snapshots.
+
+  /** Coordinate object of `cell`, or null. */
+  _coordToJson(cell: CubeCoord | null | undefined): CoordJson | null {
+    return cell ? { q: cell.q, r: cell.r } : null;
+  }
+
+  /** The cell of a coordinate object, or null for null; throws on anything else. */
+  static _coordFromJson(json: unknown): CubeCoord | null {
+    if (json === null || json === undefined) return null;
+    if (!isJsonObject(json)) throw new TypeError('coordinate must be an object');
+    const { q, r } = json;
+    if (!Number.isInteger(q) || !Number.isInteger(r)) {
+      throw new TypeError('coordinate needs integer "q" and "r"');
+    }
+    return new CubeCoord(q as number, r as number);
+  }
+
+  /** The cell of a coordinate object, or null for null; throws on anything else. */
+  _coordFromJson(json: unknown): CubeCoord | null {
+    return GameController._coordFromJson(json);
+  }
+
+  /** The whole game as a fresh JSON value. */
+  toSnapshotJson(): GameSnapshotJson {
+    const playerCandidateCoords: Record<string, CoordJson | null> = {};
+    for (const [player, cell] of this.playerCandidateCoords) {
+      playerCandidateCoords[String(player)] = this._coordToJson(cell);
+    }
+    const board: BoardEntryJson[] = [];
+    for (const [cell, tile] of this.tileData) {
+      const linked = this.linkedConnections.get(cell);
+      const players = this.linkedConnectionPlayers.get(cell);
+      const indexes: number[] = [];
+      const linkedPlayers: { index: number; playerIndex: number }[] = [];
+      if (linked && linked.size > 0) {
+        tile.baseConnections.forEach((segment, index) => {
+          if (!linked.has(segment)) return;
+          indexes.push(index);
+          linkedPlayers.push({ index, playerIndex: players?.get(segment) ?? 0 });
+        });
+      }
+      board.push({
+        coord: { q: cell.q, r: cell.r },
+        rotationSteps: this.rotationSteps.get(cell) ?? 0,
+        state: this.tileStates.get(cell) ?? TileState.hidden,
+        tileData: tile.toJson(),
+        linkedConnectionIndexes: indexes,
+        linkedConnectionPlayers: linkedPlayers,
+        candidateEntryPort: this.candidateEntryPorts.get(cell) ?? null,
+        candidatePlayerIndex: this.candidatePlayerIndexes.get(cell) ?? null,
+      });
+    }
+    return {
+      version: 1,
+      mapId: this.gameMap.id,
+      score: this.score,
+      lastScoreGain: this.lastScoreGain,
+      scoreGainSerial: this.scoreGainSerial,
+      gameMode: this.gameMode,
+      playerCount: this.playerCount,
+      activePlayerIndex: this.activePlayerIndex,
+      playerEliminated: [...this.playerEliminated],
+      playerScores: [...this.playerScores],
+      playerLineCounts: [...this.playerLineCounts],
+      playerCandidateCoords,
+      isGameOver: this.isGameOver,
+      gameOverReason: this.gameOverReason,
+      reserveRotationSteps: this.reserveRotationSteps,
+      reserveTileData: this.reserveTileData.toJson(),
+      currentCandidateCoord: this._coordToJson(this.currentCandidateCoord),
+      board,
+    };
+  }
+
+  /**
+   * Replaces the whole game by a snapshot's and notifies. A snapshot of another layout
+   * starts a new game instead. A snapshot that cannot be read throws and changes nothing.
+   */
+  restoreFromSnapshotJson(snapshot: unknown): void {
+    if (!isJsonObject(snapshot)) throw new TypeError('snapshot must be an object');
+    const mapId = optString(snapshot, 'mapId');
+    if (mapId !== null && mapId !== this.gameMap.id) {
+      this.restart();
+      return;
+    }
+    const state = GameController._readSnapshot(snapshot);
+    this._adoptState(state);
+    this._notify();
+  }
+
+  /** Reads every field of a snapshot into a fresh state; throws at the first bad value. */
+  static _readSnapshot(json: Record<string, unknown>): _GameState {
+    const reserveTileData = HexTileData.fromJson(json.reserveTileData);
+    const reserveRotationSteps = optInt(json, 'reserveRotationSteps', 0);
+    const storedCandidate = GameController._coordFromJson(json.currentCandidateCoord ?? null);
+    const score = optInt(json, 'score', 0);
+    const lastScoreGain = optInt(json, 'lastScoreGain', 0);
+    const scoreGainSerial = optInt(json, 'scoreGainSerial', 0);
+
+    const modeName = json.gameMode ?? GameMode.single;
+    if (!isGameMode(modeName)) throw new TypeError(`unknown game mode ${String(modeName)}`);
+    const playerCount = clamp(optInt(json, 'playerCount', 1), 1, 6);
+    const activePlayerIndex = clamp(optInt(json, 'activePlayerIndex', 0), 0, playerCount - 1);
+
+    const playerEliminated = optArray(json, 'playerEliminated')
+      .slice(0, playerCount)
+      .map((v) => v === true);
+    while (playerEliminated.length < playerCount) playerEliminated.push(false);
+    const playerScores = intList(optArray(json, 'playerScores'), playerCount);
+    const playerLineCounts = intList(optArray(json, 'playerLineCounts'), playerCount);
+
+    const playerCandidateCoords = new Map<number, CubeCoord | null>();
+    for (const [key, value] of Object.entries(optObject(json, 'playerCandidateCoords'))) {
+      const trimmed = key.trim();
+      if (!/^[+-]?\d+$/.test(trimmed)) continue;
+      playerCandidateCoords.set(Number(trimmed), GameController._coordFromJson(value));
+    }
+
+    const isGameOver = optBool(json, 'isGameOver', false);
+    const gameOverReason = optString(json, 'gameOverReason');
+
+    const tileStates = new CoordMap<TileState>();
+    const tileData = new CoordMap<HexTileData>();
+    const rotationSteps = new CoordMap<number>();
+    const linkedConnections = new CoordMap<Set<TileConnection>>();
+    const linkedConnectionPlayers = new CoordMap<Map<TileConnection, number>>();
+    const candidateEntryPorts = new CoordMap<number>();
+    const candidatePlayerIndexes = new CoordMap<number>();
+    for (const entry of optArray(json, 'board')) {
+      if (!isJsonObject(entry)) throw new TypeError('board entry must be an object');
+      const cell = requiredCoord(entry, 'coord');
+      const tile = HexTileData.fromJson(entry.tileData);
+      const steps = optInt(entry, 'rotationSteps', 0);
+      const cellState = entry.state;
+      if (!isTileState(cellState)) throw new TypeError(`unknown tile state ${String(cellState)}`);
+      tileData.set(cell, tile);
+      rotationSteps.set(cell, steps);
+      tileStates.set(cell, cellState);
+
+      const segments = tile.baseConnections;
+      const indexes = optArray(entry, 'linkedConnectionIndexes');
+      if (indexes.length > 0) {
+        const linked = new Set<TileConnection>();
+        for (const index of indexes) {
+          if (!Number.isInteger(index)) throw new TypeError('linked index must be an integer');
+          const segment = segments[index as number];
+          if (segment) linked.add(segment);
+        }
+        linkedConnections.set(cell, linked);
+      }
+      for (const item of optArray(entry, 'linkedConnectionPlayers')) {
+        if (!isJsonObject(item)) continue;
+        const segment = segments[optInt(item, 'index', -1)];
+        if (!segment) continue;
+        let players = linkedConnectionPlayers.get(cell);
+        if (!players) {
+          players = new Map();
+          linkedConnectionPlayers.set(cell, players);
+        }
+        players.set(segment, optInt(item, 'playerIndex', 0));
+      }
+
+      const candidateEntry = entry.candidateEntryPort;
+      if (candidateEntry !== undefined && candidateEntry !== null) {
+        candidateEntryPorts.set(cell, optInt(entry, 'candidateEntryPort', 0));
+        candidatePlayerIndexes.set(cell, optInt(entry, 'candidatePlayerIndex', activePlayerIndex));
+      }
+    }
+
+    const currentCandidateCoord =
+      modeName === GameMode.multiplayer
+        ? (playerCandidateCoords.get(activePlayerIndex) ?? null)
+        : storedCandidate;
+
+    return {
+      gameMode: modeName,
+      playerCount,
+      activePlayerIndex,
+      tileStates,
+      tileData,
+      rotationSteps,
+      linkedConnections,
+      linkedConnectionPlayers,
+      candidateEntryPorts,
+      candidatePlayerIndexes,
+      playerCandidateCoords,
+      pendingExits: new Map(),
+      playerEliminated,
+      playerScores,
+      playerLineCounts,
+      reserveTileData,
+      reserveRotationSteps,
+      currentCandidateCoord,
+      score,
+      lastScoreGain,
+      scoreGainSerial,
+      isGameOver,
+      gameOverReason,
+      turnLinkCount: 0,
+    };
+  }
+
+  _adoptState(s: _GameState): void {
+    this.gameMode = s.gameMode;
+    this.playerCount = s.playerCount;
+    this.activePlayerIndex = s.activePlayerIndex;
+    this.tileStates = s.tileStates;
+    this.tileData = s.tileData;
+    this.rotationSteps = s.rotationSteps;
+    this.linkedConnections = s.linkedConnections;
+    this.linkedConnectionPlayers = s.linkedConnectionPlayers;
+    this.candidateEntryPorts = s.candidateEntryPorts;
+    this.candidatePlayerIndexes = s.candidatePlayerIndexes;
+    this.playerCandidateCoords = s.playerCandidateCoords;
+    this.pendingExits = s.pendingExits;
+    this.playerEliminated = s.playerEliminated;
+    this.playerScores = s.playerScores;
+    this.playerLineCounts = s.playerLineCounts;
+    this.reserveTileData = s.reserveTileData;
+    this.reserveRotationSteps = s.reserveRotationSteps;
+    this.currentCandidateCoord = s.currentCandidateCoord;
+    this.score = s.score;
+    this.lastScoreGain = s.lastScoreGain;
+    this.scoreGainSerial = s.scoreGainSerial;
+    this.isGameOver = s.isGameOver;
+    this.gameOverReason = s.gameOverReason;
+    this.turnLinkCount = s.turnLinkCount;
+  }
+}
