@@ -1,9 +1,27 @@
 import { render } from 'preact';
+import './app.css';
+import './fonts.css';
+import { MyApp } from './MyApp';
+import { lockPortrait } from './platform/orientation';
 
-/** Starts the app. */
-export function main(): void {
+/** Longest wait for the portrait lock before the first screen is shown, ms. */
+const orientationWait = 300;
+
+/** Starts the app: asks for portrait, then shows the root view. */
+export async function main(): Promise<void> {
   const root = document.getElementById('app');
-  if (root) render(<p>Tandril is being built.</p>, root);
+  if (!root) return;
+  // Some browsers never settle the request; the first screen must not wait on them.
+  await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, orientationWait))]);
+  if (import.meta.env.MODE === 'test') {
+    const demo = new URLSearchParams(location.search).get('demo');
+    if (demo === 'shell') {
+      const { ShellDemo } = await import('./ui/shell_demo');
+      render(<MyApp root={<ShellDemo />} />, root);
+      return;
+    }
+  }
+  render(<MyApp />, root);
 }
 
-main();
+void main();

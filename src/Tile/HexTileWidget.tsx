@@ -1,0 +1,256 @@
+/**
+ * The view of one tile: its painter in a square box, the 300 ms turn whenever the tile's
+ * steps change, the shared unrevealed-cell picture, and the tap that turns the tile.
+ *
+ * Steps only ever grow, so each turn runs forward and never spins back; a new tile object
+ * is shown at its angle at once. The tile object is mutated in place by taps and by the
+ * game, so the update check compares the steps last drawn, not just the props.
+ */
+import { Component, type CSSProperties } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { AppConfig } from '../app_config';
+import { useImage } from '../platform/images';
+import { AnimationDriver, Curves, useAnimationDriver, useAnimationValue } from '../ui/animation';
+import { PainterCanvas } from '../ui/PainterCanvas';
+import { HexTilePainter, type PaintConnection } from './HexTilePainter';
+import type { HexTileData, TileState } from './TileModel';
+
+/** Duration of one turn, ms. */
+export const tileTurnDuration = 300;
+
+/** Room around the box for the cell's shadow and glows, logical px. */
+export const tileBleed = 16;
+
+const stepAngle = Math.PI / 3;
+
+/** Inputs of `HexTileWidget`. */
+export interface HexTileWidgetProps {
+  state: TileState;
+  tileData: HexTileData;
+  connections: readonly PaintConnection[];
+  /** Side of the square box; the tile radius is half of it. */
+  size: number;
+  /** Called after a tap turned the tile, with the new steps mod 6. */
+  onRotate: (steps: number) => void;
+  /** When present, a tap runs this instead of turning the tile. */
+  onTap?: () => void;
+  centerCount?: number | null;
+  centerPlayerIndex?: number | null;
+  isCandidate: boolean;
+  candidatePlayerIndex?: number | null;
+  centerStartPorts: readonly number[];
+  style?: CSSProperties;
+  /** 'none' lets touches pass through to what lies beneath. */
+  pointerEvents?: 'auto' | 'none';
+  /** Accessible name; when given, the box is announced and usable as a button. */
+  ariaLabel?: string;
+}
+
+/**
+ * The turning angle of one view across builds. `build` is called while rendering,
+ * `commit` once the render is on screen (it starts the pending turn).
+ */
+export class TileTurn {
+  private _built = false;
+  private _tile: HexTileData | null = null;
+  private _from = 0;
+  private _to = 0;
+  private _pending = false;
+  private _jumped = false;
+
+  constructor(readonly driver: AnimationDriver) {}
+
+  /** Takes the tile of this build and its steps as the target. */
+  build(tile: HexTileData): void {
+    const target = tile.visualSteps * stepAngle;
+    if (!this._built || tile !== this._tile) {
+      this._from = target;
+      this._to = target;
+      this._pending = false;
+      this._jumped = true;
+    } else if (target !== this._to) {
+      this._from = this.angle;
+      this._to = target;
+      this._pending = true;
+    }
+    this._built = true;
+    this._tile = tile;
+  }
+
+  /** The angle to draw now, in radians, clockwise. */
+  get angle(): number {
+    if (this._pending) return this._from;
+    return this._from + (this._to - this._from) * Curves.easeOutBack(this.driver.value);
+  }
+
+  /** The angle the current turn ends at. */
+  get target(): number {
+    return this._to;
+  }
+
+  /** Starts the turn requested by the last build, or halts the driver after a jump. */
+  commit(): void {
+    if (this._pending) {
+      this._pending = false;
+      this._jumped = false;
+      void this.driver.forward({ from: 0 });
+    } else if (this._jumped) {
+      this._jumped = false;
+      this.driver.stop();
+    }
+  }
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameConnections(a: readonly PaintConnection[], b: readonly PaintConnection[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (
+      x.fromPort !== y.fromPort ||
+      x.toPort !== y.toPort ||
+      x.isActivated !== y.isActivated ||
+      x.progress !== y.progress ||
+      x.playerIndex !== y.playerIndex
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function sameStyle(a: CSSProperties | undefined, b: CSSProperties | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const ka = Object.keys(a) as (keyof CSSProperties)[];
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (a[k] !== b[k]) return false;
+  return true;
+}
+
+/**
+ * True when a view drawn with `prev` (at `drawnSteps`) looks the same with `next`.
+ * Callbacks are not compared: the view always calls the latest ones.
+ */
+export function sameTileProps(
+  prev: HexTileWidgetProps,
+  next: HexTileWidgetProps,
+  drawnSteps: number,
+): boolean {
+  return (
+    prev.tileData === next.tileData &&
+    next.tileData.visualSteps === drawnSteps &&
+    prev.state === next.state &&
+    prev.size === next.size &&
+    prev.isCandidate === next.isCandidate &&
+    (prev.centerCount ?? null) === (next.centerCount ?? null) &&
+    (prev.centerPlayerIndex ?? null) === (next.centerPlayerIndex ?? null) &&
+    (prev.candidatePlayerIndex ?? null) === (next.candidatePlayerIndex ?? null) &&
+    (prev.onTap === undefined) === (next.onTap === undefined) &&
+    prev.pointerEvents === next.pointerEvents &&
+    prev.ariaLabel === next.ariaLabel &&
+    sameNumbers(prev.centerStartPorts, next.centerStartPorts) &&
+    sameConnections(prev.connections, next.connections) &&
+    sameStyle(prev.style, next.style)
+  );
+}
+
+const unrevealedTilePath = AppConfig.imagePath('tile.png');
+
+interface ViewProps extends HexTileWidgetProps {
+  /** Runs the tap with the latest props. */
+  tap: () => void;
+  /** Records the steps this render drew. */
+  drawn: (steps: number) => void;
+}
+
+function HexTileView(props: ViewProps) {
+  const driver = useAnimationDriver(tileTurnDuration);
+  useAnimationValue(driver);
+  const turn = useRef<TileTurn | null>(null);
+  if (turn.current === null) turn.current = new TileTurn(driver);
+  turn.current.build(props.tileData);
+  props.drawn(props.tileData.visualSteps);
+  useLayoutEffect(() => turn.current?.commit());
+
+  const image = useImage(unrevealedTilePath);
+  const painter = new HexTilePainter({
+    state: props.state,
+    connections: props.connections,
+    rotation: turn.current.angle,
+    centerCount: props.centerCount,
+    centerPlayerIndex: props.centerPlayerIndex,
+    unrevealedImage: image,
+    isCandidate: props.isCandidate,
+    candidatePlayerIndex: props.candidatePlayerIndex,
+    centerStartPorts: props.centerStartPorts,
+  });
+
+  const size = props.size;
+  const button = props.ariaLabel !== undefined;
+  return (
+    <div
+      class="tn-tile"
+      style={{
+        position: 'relative',
+        width: `${size}px`,
+        height: `${size}px`,
+        pointerEvents: props.pointerEvents ?? 'auto',
+        ...props.style,
+      }}
+      role={button ? 'button' : undefined}
+      tabIndex={button ? 0 : undefined}
+      aria-label={props.ariaLabel}
+      onClick={props.tap}
+      onKeyDown={
+        button
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                props.tap();
+              }
+            }
+          : undefined
+      }
+    >
+      <PainterCanvas painter={painter} width={size} height={size} bleed={tileBleed} />
+    </div>
+  );
+}
+
+/** One tile on the board, in the reserve pad or in flight. */
+export class HexTileWidget extends Component<HexTileWidgetProps> {
+  private _drawnSteps = Number.NaN;
+
+  shouldComponentUpdate(next: HexTileWidgetProps): boolean {
+    return !sameTileProps(this.props, next, this._drawnSteps);
+  }
+
+  private readonly _tap = (): void => {
+    const { onTap, tileData } = this.props;
+    if (onTap) {
+      onTap();
+      return;
+    }
+    // Never reduced mod 6, so every turn runs forward.
+    tileData.visualSteps += 1;
+    this.forceUpdate();
+    this.props.onRotate(((tileData.visualSteps % 6) + 6) % 6);
+  };
+
+  private readonly _drawn = (steps: number): void => {
+    this._drawnSteps = steps;
+  };
+
+  render() {
+    return <HexTileView {...this.props} tap={this._tap} drawn={this._drawn} />;
+  }
+}

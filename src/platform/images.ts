@@ -1,0 +1,80 @@
+/**
+ * The app's image cache. Every view that shows a picture asks here by asset path; one
+ * loading job per path is shared by all of them and the decoded picture is kept for the
+ * whole run, so a board of sixty cells decodes the unrevealed-tile picture once.
+ */
+import { useEffect, useState } from 'preact/hooks';
+import type { PaintImage } from '../Tile/painting';
+
+const jobs = new Map<string, Promise<PaintImage>>();
+const ready = new Map<string, PaintImage>();
+
+/** URL of an asset path relative to the page, so the app works under any base path. */
+export function assetUrl(path: string): string {
+  return new URL(path, document.baseURI).href;
+}
+
+async function decode(path: string): Promise<PaintImage> {
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = assetUrl(path);
+  await img.decode();
+  return img;
+}
+
+/** The decoded picture at `path` ("assets/images/tile.png"); cached and shared. */
+export function loadImage(path: string): Promise<PaintImage> {
+  let job = jobs.get(path);
+  if (!job) {
+    job = decode(path).then(
+      (image) => {
+        ready.set(path, image);
+        return image;
+      },
+      (error: unknown) => {
+        // A failed load is forgotten so that a later request can try again.
+        jobs.delete(path);
+        throw error;
+      },
+    );
+    jobs.set(path, job);
+  }
+  return job;
+}
+
+/** The picture at `path` if it has already been decoded, else null. */
+export function cachedImage(path: string): PaintImage | null {
+  return ready.get(path) ?? null;
+}
+
+/** Loads and decodes all `paths` into the cache; pictures that fail are skipped. */
+export async function preloadImages(paths: readonly string[]): Promise<void> {
+  await Promise.allSettled(paths.map((p) => loadImage(p)));
+}
+
+/** The picture at `path`, or null until it has arrived (and forever if it never does). */
+export function useImage(path: string | null): PaintImage | null {
+  const [image, setImage] = useState<{ path: string | null; image: PaintImage | null }>(() => ({
+    path,
+    image: path ? cachedImage(path) : null,
+  }));
+  const current = image.path === path ? image.image : path ? cachedImage(path) : null;
+
+  useEffect(() => {
+    if (!path || cachedImage(path)) return;
+    let live = true;
+    loadImage(path).then(
+      (img) => {
+        if (live) setImage({ path, image: img });
+      },
+      () => {
+        // Without the picture the views draw their fallback.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+
+  return current;
+}

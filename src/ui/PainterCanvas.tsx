@@ -1,0 +1,154 @@
+/**
+ * Hosts one painter on one canvas at the device's pixel density. The painter is made anew
+ * on every render; the canvas is redrawn only when the painter says its inputs changed or
+ * the box or density changed, so a board of many cells redraws only the cells that moved.
+ */
+import type { CSSProperties } from 'preact';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { Painter } from '../Tile/painting';
+
+/** Highest backing-store density; beyond it the memory cost buys no visible detail. */
+export const maxPixelRatio = 3;
+
+/** Counts canvas paints, so benchmarks can tell how many cells were redrawn per frame. */
+export const paintStats = {
+  paints: 0,
+  reset(): void {
+    this.paints = 0;
+  },
+};
+
+// Benchmarks read the counter from the page.
+if (typeof window !== 'undefined') {
+  (window as unknown as { tandrilPaintStats: typeof paintStats }).tandrilPaintStats = paintStats;
+}
+
+/** Current device pixel ratio, capped. */
+export function currentPixelRatio(): number {
+  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  return Math.min(maxPixelRatio, Math.max(1, dpr));
+}
+
+// One shared watcher of density changes (zoom, moving to another screen) for all canvases.
+const densityListeners = new Set<() => void>();
+let densityQuery: MediaQueryList | null = null;
+
+function watchDensity(): void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return;
+  densityQuery?.removeEventListener('change', onDensityChange);
+  densityQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+  densityQuery.addEventListener('change', onDensityChange);
+}
+
+function onDensityChange(): void {
+  watchDensity();
+  for (const fn of densityListeners) fn();
+}
+
+function subscribeDensity(fn: () => void): () => void {
+  if (densityListeners.size === 0) watchDensity();
+  densityListeners.add(fn);
+  return () => {
+    densityListeners.delete(fn);
+    if (densityListeners.size === 0) {
+      densityQuery?.removeEventListener('change', onDensityChange);
+      densityQuery = null;
+    }
+  };
+}
+
+const bump = (n: number): number => n + 1;
+
+/** Props of `PainterCanvas`. */
+export interface PainterCanvasProps {
+  painter: Painter;
+  /** Logical width in CSS pixels. */
+  width: number;
+  /** Logical height in CSS pixels. */
+  height: number;
+  /**
+   * Extra drawing room on every side, in logical pixels, for glows and shadows that reach
+   * past the box. The layout box stays `width` × `height`; the margin takes no touches.
+   */
+  bleed?: number;
+  style?: CSSProperties;
+  class?: string;
+}
+
+/** A canvas of `width` × `height` logical pixels showing `painter`. */
+export function PainterCanvas(props: PainterCanvasProps) {
+  const { painter, width, height } = props;
+  const bleed = Math.max(0, props.bleed ?? 0);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const last = useRef<{ painter: Painter | null; w: number; h: number; b: number; dpr: number }>({
+    painter: null,
+    w: -1,
+    h: -1,
+    b: -1,
+    dpr: 0,
+  });
+  const [, rerender] = useReducer(bump, 0);
+
+  useLayoutEffect(() => subscribeDensity(rerender as () => void), []);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const dpr = currentPixelRatio();
+    const prev = last.current;
+    const resized = prev.w !== width || prev.h !== height || prev.b !== bleed || prev.dpr !== dpr;
+    if (!resized && prev.painter !== null && !painter.shouldRepaint(prev.painter)) {
+      // Keep the painter that matches the pixels, so changes are measured from what is shown.
+      return;
+    }
+    if (resized) {
+      canvas.width = Math.max(0, Math.round((width + 2 * bleed) * dpr));
+      canvas.height = Math.max(0, Math.round((height + 2 * bleed) * dpr));
+    }
+    prev.painter = painter;
+    prev.w = width;
+    prev.h = height;
+    prev.b = bleed;
+    prev.dpr = dpr;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    if (width <= 0 || height <= 0) return;
+    ctx.save();
+    ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
+    painter.paint(ctx, { width, height });
+    ctx.restore();
+    paintStats.paints++;
+  });
+
+  if (bleed === 0) {
+    return (
+      <canvas
+        ref={canvasRef}
+        class={props.class}
+        aria-hidden="true"
+        style={{ display: 'block', width: `${width}px`, height: `${height}px`, ...props.style }}
+      />
+    );
+  }
+  return (
+    <div
+      class={props.class}
+      style={{ position: 'relative', width: `${width}px`, height: `${height}px`, ...props.style }}
+    >
+      <canvas
+        ref={canvasRef}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: `${-bleed}px`,
+          top: `${-bleed}px`,
+          width: `${width + 2 * bleed}px`,
+          height: `${height + 2 * bleed}px`,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
+}

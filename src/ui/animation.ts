@@ -1,0 +1,206 @@
+/**
+ * Frame-driven animation drivers and the app's timing curves.
+ *
+ * A driver's value runs linearly from 0 to 1 over its duration, measured by frame
+ * timestamps so that 60 Hz and 120 Hz displays take the same time. Curves are applied
+ * by whoever reads the value. The per-frame path allocates nothing: the tick callback is
+ * bound once and listener lists are replaced only when listeners come or go.
+ */
+import bezier from 'bezier-easing';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { rafFrameSource, type FrameSource } from '../platform/frames';
+
+/** Where a driver stands: at 0 before it ran, running forward, or at 1. */
+export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
+
+const neverSettles: Promise<void> = new Promise<void>(() => {});
+
+/** A value running from 0 to 1 over `duration` milliseconds, one step per display frame. */
+export class AnimationDriver {
+  /** Milliseconds for a full run from 0 to 1. */
+  duration: number;
+
+  private _frames: FrameSource;
+  private _value = 0;
+  private _status: AnimationStatus = 'dismissed';
+  private _handle: number | null = null;
+  private _startTime: number | null = null;
+  private _startValue = 0;
+  private _resolve: (() => void) | null = null;
+  private _listeners: ReadonlyArray<() => void> = [];
+  private _statusListeners: ReadonlyArray<(s: AnimationStatus) => void> = [];
+  private _disposed = false;
+  private readonly _onFrame: (time: number) => void;
+
+  constructor(options: { duration: number; frames?: FrameSource }) {
+    this.duration = options.duration;
+    this._frames = options.frames ?? rafFrameSource;
+    this._onFrame = this._tick.bind(this);
+  }
+
+  /** Current value, 0..1. */
+  get value(): number {
+    return this._value;
+  }
+
+  /** Jumps to `v` (clamped to 0..1), stopping a running animation. */
+  set value(v: number) {
+    this.stop();
+    this._value = Math.min(1, Math.max(0, v));
+    this._notify();
+    if (this._value === 0) this._setStatus('dismissed');
+    else if (this._value === 1) this._setStatus('completed');
+  }
+
+  get status(): AnimationStatus {
+    return this._status;
+  }
+
+  /** True while frames are being requested. */
+  get isAnimating(): boolean {
+    return this._handle !== null;
+  }
+
+  /** Calls `fn` whenever the value changes; returns the unsubscribe function. */
+  addListener(fn: () => void): () => void {
+    this._listeners = [...this._listeners, fn];
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== fn);
+    };
+  }
+
+  /** Calls `fn` whenever the status changes; returns the unsubscribe function. */
+  addStatusListener(fn: (s: AnimationStatus) => void): () => void {
+    this._statusListeners = [...this._statusListeners, fn];
+    return () => {
+      this._statusListeners = this._statusListeners.filter((l) => l !== fn);
+    };
+  }
+
+  /**
+   * Runs towards 1, from `from` if given or else from the current value. Resolves when 1
+   * is reached; a run that is stopped, reset or replaced by another never resolves.
+   */
+  forward(options: { from?: number } = {}): Promise<void> {
+    if (this._disposed) return neverSettles;
+    this._cancelFrame();
+    this._resolve = null;
+    if (options.from !== undefined) {
+      this._value = Math.min(1, Math.max(0, options.from));
+      this._notify();
+    }
+    if (this._value >= 1 || this.duration <= 0) {
+      this._value = 1;
+      this._notify();
+      this._setStatus('completed');
+      return Promise.resolve();
+    }
+    this._startValue = this._value;
+    this._startTime = null;
+    this._setStatus('forward');
+    const done = new Promise<void>((resolve) => {
+      this._resolve = resolve;
+    });
+    this._handle = this._frames.request(this._onFrame);
+    return done;
+  }
+
+  /** Halts where the value stands; the pending `forward` promise never resolves. */
+  stop(): void {
+    this._cancelFrame();
+    this._resolve = null;
+  }
+
+  /** Stops and returns to 0. */
+  reset(): void {
+    this.stop();
+    const changed = this._value !== 0;
+    this._value = 0;
+    if (changed) this._notify();
+    this._setStatus('dismissed');
+  }
+
+  /** Stops for good and drops every listener. */
+  dispose(): void {
+    this.stop();
+    this._disposed = true;
+    this._listeners = [];
+    this._statusListeners = [];
+  }
+
+  private _tick(time: number): void {
+    this._handle = null;
+    // The first frame after a start is time zero, as the start call lies between frames.
+    if (this._startTime === null) this._startTime = time;
+    const elapsed = time - this._startTime;
+    const v = this._startValue + elapsed / this.duration;
+    // Frame timestamps are floats; a hair short of the end counts as the end.
+    if (v >= 1 - 1e-9) {
+      this._value = 1;
+      const resolve = this._resolve;
+      this._resolve = null;
+      this._notify();
+      this._setStatus('completed');
+      resolve?.();
+      return;
+    }
+    this._value = v;
+    this._handle = this._frames.request(this._onFrame);
+    this._notify();
+  }
+
+  private _cancelFrame(): void {
+    if (this._handle !== null) {
+      this._frames.cancel(this._handle);
+      this._handle = null;
+    }
+  }
+
+  private _notify(): void {
+    const listeners = this._listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]();
+  }
+
+  private _setStatus(status: AnimationStatus): void {
+    if (this._status === status) return;
+    this._status = status;
+    const listeners = this._statusListeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i](status);
+  }
+}
+
+/** The standard cubic timing curves of the app; each maps 0..1 to the eased value. */
+export const Curves = {
+  easeInOutCubic: bezier(0.645, 0.045, 0.355, 1.0),
+  easeOutCubic: bezier(0.215, 0.61, 0.355, 1.0),
+  easeInCubic: bezier(0.55, 0.055, 0.675, 0.19),
+  /** Overshoots past 1 before settling. */
+  easeOutBack: bezier(0.175, 0.885, 0.32, 1.275),
+  easeOut: bezier(0.0, 0.0, 0.58, 1.0),
+} as const;
+
+/** One driver for the component's life, disposed when it unmounts. */
+export function useAnimationDriver(
+  duration: number,
+  options: { frames?: FrameSource } = {},
+): AnimationDriver {
+  const ref = useRef<AnimationDriver | null>(null);
+  if (ref.current === null) {
+    ref.current = new AnimationDriver({ duration, frames: options.frames });
+  }
+  ref.current.duration = duration;
+  useEffect(() => {
+    const driver = ref.current;
+    return () => driver?.dispose();
+  }, []);
+  return ref.current;
+}
+
+const bump = (n: number): number => n + 1;
+
+/** The driver's value, re-rendering the component on every change. */
+export function useAnimationValue(driver: AnimationDriver): number {
+  const [, rerender] = useReducer(bump, 0);
+  useEffect(() => driver.addListener(rerender as () => void), [driver]);
+  return driver.value;
+}
