@@ -1,0 +1,108 @@
+/** The layers under and over the board's cells: faint base rings and the gold outline. */
+import type { CoordMap } from './Models/CubeCoord';
+import { drawBlurred } from '../Tile/canvas_blur';
+import { buildVisibleTileBoundary, traceBoundary } from '../Tile/board_outline';
+import { SQRT3 } from '../Tile/hex_geometry';
+import type { Canvas2D, PaintSize, Painter } from '../Tile/painting';
+import { argb } from '../Tile/player_colors';
+import { TileState } from '../Tile/TileModel';
+
+/** Inputs of both board painters. */
+export interface BoardPainterOptions {
+  /** Every cell of the layout with its state; compared by identity. */
+  board: CoordMap<TileState>;
+  /** Tile radius in logical pixels. */
+  radius: number;
+}
+
+const RING = argb(0x1454bda4);
+const OUTLINE_GLOW = argb(0xffc2a174);
+const OUTLINE_LINE = argb(0xd1a89d82);
+
+function* visibleCells(board: CoordMap<TileState>) {
+  for (const [coord, state] of board) if (state !== TileState.hidden) yield coord;
+}
+
+/** Concentric rings under the cells, reaching one tile radius past the farthest cell. */
+export class _BoardBasePainter implements Painter {
+  readonly board: CoordMap<TileState>;
+  readonly radius: number;
+
+  constructor(options: BoardPainterOptions) {
+    this.board = options.board;
+    this.radius = options.radius;
+  }
+
+  paint(ctx: Canvas2D, size: PaintSize): void {
+    const R = this.radius;
+    let D = 0;
+    for (const c of visibleCells(this.board)) {
+      D = Math.max(D, Math.hypot(1.5 * R * c.q, SQRT3 * R * (c.q / 2 + c.r)));
+    }
+    const cx = size.width / 2;
+    const cy = size.height / 2;
+    ctx.save();
+    ctx.lineWidth = 1.0;
+    ctx.strokeStyle = RING;
+    for (const f of [1 / 3, 2 / 3, 1]) {
+      ctx.beginPath();
+      ctx.arc(cx, cy, (D + R) * f, 0, 2 * Math.PI);
+      ctx.stroke();
+    }
+    ctx.restore();
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return !(
+      old instanceof _BoardBasePainter &&
+      old.board === this.board &&
+      old.radius === this.radius
+    );
+  }
+}
+
+/** The outline of the playable area, drawn above the cells. */
+export class _BoardBoundaryPainter implements Painter {
+  readonly board: CoordMap<TileState>;
+  readonly radius: number;
+
+  constructor(options: BoardPainterOptions) {
+    this.board = options.board;
+    this.radius = options.radius;
+  }
+
+  paint(ctx: Canvas2D, size: PaintSize): void {
+    const R = this.radius;
+    const contours = buildVisibleTileBoundary(
+      { x: size.width / 2, y: size.height / 2 },
+      visibleCells(this.board),
+      R,
+    );
+    if (contours.length === 0) return;
+    ctx.save();
+    drawBlurred(ctx, 1.8, OUTLINE_GLOW, (c) => {
+      c.lineWidth = Math.max(2.4, 0.065 * R);
+      c.lineCap = 'butt';
+      c.lineJoin = 'miter';
+      c.beginPath();
+      traceBoundary(c, contours);
+      c.stroke();
+    });
+    ctx.lineWidth = Math.max(1.15, 0.035 * R);
+    ctx.lineCap = 'butt';
+    ctx.lineJoin = 'miter';
+    ctx.strokeStyle = OUTLINE_LINE;
+    ctx.beginPath();
+    traceBoundary(ctx, contours);
+    ctx.stroke();
+    ctx.restore();
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return !(
+      old instanceof _BoardBoundaryPainter &&
+      old.board === this.board &&
+      old.radius === this.radius
+    );
+  }
+}

@@ -1,0 +1,433 @@
+/**
+ * Painter of one hexagonal cell: background by state, segments, lit paths in
+ * player colours, the candidate highlight and the centre cell.
+ *
+ * The board makes a new painter for every cell on every frame of a line
+ * animation, so `shouldRepaint` compares inputs without allocating and
+ * `paint` reuses scratch curves and precomputed colour strings.
+ */
+import { drawBlurred } from './canvas_blur';
+import {
+  Cubic,
+  segmentCurve,
+  segmentParameterAtFraction,
+  traceHexagon,
+  unitPortPoints,
+  type Point,
+} from './hex_geometry';
+import type { Canvas2D, PaintImage, PaintSize, Painter } from './painting';
+import {
+  argb,
+  highlightArgbForPlayer,
+  lineArgbForPlayer,
+  neutralHighlightArgb,
+  playerSlot,
+  withOpacity,
+} from './player_colors';
+import { TileState } from './TileModel';
+
+/** What the painter reads of a render connection. */
+export interface PaintConnection {
+  readonly fromPort: number;
+  readonly toPort: number;
+  readonly isActivated: boolean;
+  readonly progress: number;
+  readonly playerIndex: number | null;
+}
+
+/** Inputs of a `HexTilePainter`. */
+export interface HexTilePainterOptions {
+  state: TileState;
+  connections: readonly PaintConnection[];
+  rotation: number;
+  centerCount?: number | null;
+  centerPlayerIndex?: number | null;
+  unrevealedImage?: PaintImage | null;
+  isCandidate: boolean;
+  candidatePlayerIndex?: number | null;
+  centerStartPorts: readonly number[];
+}
+
+/** Every colour one player's strokes need, built once per player slot. */
+interface PlayerStyle {
+  line: string;
+  lineGlow: string;
+  lineCandidateGlow: string;
+  highlight: string;
+  highlightStroke: string;
+  highlightHeadGlow: string;
+  highlightCandidate: string;
+}
+
+function makeStyle(playerIndex: number | null): PlayerStyle {
+  const line = lineArgbForPlayer(playerIndex);
+  const highlight = highlightArgbForPlayer(playerIndex);
+  return {
+    line: argb(line),
+    lineGlow: withOpacity(line, 0.25),
+    lineCandidateGlow: withOpacity(line, 0.52),
+    highlight: argb(highlight),
+    highlightStroke: withOpacity(highlight, 0.72),
+    highlightHeadGlow: withOpacity(highlight, 0.5),
+    highlightCandidate: withOpacity(highlight, 0.9),
+  };
+}
+
+const playerStyles: readonly PlayerStyle[] = [0, 1, 2, 3, 4, 5].map(makeStyle);
+const neutralStyle = makeStyle(null);
+
+function styleFor(playerIndex: number | null | undefined): PlayerStyle {
+  const slot = playerSlot(playerIndex);
+  return slot === null ? neutralStyle : playerStyles[slot];
+}
+
+interface BackgroundStyle {
+  first: string;
+  second: string;
+}
+
+const backgrounds: Record<TileState, BackgroundStyle> = {
+  hidden: { first: argb(0xff182b28), second: argb(0xff0e1e1d) },
+  unrevealed: { first: argb(0xff8e9a91), second: argb(0xff74847b) },
+  placedNotLinked: { first: argb(0xffd2e4d2), second: argb(0xff89a78c) },
+  linked: { first: argb(0xffe3ded0), second: argb(0xffbfb79f) },
+  centerCounter: { first: argb(0xffc2a174), second: argb(0xffc2a174) },
+};
+
+const SHADOW = argb(0x33000000);
+const HIDDEN_RIM = argb(0x47000000);
+const HIDDEN_LINE = argb(0x385a6b61);
+const TEAL_GLOW = argb(0x4254bda4);
+const OUTLINE = argb(0x1a000000);
+const INNER_RIM_SOFT = argb(0x38fff4dc);
+const INNER_RIM_STRONG = argb(0x57fff4dc);
+const INACTIVE = argb(0x66526b62);
+const BLOB_SHADOW = argb(0x4d000000);
+const BLOB_INNER = argb(0xff4a4f55);
+const BLOB_OUTER = argb(0xff1a1d21);
+const CENTER_NUMBER_DEFAULT = argb(neutralHighlightArgb);
+
+const INACTIVE_WIDTH = 4.0;
+const EMPTY_START_PORTS: readonly number[] = [8];
+
+// Scratch objects: painting is synchronous, so one set serves every painter.
+const curve = new Cubic();
+const litPart = new Cubic();
+const headPoint: Point = { x: 0, y: 0 };
+
+/** Paints one cell into a square box; the cell radius is half the box width. */
+export class HexTilePainter implements Painter {
+  readonly state: TileState;
+  readonly connections: readonly PaintConnection[];
+  readonly rotation: number;
+  readonly centerCount: number | null;
+  readonly centerPlayerIndex: number | null;
+  readonly unrevealedImage: PaintImage | null;
+  readonly isCandidate: boolean;
+  readonly candidatePlayerIndex: number | null;
+  readonly centerStartPorts: readonly number[];
+
+  constructor(options: HexTilePainterOptions) {
+    this.state = options.state;
+    this.connections = options.connections;
+    this.rotation = options.rotation;
+    this.centerCount = options.centerCount ?? null;
+    this.centerPlayerIndex = options.centerPlayerIndex ?? null;
+    this.unrevealedImage = options.unrevealedImage ?? null;
+    this.isCandidate = options.isCandidate;
+    this.candidatePlayerIndex = options.candidatePlayerIndex ?? null;
+    this.centerStartPorts = options.centerStartPorts;
+  }
+
+  paint(ctx: Canvas2D, size: PaintSize): void {
+    const R = size.width / 2;
+    ctx.save();
+    ctx.translate(size.width / 2, size.height / 2);
+    ctx.rotate(this.rotation);
+    this._drawHexagonBackground(ctx, R);
+    if (this.state === TileState.centerCounter) {
+      this._drawCenterExitLines(ctx, R);
+      this._drawCenterCounterBlob(ctx, size);
+    } else if (this.state !== TileState.hidden && this.state !== TileState.unrevealed) {
+      this._drawTileConnections(ctx, R);
+    }
+    ctx.restore();
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    if (!(old instanceof HexTilePainter)) return true;
+    return !(
+      this.state === old.state &&
+      this.rotation === old.rotation &&
+      this.centerCount === old.centerCount &&
+      this.centerPlayerIndex === old.centerPlayerIndex &&
+      this.candidatePlayerIndex === old.candidatePlayerIndex &&
+      this.unrevealedImage === old.unrevealedImage &&
+      this.isCandidate === old.isCandidate &&
+      HexTilePainter._sameIntList(this.centerStartPorts, old.centerStartPorts) &&
+      HexTilePainter._sameConnections(this.connections, old.connections)
+    );
+  }
+
+  /** Same length and equal integers at every index. */
+  static _sameIntList(a: readonly number[], b: readonly number[]): boolean {
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+
+  /** Same length and equal ports, activation, player and progress at every index. */
+  static _sameConnections(a: readonly PaintConnection[], b: readonly PaintConnection[]): boolean {
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) {
+      const x = a[i];
+      const y = b[i];
+      if (
+        x.fromPort !== y.fromPort ||
+        x.toPort !== y.toPort ||
+        x.isActivated !== y.isActivated ||
+        (x.playerIndex ?? null) !== (y.playerIndex ?? null) ||
+        x.progress !== y.progress
+      ) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  _drawHexagonBackground(ctx: Canvas2D, R: number): void {
+    const state = this.state;
+    if (state !== TileState.hidden) {
+      const dy = 0.045 * R;
+      drawBlurred(ctx, 5.0, SHADOW, (c) => {
+        c.beginPath();
+        traceHexagon(c, R, 0, dy);
+        c.fill();
+      });
+    }
+    if (state === TileState.unrevealed && this.unrevealedImage) {
+      this._drawUnrevealedTileImage(ctx, R);
+      return;
+    }
+
+    const bg = backgrounds[state];
+    const gradient = ctx.createLinearGradient(-R, -R, R, R);
+    gradient.addColorStop(0, bg.first);
+    gradient.addColorStop(1, bg.second);
+    ctx.beginPath();
+    traceHexagon(ctx, R);
+    ctx.fillStyle = gradient;
+    ctx.fill();
+
+    ctx.lineCap = 'butt';
+    ctx.lineJoin = 'miter';
+    if (state === TileState.hidden) {
+      drawBlurred(ctx, 1.5, HIDDEN_RIM, (c) => {
+        c.lineWidth = Math.max(2.2, 0.08 * R);
+        c.lineCap = 'butt';
+        c.lineJoin = 'miter';
+        c.beginPath();
+        traceHexagon(c, R);
+        c.stroke();
+      });
+      this._strokeHexagon(ctx, R, Math.max(0.8, 0.025 * R), HIDDEN_LINE);
+      return;
+    }
+    if (state === TileState.placedNotLinked) {
+      drawBlurred(ctx, 2.5, TEAL_GLOW, (c) => {
+        c.lineWidth = Math.max(1.4, 0.045 * R);
+        c.lineCap = 'butt';
+        c.lineJoin = 'miter';
+        c.beginPath();
+        traceHexagon(c, R);
+        c.stroke();
+      });
+    }
+    this._strokeHexagon(ctx, R, Math.max(1.2, 0.055 * R), OUTLINE);
+    const strongRim = state === TileState.placedNotLinked || state === TileState.linked;
+    this._strokeHexagon(ctx, R, 1.1, strongRim ? INNER_RIM_STRONG : INNER_RIM_SOFT);
+    if (this.isCandidate) this._drawCandidateHighlight(ctx, this.candidatePlayerIndex, R);
+  }
+
+  private _strokeHexagon(ctx: Canvas2D, R: number, width: number, colour: string): void {
+    ctx.beginPath();
+    traceHexagon(ctx, R);
+    ctx.lineWidth = width;
+    ctx.lineCap = 'butt';
+    ctx.lineJoin = 'miter';
+    ctx.strokeStyle = colour;
+    ctx.stroke();
+  }
+
+  _drawUnrevealedTileImage(ctx: Canvas2D, R: number): void {
+    if (this.unrevealedImage) ctx.drawImage(this.unrevealedImage, -R, -R, 2 * R, 2 * R);
+  }
+
+  _drawTileConnections(ctx: Canvas2D, R: number): void {
+    ctx.lineCap = 'butt';
+    for (const connection of this.connections) {
+      segmentCurve(connection.fromPort, connection.toPort, R, curve);
+      if (!connection.isActivated) {
+        strokeInactive(ctx, curve);
+        continue;
+      }
+      const raw = connection.progress;
+      if (raw < 1) strokeInactive(ctx, curve);
+      const p = raw > 1 ? 1 : raw > 0 ? raw : 0;
+      if (p > 0) {
+        this._drawActivatedLinePath(
+          ctx,
+          this._extractPathProgress(curve, connection, p),
+          connection.playerIndex,
+        );
+      }
+      if (p > 0 && p < 1) {
+        const head = this._pathPositionAtProgress(curve, connection, p);
+        const style = styleFor(connection.playerIndex);
+        drawBlurred(ctx, 3.0, style.highlightHeadGlow, (c) => {
+          c.beginPath();
+          c.arc(head.x, head.y, 4.2, 0, 2 * Math.PI);
+          c.fill();
+        });
+        ctx.beginPath();
+        ctx.arc(head.x, head.y, 2.3, 0, 2 * Math.PI);
+        ctx.fillStyle = style.highlight;
+        ctx.fill();
+      }
+    }
+  }
+
+  /** Leading part of the segment curve `path` of `connection` up to fraction `p` of its length. */
+  _extractPathProgress(path: Cubic, connection: PaintConnection, p: number): Cubic {
+    if (p >= 1) return path;
+    const t = segmentParameterAtFraction(connection.fromPort, connection.toPort, p);
+    return path.leadingPart(t, litPart);
+  }
+
+  /** Point at fraction `p` of the length of the segment curve `path` of `connection`. */
+  _pathPositionAtProgress(path: Cubic, connection: PaintConnection, p: number): Point {
+    const t = segmentParameterAtFraction(connection.fromPort, connection.toPort, p);
+    return path.pointAt(t, headPoint);
+  }
+
+  /** Line colour of a player as CSS, bronze when absent. */
+  _lineColorForPlayer(playerIndex: number | null): string {
+    return styleFor(playerIndex).line;
+  }
+
+  _drawActivatedLinePath(ctx: Canvas2D, path: Cubic, playerIndex: number | null): void {
+    const style = styleFor(playerIndex);
+    drawBlurred(ctx, 4.0, style.lineGlow, (c) => {
+      c.lineWidth = 8.0;
+      c.lineCap = 'butt';
+      c.beginPath();
+      path.trace(c);
+      c.stroke();
+    });
+    ctx.lineCap = 'butt';
+    ctx.beginPath();
+    path.trace(ctx);
+    ctx.lineWidth = 4.4;
+    ctx.strokeStyle = style.line;
+    ctx.stroke();
+    ctx.lineWidth = 1.6;
+    ctx.strokeStyle = style.highlightStroke;
+    ctx.stroke();
+  }
+
+  /** Glowing outline along the cell's hexagon. */
+  _drawCandidateHighlight(ctx: Canvas2D, playerIndex: number | null, R: number): void {
+    const style = styleFor(playerIndex);
+    drawBlurred(ctx, 7.0, style.lineCandidateGlow, (c) => {
+      c.lineWidth = Math.max(8, 0.2 * R);
+      c.lineCap = 'butt';
+      c.lineJoin = 'miter';
+      c.beginPath();
+      traceHexagon(c, R);
+      c.stroke();
+    });
+    ctx.beginPath();
+    traceHexagon(ctx, R);
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = Math.max(3.2, 0.09 * R);
+    ctx.strokeStyle = style.line;
+    ctx.stroke();
+    ctx.lineWidth = Math.max(1.4, 0.04 * R);
+    ctx.strokeStyle = style.highlightCandidate;
+    ctx.stroke();
+    ctx.lineJoin = 'miter';
+  }
+
+  _drawCenterExitLines(ctx: Canvas2D, R: number): void {
+    const neutral = this.centerStartPorts.length === 0;
+    const ports = neutral ? EMPTY_START_PORTS : this.centerStartPorts;
+    for (let i = 0; i < ports.length; i++) {
+      const P = unitPortPoints[((ports[i] % 12) + 12) % 12];
+      const px = P.x * 0.96 * R;
+      const py = P.y * 0.96 * R;
+      curve.setLine(0.18 * px, 0.18 * py, px, py);
+      this._drawActivatedLinePath(ctx, curve, neutral ? null : i);
+    }
+  }
+
+  _drawCenterCounterBlob(ctx: Canvas2D, size: PaintSize): void {
+    const w = size.width;
+    const radius = 0.25 * w;
+    drawBlurred(ctx, 8.0, BLOB_SHADOW, (c) => {
+      c.beginPath();
+      c.arc(0, 4, radius, 0, 2 * Math.PI);
+      c.fill();
+    });
+    const gradient = ctx.createRadialGradient(
+      -0.05 * w,
+      -0.075 * w,
+      0,
+      -0.05 * w,
+      -0.075 * w,
+      0.4 * w,
+    );
+    gradient.addColorStop(0, BLOB_INNER);
+    gradient.addColorStop(1, BLOB_OUTER);
+    ctx.beginPath();
+    ctx.arc(0, 0, radius, 0, 2 * Math.PI);
+    ctx.fillStyle = gradient;
+    ctx.fill();
+
+    let count = this.centerCount;
+    if (count === null) {
+      count = 0;
+      for (const c of this.connections) if (c.isActivated) count++;
+    }
+    const colour =
+      this.centerPlayerIndex === null
+        ? CENTER_NUMBER_DEFAULT
+        : styleFor(this.centerPlayerIndex).highlight;
+    fillCentredText(ctx, String(count), `700 ${0.3 * w}px sans-serif`, colour);
+  }
+}
+
+function strokeInactive(ctx: Canvas2D, c: Cubic): void {
+  ctx.beginPath();
+  c.trace(ctx);
+  ctx.lineWidth = INACTIVE_WIDTH;
+  ctx.lineCap = 'butt';
+  ctx.strokeStyle = INACTIVE;
+  ctx.stroke();
+}
+
+/** Fills `text` with the centre of its inked box on the origin. */
+export function fillCentredText(ctx: Canvas2D, text: string, font: string, colour: string): void {
+  ctx.font = font;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  ctx.direction = 'ltr';
+  const m = ctx.measureText(text);
+  const left = m.actualBoundingBoxLeft;
+  const right = m.actualBoundingBoxRight;
+  const ascent = m.actualBoundingBoxAscent;
+  const descent = m.actualBoundingBoxDescent;
+  ctx.fillStyle = colour;
+  ctx.fillText(text, (left - right) / 2, (ascent - descent) / 2);
+}
