@@ -1,0 +1,410 @@
+/**
+ * The home screen: layouts with previews, the selected layout's game in progress and best
+ * result, solo and group start, the audio switches and the rules.
+ *
+ * The screen's data and operations live in `_GameHomePageState`, a plain object that the
+ * component keeps for its whole life; the component only hands it the navigator and the
+ * decoded tile picture and draws from its fields. Every operation that waits checks
+ * afterwards that the screen is still mounted.
+ */
+import type { VNode } from 'preact';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { AppConfig } from '../app_config';
+import { GameMode } from '../Tile/TileModel';
+import type { PaintImage } from '../Tile/painting';
+import type { GameMap } from '../Game/Models/game_map';
+import { GameMapLoader } from '../Game/game_map_loader';
+import { GameSaveRepository } from '../Game/game_save_repository';
+import { GameAudioController } from '../Game/game_audio_controller';
+import type { GameScreenHandle } from '../Game/GameMainPage';
+import { showHowToPlayDialog } from '../Game/Widgets/how_to_play_dialog';
+import { afterNextFrame } from '../platform/frames';
+import { preloadImages, useImage } from '../platform/images';
+import { useSafeAreaInsets } from '../platform/viewport';
+import { useNavigator, type NavigatorApi } from '../ui/navigation';
+import {
+  _AudioToggleBar,
+  _GameLaunchLoadingOverlay,
+  _GameTitle,
+  _HomeBackgroundArt,
+  _MapDataGrid,
+  _MapList,
+  _StartPanel,
+  type SnapshotJson,
+} from './home_panels';
+import { showPlayerCountDialog } from './player_count_dialog';
+import './home.css';
+
+/** What the home screen hands the share flow of its best-result card. */
+export interface HomeShareContext {
+  /** The selected layout. */
+  map: GameMap;
+  /** Its best result, as stored. */
+  bestSnapshot: SnapshotJson;
+  /** False once the home screen has gone. */
+  isActive(): boolean;
+  /** Shows a brief notice at the bottom of the screen. */
+  showNotice(text: string): void;
+}
+
+/** The parameters the game screen is opened with. */
+export interface GameScreenParams {
+  layout: GameMap;
+  initialSnapshot: SnapshotJson | null;
+  startNew: boolean;
+  mode: GameMode;
+  playerCount: number;
+}
+
+/** The save operations the home screen uses. */
+export interface HomeSaveRepository {
+  loadBestSnapshotForMap(mapId: string): Promise<SnapshotJson | null>;
+  loadInProgressSnapshot(mapId: string): Promise<SnapshotJson | null>;
+  clearInProgressSnapshot(mapId: string | null): Promise<void>;
+}
+
+/** The app-wide audio switches. */
+export interface HomeAudioSettings {
+  loadSettings(): Promise<void>;
+  setMusicEnabled(value: boolean): Promise<void>;
+  setSfxEnabled(value: boolean): Promise<void>;
+  readonly musicEnabled: boolean;
+  readonly sfxEnabled: boolean;
+}
+
+/** Everything the home screen reaches outside itself; demos and tests replace parts. */
+export interface HomeDependencies {
+  repository: HomeSaveRepository;
+  mapLoader: { loadBundledMaps(): Promise<GameMap[]> };
+  audioController: { startBgm(): Promise<void>; stopBgm(): Promise<void> };
+  audioSettings: HomeAudioSettings;
+  /** Opens the game screen; resolves once it has closed. */
+  openGameScreen(navigator: NavigatorApi, params: GameScreenParams): Promise<void>;
+  askPlayerCount(navigator: NavigatorApi): Promise<number | undefined>;
+  showRules(navigator: NavigatorApi): Promise<void>;
+  afterNextFrame(): Promise<void>;
+  preloadImages(paths: readonly string[]): Promise<void>;
+  delay(ms: number): Promise<void>;
+}
+
+/** Pause between the launch's loading and the game screen, so the overlay never flickers. */
+const launchSettleMs = 160;
+
+async function openGameMainPage(navigator: NavigatorApi, params: GameScreenParams): Promise<void> {
+  const { GameMainPage } = await import('../Game/GameMainPage');
+  // Lets the game screen store its game when the back gesture closes it.
+  const handle: GameScreenHandle = { willPop: null };
+  await navigator.push<void>(
+    (close): VNode => <GameMainPage {...params} handle={handle} onClose={() => close()} />,
+    { onWillPop: () => handle.willPop?.() },
+  );
+}
+
+function defaultDependencies(): HomeDependencies {
+  return {
+    repository: new GameSaveRepository(),
+    mapLoader: new GameMapLoader(),
+    audioController: new GameAudioController(),
+    audioSettings: GameAudioController,
+    openGameScreen: openGameMainPage,
+    askPlayerCount: showPlayerCountDialog,
+    showRules: showHowToPlayDialog,
+    afterNextFrame,
+    preloadImages,
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+/** The snapshot when it belongs to `layout` (same "mapId"), else null. */
+export function _snapshotForMap(
+  snapshot: SnapshotJson | null | undefined,
+  layout: GameMap | null | undefined,
+): SnapshotJson | null {
+  if (!snapshot || !layout) return null;
+  return snapshot.mapId === layout.id ? snapshot : null;
+}
+
+/** The home screen's data and operations. */
+export class _GameHomePageState {
+  readonly _repository: HomeSaveRepository;
+  readonly _mapLoader: HomeDependencies['mapLoader'];
+  readonly _audioController: HomeDependencies['audioController'];
+  readonly _deps: HomeDependencies;
+
+  _maps: GameMap[] = [];
+  _selectedMap: GameMap | null = null;
+  _bestSnapshot: SnapshotJson | null = null;
+  _inProgressSnapshot: SnapshotJson | null = null;
+  _isSharing = false;
+  _isLaunching = false;
+  _musicEnabled = true;
+  _sfxEnabled = true;
+  _unrevealedTileImage: PaintImage | null = null;
+  /** True once the first load has completed. */
+  _loaded = false;
+
+  /** Set by the component on every render. */
+  _navigator: NavigatorApi | null = null;
+  _onShareBest: ((context: HomeShareContext) => Promise<void> | void) | null = null;
+  _redraw: () => void = () => {};
+  _mounted = false;
+
+  constructor(deps: HomeDependencies) {
+    this._deps = deps;
+    this._repository = deps.repository;
+    this._mapLoader = deps.mapLoader;
+    this._audioController = deps.audioController;
+  }
+
+  /** Creation: both loads start without being waited for. */
+  create(): void {
+    this._mounted = true;
+    void this._loadAudioSettings();
+    void this._loadHomeData();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+  }
+
+  _snapshotForMap(snapshot: SnapshotJson | null, layout: GameMap | null): SnapshotJson | null {
+    return _snapshotForMap(snapshot, layout);
+  }
+
+  async _loadHomeData(): Promise<void> {
+    const maps = await this._mapLoader.loadBundledMaps();
+    const first = maps[0] ?? null;
+    let best: SnapshotJson | null = null;
+    let inProgress: SnapshotJson | null = null;
+    if (first) {
+      best = await this._repository.loadBestSnapshotForMap(first.id);
+      inProgress = await this._repository.loadInProgressSnapshot(first.id);
+    }
+    if (!this._mounted) return;
+    this._maps = maps;
+    this._selectedMap = first;
+    this._bestSnapshot = this._snapshotForMap(best, first);
+    this._inProgressSnapshot = this._snapshotForMap(inProgress, first);
+    this._loaded = true;
+    this._redraw();
+  }
+
+  async _selectMap(layout: GameMap): Promise<void> {
+    const best = await this._repository.loadBestSnapshotForMap(layout.id);
+    const inProgress = await this._repository.loadInProgressSnapshot(layout.id);
+    if (!this._mounted) return;
+    this._selectedMap = layout;
+    this._bestSnapshot = this._snapshotForMap(best, layout);
+    this._inProgressSnapshot = this._snapshotForMap(inProgress, layout);
+    this._redraw();
+  }
+
+  async _openGame(startNew: boolean): Promise<void> {
+    const layout = this._selectedMap;
+    if (this._isLaunching || !layout) return;
+    await this._launchGame(GameMode.single, layout, 1, startNew);
+  }
+
+  async _openMultiplayerGame(): Promise<void> {
+    const layout = this._selectedMap;
+    const navigator = this._navigator;
+    if (this._isLaunching || !layout || !navigator) return;
+    const count = await this._deps.askPlayerCount(navigator);
+    if (count === undefined || !this._mounted) return;
+    await this._launchGame(GameMode.multiplayer, layout, count, true);
+  }
+
+  async _launchGame(
+    mode: GameMode,
+    layout: GameMap,
+    playerCount: number,
+    startNew: boolean,
+  ): Promise<void> {
+    // Set before the first wait, so a second tap finds the launch already running.
+    this._isLaunching = true;
+    this._redraw();
+    try {
+      await this._deps.afterNextFrame();
+      const [initialSnapshot] = await Promise.all([
+        startNew
+          ? this._repository.clearInProgressSnapshot(layout.id).then(() => null)
+          : this._repository.loadInProgressSnapshot(layout.id),
+        this._deps.preloadImages(AppConfig.gameScreenImages),
+      ]);
+      await this._deps.delay(launchSettleMs);
+      const navigator = this._navigator;
+      if (!this._mounted || !navigator) return;
+      await this._deps.openGameScreen(navigator, {
+        layout,
+        initialSnapshot,
+        startNew,
+        mode,
+        playerCount,
+      });
+      try {
+        await this._loadHomeData();
+      } catch {
+        // The previous home data stays on the screen.
+      }
+    } catch {
+      // The launch ends without a game screen; nothing is shown.
+    } finally {
+      if (this._mounted) {
+        this._isLaunching = false;
+        this._redraw();
+      }
+    }
+  }
+
+  async _loadAudioSettings(): Promise<void> {
+    const settings = this._deps.audioSettings;
+    await settings.loadSettings();
+    await this._audioController.startBgm();
+    if (!this._mounted) return;
+    this._musicEnabled = settings.musicEnabled;
+    this._sfxEnabled = settings.sfxEnabled;
+    this._redraw();
+  }
+
+  async _toggleMusic(): Promise<void> {
+    const value = !this._musicEnabled;
+    this._musicEnabled = value;
+    this._redraw();
+    await this._deps.audioSettings.setMusicEnabled(value);
+    void (value ? this._audioController.startBgm() : this._audioController.stopBgm());
+  }
+
+  async _toggleSfx(): Promise<void> {
+    const value = !this._sfxEnabled;
+    this._sfxEnabled = value;
+    this._redraw();
+    await this._deps.audioSettings.setSfxEnabled(value);
+  }
+
+  /** Takes the decoded unrevealed-cell picture once the image cache has it. */
+  _resolveUnrevealedTileImage(image: PaintImage | null): void {
+    this._unrevealedTileImage = image;
+  }
+
+  async _shareBestSnapshot(): Promise<void> {
+    const map = this._selectedMap;
+    const bestSnapshot = this._bestSnapshot;
+    const share = this._onShareBest;
+    if (this._isSharing || !map || !bestSnapshot || !share) return;
+    this._isSharing = true;
+    this._redraw();
+    try {
+      await share({
+        map,
+        bestSnapshot,
+        isActive: () => this._mounted,
+        showNotice: (text) => this._navigator?.showNotice(text),
+      });
+    } catch {
+      // The share flow reports its own failures.
+    } finally {
+      if (this._mounted) {
+        this._isSharing = false;
+        this._redraw();
+      }
+    }
+  }
+}
+
+/** Props of `GameHomePage`; the app passes none. */
+export interface GameHomePageProps {
+  /** Shares the best result; without it a tap on the best-result card does nothing. */
+  onShareBest?: (context: HomeShareContext) => Promise<void> | void;
+  /** Replacements for the real storage, layouts, audio and screens. */
+  dependencies?: Partial<HomeDependencies>;
+}
+
+const bump = (n: number): number => n + 1;
+
+/** The first screen of the app; it stays at the bottom of the navigation stack. */
+export function GameHomePage(props: GameHomePageProps) {
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
+  const [, redraw] = useReducer(bump, 0);
+  const stateRef = useRef<_GameHomePageState | null>(null);
+  if (!stateRef.current) {
+    stateRef.current = new _GameHomePageState({ ...defaultDependencies(), ...props.dependencies });
+  }
+  const state = stateRef.current;
+  state._navigator = navigator;
+  state._onShareBest = props.onShareBest ?? null;
+  state._redraw = redraw as () => void;
+  state._resolveUnrevealedTileImage(useImage('assets/images/tile.png'));
+
+  useEffect(() => {
+    state.create();
+    return () => state.dispose();
+  }, [state]);
+
+  const map = state._selectedMap;
+  const hasResults =
+    map !== null && (state._bestSnapshot !== null || state._inProgressSnapshot !== null);
+
+  return (
+    <div class="hm-page" data-screen="home">
+      <_HomeBackgroundArt />
+      <div
+        class="hm-scroll"
+        inert={state._isLaunching}
+        style={{
+          top: `${insets.top}px`,
+          bottom: `${insets.bottom}px`,
+          left: `${insets.left}px`,
+          right: `${insets.right}px`,
+        }}
+      >
+        <div class="hm-scroll-inner">
+          <main class="hm-column">
+            <header class="hm-header">
+              <_GameTitle />
+              <_AudioToggleBar
+                musicEnabled={state._musicEnabled}
+                sfxEnabled={state._sfxEnabled}
+                onToggleMusic={() => void state._toggleMusic()}
+                onToggleSfx={() => void state._toggleSfx()}
+                onShowRules={() => void state._deps.showRules(navigator)}
+              />
+            </header>
+            {map && (
+              <div style={{ marginTop: '22px' }}>
+                <_StartPanel
+                  map={map}
+                  onSolo={() => void state._openGame(true)}
+                  onGroup={() => void state._openMultiplayerGame()}
+                />
+              </div>
+            )}
+            {hasResults && (
+              <div style={{ marginTop: '18px' }}>
+                <_MapDataGrid
+                  bestSnapshot={state._bestSnapshot}
+                  inProgressSnapshot={state._inProgressSnapshot}
+                  isSharing={state._isSharing}
+                  onContinue={state._inProgressSnapshot ? () => void state._openGame(false) : null}
+                  onShareBest={state._bestSnapshot ? () => void state._shareBestSnapshot() : null}
+                  unrevealedTileImage={state._unrevealedTileImage}
+                />
+              </div>
+            )}
+            {state._maps.length > 0 && (
+              <div style={{ marginTop: `${hasResults ? 24 : map ? 18 : 22}px` }}>
+                <_MapList
+                  maps={state._maps}
+                  selectedMapId={map?.id ?? null}
+                  onSelected={(m) => void state._selectMap(m)}
+                  unrevealedTileImage={state._unrevealedTileImage}
+                />
+              </div>
+            )}
+          </main>
+        </div>
+      </div>
+      {state._isLaunching && <_GameLaunchLoadingOverlay />}
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+/**
+ * The question before a group game: how many players take part. Every element is placed
+ * by fractions of the dialog box, so the whole dialog scales with the screen.
+ */
+import { useState } from 'preact/hooks';
+import { Diamond } from 'lucide-preact';
+import { AppStrings } from '../l10n/app_strings';
+import type { NavigatorApi } from '../ui/navigation';
+import { useViewportSize } from '../platform/viewport';
+import './home.css';
+
+const img = (name: string): string => `url("assets/images/${name}")`;
+
+/** Width : height of the dialog's artwork. */
+const aspect = 959 / 1301;
+const playerCounts = [2, 3, 4, 5, 6] as const;
+
+/** Size of the dialog box: 12 from the sides, 16 from top and bottom, at most 520 wide. */
+export function _playerCountDialogBox(view: { width: number; height: number }): {
+  width: number;
+  height: number;
+} {
+  const width = Math.max(0, Math.min(520, view.width - 24, (view.height - 32) * aspect));
+  return { width, height: width / aspect };
+}
+
+/** One player count; a toggle button labelled with the count. */
+export function _PlayerCountCard(props: { count: number; isSelected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class="hm-plain hm-pc-card"
+      style={{
+        backgroundImage: img(
+          props.isSelected ? 'mult_player_select.png' : 'mult_player_unselect.png',
+        ),
+      }}
+      aria-pressed={props.isSelected ? 'true' : 'false'}
+      aria-label={String(props.count)}
+      onClick={props.onTap}
+    >
+      <span>{AppStrings.current.playerCountLabel(props.count)}</span>
+    </button>
+  );
+}
+
+/** A title between two hairlines and two diamonds. */
+export function _MultiplayerSectionTitle(props: { text: string; isCompact: boolean }) {
+  return (
+    <div class={props.isCompact ? 'hm-section hm-section-compact' : 'hm-section'}>
+      <span class="hm-section-line" />
+      <Diamond size={12} color="#C39238" aria-hidden="true" />
+      <span class="hm-section-text">{props.text}</span>
+      <Diamond size={12} color="#C39238" aria-hidden="true" />
+      <span class="hm-section-line" />
+    </div>
+  );
+}
+
+/** Cancel or Start, on its face image. */
+export function _MultiplayerDialogButton(props: {
+  label: string;
+  assetName: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class="hm-plain hm-pc-button"
+      style={{ backgroundImage: `url("${props.assetName}")` }}
+      onClick={props.onTap}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/** The dialog; `onClose` gets the chosen count, or nothing when the user cancels. */
+export function _PlayerCountDialog(props: { onClose: (count?: number) => void }) {
+  // A new dialog per opening, so the choice starts at 2 every time.
+  const [selectedCount, setSelectedCount] = useState(2);
+  const s = AppStrings.current;
+  const { width: W, height: H } = _playerCountDialogBox(useViewportSize());
+  const inset = (x: number) => ({ left: `${x * W}px`, right: `${x * W}px` });
+
+  return (
+    <div
+      class="hm-dialog-box"
+      data-dialog="player-count"
+      aria-label={s.groupChallenge}
+      style={{ width: `${W}px`, height: `${H}px`, backgroundImage: img('mult_player_bg.png') }}
+    >
+      <h2
+        class="hm-abs hm-pc-heading"
+        style={{ ...inset(0.1), top: `${0.15 * H}px`, fontSize: `${0.075 * W}px` }}
+      >
+        {s.groupChallenge}
+      </h2>
+      <div class="hm-abs" style={{ ...inset(0.14), top: `${0.26 * H}px` }}>
+        <_MultiplayerSectionTitle text={s.participants} isCompact={false} />
+      </div>
+      <div
+        class="hm-abs hm-pc-cards"
+        role="group"
+        aria-label={s.participants}
+        style={{
+          ...inset(0.085),
+          top: `${(0.2 + 0.37 / 2) * H}px`,
+          height: `${(0.37 / 2) * H}px`,
+          gap: `${0.008 * W}px`,
+        }}
+      >
+        {playerCounts.map((count) => (
+          <_PlayerCountCard
+            key={count}
+            count={count}
+            isSelected={count === selectedCount}
+            onTap={() => setSelectedCount(count)}
+          />
+        ))}
+      </div>
+      <div class="hm-abs" style={{ ...inset(0.14), top: `${0.65 * H}px` }}>
+        <_MultiplayerSectionTitle text={s.choosePlayerCount} isCompact={true} />
+      </div>
+      <div
+        class="hm-abs hm-pc-buttons"
+        style={{
+          ...inset(0.14),
+          bottom: `${0.15 * H}px`,
+          height: `${0.09 * H}px`,
+          gap: `${0.035 * W}px`,
+        }}
+      >
+        <_MultiplayerDialogButton
+          label={s.cancel}
+          assetName="assets/images/replay_cancel_bg.png"
+          onTap={() => props.onClose()}
+        />
+        <_MultiplayerDialogButton
+          label={s.start}
+          assetName="assets/images/replay_confirm_bg.png"
+          onTap={() => props.onClose(selectedCount)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Asks for the number of players of a group game: 2 … 6, or undefined when dismissed. */
+export function showPlayerCountDialog(
+  navigator: Pick<NavigatorApi, 'showDialog'>,
+): Promise<number | undefined> {
+  return navigator.showDialog<number>((close) => <_PlayerCountDialog onClose={close} />);
+}
