@@ -1,0 +1,376 @@
+/**
+ * The game screen's top bar: back and restart buttons around the score display, which is
+ * the flipping score panel in a solo game and one card per player in a group game. The bar
+ * keeps no state of its own beyond its two small animations.
+ */
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AppConfig } from '../../app_config';
+import { AppStrings } from '../../l10n/app_strings';
+import { useSafeAreaInsets } from '../../platform/viewport';
+import { lineColorForPlayer } from '../../Tile/player_colors';
+import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
+import './widgets.css';
+
+/** Inputs of `GameTopBar`. */
+export interface GameTopBarProps {
+  /** Score of the player to move; the game's score in a solo game. */
+  activePlayerScore: number;
+  isMultiplayer: boolean;
+  playerScores: readonly number[];
+  playerEliminated: readonly boolean[];
+  activePlayerIndex: number;
+  onBack: () => void;
+  onRestart: () => void;
+}
+
+const soloContentHeight = 82;
+const groupContentHeight = 178;
+
+/** The bar across the top of the game screen. */
+export function GameTopBar(props: GameTopBarProps) {
+  const insets = useSafeAreaInsets();
+  const strings = AppStrings.current;
+  const back = <_HudImageButton asset="back.png" label={strings.back} onTap={props.onBack} />;
+  const restart = (
+    <_HudImageButton asset="retry.png" label={strings.restart} onTap={props.onRestart} />
+  );
+  return (
+    <div class="gw-topbar">
+      <img
+        class="gw-topbar-corner gw-topbar-corner-left"
+        src={AppConfig.imagePath('top_left.png')}
+        alt=""
+      />
+      <img
+        class="gw-topbar-corner gw-topbar-corner-right"
+        src={AppConfig.imagePath('top_right.png')}
+        alt=""
+      />
+      <div
+        class="gw-topbar-content"
+        style={{
+          marginTop: `${insets.top + 10}px`,
+          marginLeft: `${insets.left + 16}px`,
+          marginRight: `${insets.right + 16}px`,
+          height: `${props.isMultiplayer ? groupContentHeight : soloContentHeight}px`,
+        }}
+      >
+        {props.isMultiplayer ? (
+          <>
+            <div class="gw-topbar-corner-button gw-topbar-corner-button-left">{back}</div>
+            <div class="gw-topbar-corner-button gw-topbar-corner-button-right">{restart}</div>
+            <div class="gw-topbar-group">
+              <_MultiplayerHudPanel
+                scores={props.playerScores}
+                eliminated={props.playerEliminated}
+                activePlayerIndex={props.activePlayerIndex}
+              />
+            </div>
+          </>
+        ) : (
+          <div class="gw-topbar-row">
+            {back}
+            <div class="gw-topbar-score">
+              <_HudPanel score={props.activePlayerScore} />
+            </div>
+            {restart}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A 60 × 60 image button of the top bar. */
+export function _HudImageButton(props: { asset: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class="gw-hud-button gw-ink"
+      aria-label={props.label}
+      onClick={props.onTap}
+    >
+      <img src={AppConfig.imagePath(props.asset)} alt="" draggable={false} />
+    </button>
+  );
+}
+
+/** The solo score panel: the score over its plaque. */
+export function _HudPanel(props: { score: number }) {
+  return (
+    <div class="gw-hud-panel">
+      <img class="gw-fill" src={AppConfig.imagePath('score_bg.png')} alt="" draggable={false} />
+      <div class="gw-hud-panel-metric">
+        <_HudMetric
+          label={AppStrings.current.hudScoreLabel}
+          value={<_FlipMetricNumber value={props.score} />}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** A small label over a value. */
+export function _HudMetric(props: { label: string; value: ComponentChildren }) {
+  return (
+    <div class="gw-hud-metric">
+      <div class="gw-hud-metric-label">{props.label}</div>
+      {props.value}
+    </div>
+  );
+}
+
+/** Milliseconds of the number flip. */
+export const flipDuration = 520;
+
+/**
+ * CSS perspective equal to a projection whose w grows by 0.0018 per unit of depth. CSS's
+ * depth axis points at the viewer, the other way round, so the angles are mirrored where
+ * they are applied; a flat element then lands on exactly the same pixels.
+ */
+const flipPerspective = 1 / 0.0018;
+
+/** Angles (radians) and opacities of the two numbers at driver value `t`. */
+export function _flipFrame(t: number): {
+  newAngle: number;
+  oldAngle: number;
+  newOpacity: number;
+  oldOpacity: number;
+} {
+  const newAngle = (Math.PI / 2) * (1 - Curves.easeOutCubic(t));
+  const oldAngle = -(Math.PI / 2) * Curves.easeInCubic(t);
+  const opacity = (a: number) => Math.min(1, Math.max(0, Math.abs(Math.cos(a))));
+  return { newAngle, oldAngle, newOpacity: opacity(newAngle), oldOpacity: opacity(oldAngle) };
+}
+
+function flipTransform(angle: number): string {
+  return `perspective(${flipPerspective}px) rotateX(${-angle}rad)`;
+}
+
+/** The score in digits; a change flips the new number in over the old one. */
+export function _FlipMetricNumber(props: { value: number }) {
+  const driver = useAnimationDriver(flipDuration);
+  const t = useAnimationValue(driver);
+  const shown = useRef(props.value);
+  const previous = useRef(props.value);
+
+  useLayoutEffect(() => {
+    if (props.value === shown.current) return;
+    previous.current = shown.current;
+    shown.current = props.value;
+    void driver.forward({ from: 0 });
+  }, [props.value, driver]);
+
+  const flipping = driver.status === 'forward';
+  if (!flipping) {
+    return (
+      <div class="gw-flip" role="status" aria-live="polite">
+        <div class="gw-flip-stack">
+          <span class="gw-flip-number">{shown.current}</span>
+        </div>
+      </div>
+    );
+  }
+  const f = _flipFrame(t);
+  return (
+    <div class="gw-flip" role="status" aria-live="polite">
+      <div class="gw-flip-stack">
+        <span
+          class="gw-flip-number gw-flip-old"
+          aria-hidden="true"
+          style={{ transform: flipTransform(f.oldAngle), opacity: f.oldOpacity }}
+        >
+          {previous.current}
+        </span>
+        <span
+          class="gw-flip-number gw-flip-new"
+          style={{ transform: flipTransform(f.newAngle), opacity: f.newOpacity }}
+        >
+          {shown.current}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Sizes of the player cards for a panel `width` wide holding `playerCount` cards. */
+export interface MultiplayerCardMetrics {
+  columns: number;
+  /** Total horizontal space between the cards of a full row. */
+  gap: number;
+  cardWidth: number;
+  cardHeight: number;
+  /** Scale of the card's contents. */
+  scale: number;
+  /** Width of the centred box that holds the rows. */
+  boxWidth: number;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Card sizes of the group score panel. */
+export function _multiplayerCardMetrics(
+  width: number,
+  playerCount: number,
+): MultiplayerCardMetrics {
+  const columns = playerCount === 4 ? 2 : 3;
+  const gap = (columns - 1) * 4;
+  const cardWidth = clamp((width - gap) / columns, 38, 54);
+  const scale = clamp(cardWidth / 54, 0.7, 1.0);
+  const cardHeight = cardWidth / 0.6557377049180327;
+  return { columns, gap, cardWidth, cardHeight, scale, boxWidth: cardWidth * columns + gap };
+}
+
+function useElementWidth(): [(el: HTMLDivElement | null) => void, number | null] {
+  const [width, setWidth] = useState<number | null>(null);
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [setEl, width];
+}
+
+/** The group score panel: one card per player, in rows of two or three. */
+export function _MultiplayerHudPanel(props: {
+  scores: readonly number[];
+  eliminated: readonly boolean[];
+  activePlayerIndex: number;
+}) {
+  const [ref, width] = useElementWidth();
+  const count = props.scores.length;
+  const m = width !== null ? _multiplayerCardMetrics(width, count) : null;
+  const rows: number[][] = [];
+  if (m) {
+    for (let i = 0; i < count; i += m.columns) {
+      const row: number[] = [];
+      for (let k = i; k < Math.min(count, i + m.columns); k++) row.push(k);
+      rows.push(row);
+    }
+  }
+  return (
+    <div ref={ref} class="gw-mp-panel">
+      {m && (
+        <div class="gw-mp-box" style={{ width: `${m.boxWidth}px` }}>
+          {rows.map((row) => (
+            <div class="gw-mp-row" key={row[0]}>
+              {row.map((i) => (
+                <div key={i} style={{ width: `${m.cardWidth}px`, height: `${m.cardHeight}px` }}>
+                  <_MultiplayerPlayerCard
+                    index={i}
+                    score={props.scores[i] ?? 0}
+                    eliminated={props.eliminated[i] ?? false}
+                    isActive={i === props.activePlayerIndex}
+                    scale={m.scale}
+                  />
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Scale a card is drawn at: full for the player to move, unless that player is out. */
+export function _cardDisplayScale(isActive: boolean, eliminated: boolean): number {
+  return isActive && !eliminated ? 1.0 : 0.96;
+}
+
+function useEasedTarget(target: number, duration: number): number {
+  const driver = useAnimationDriver(duration);
+  const t = useAnimationValue(driver);
+  const from = useRef(target);
+  const to = useRef(target);
+  useLayoutEffect(() => {
+    if (target === to.current) return;
+    const v = driver.status === 'dismissed' ? 1 : Curves.easeOut(driver.value);
+    from.current = from.current + (to.current - from.current) * v;
+    to.current = target;
+    void driver.forward({ from: 0 });
+  }, [target, driver]);
+  if (driver.status === 'dismissed') return to.current;
+  return from.current + (to.current - from.current) * Curves.easeOut(t);
+}
+
+/** One player's card in the group score panel. */
+export function _MultiplayerPlayerCard(props: {
+  index: number;
+  score: number;
+  eliminated: boolean;
+  isActive: boolean;
+  /** Scale of the contents, 0.7..1. */
+  scale: number;
+}) {
+  const strings = AppStrings.current;
+  const s = props.scale;
+  const colour = lineColorForPlayer(props.index);
+  const displayScale = useEasedTarget(_cardDisplayScale(props.isActive, props.eliminated), 180);
+  const name = strings.playerName(props.index);
+  const label = [
+    name,
+    String(props.score),
+    props.isActive ? strings.activePlayer : null,
+    props.eliminated ? strings.playerOut : null,
+  ]
+    .filter((x) => x !== null)
+    .join(', ');
+  return (
+    <div
+      class="gw-mp-card"
+      role="group"
+      aria-label={label}
+      style={{ transform: `scale(${displayScale})`, color: colour }}
+    >
+      <div
+        class={props.eliminated ? 'gw-mp-card-face gw-grey' : 'gw-mp-card-face'}
+        aria-hidden="true"
+      >
+        <img
+          class="gw-fill"
+          src={AppConfig.imagePath(
+            props.isActive ? 'mult_player_list_select.png' : 'mult_player_list_unselect.png',
+          )}
+          alt=""
+          draggable={false}
+        />
+        <div
+          class="gw-mp-card-header"
+          style={{ left: `${5 * s}px`, right: `${5 * s}px`, top: `${8 * s}px` }}
+        >
+          <img
+            class="gw-mp-card-icon"
+            src={AppConfig.multiplayerPlayerIconAsset(props.index)}
+            alt=""
+            draggable={false}
+            style={{ width: `${23 * s}px`, height: `${23 * s}px`, marginRight: `${2 * s}px` }}
+          />
+          <div class="gw-mp-card-names">
+            <div class="gw-mp-card-name" style={{ fontSize: `${11 * s}px` }}>
+              {name}
+            </div>
+            {props.isActive && (
+              <div class="gw-mp-card-active" style={{ fontSize: `${6 * s}px` }}>
+                {strings.activePlayer}
+              </div>
+            )}
+          </div>
+        </div>
+        <div class="gw-mp-card-score" style={{ bottom: `${18 * s}px`, fontSize: `${17 * s}px` }}>
+          {props.score}
+        </div>
+      </div>
+      {props.eliminated && (
+        <div class="gw-mp-out" aria-hidden="true">
+          {strings.playerOut}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,359 @@
+/**
+ * The game-over panels: the solo result, or the group champion and ranking, each with
+ * restart, home and share. The layer takes every tap outside its buttons.
+ *
+ * Panel parts are placed by fractions of the panel's size: heights as percentages of the
+ * panel, widths in container units (cqw), so the art and the text scale together.
+ */
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AppConfig } from '../../app_config';
+import { AppStrings } from '../../l10n/app_strings';
+import './widgets.css';
+
+/** Inputs of `GameOverOverlay`. */
+export interface GameOverOverlayProps {
+  score: number;
+  lineCount: number;
+  isMultiplayer: boolean;
+  playerScores: readonly number[];
+  playerLineCounts: readonly number[];
+  onRestart: () => void;
+  onHome: () => void;
+  onShare: () => void;
+}
+
+/** One player's result in a group game. */
+export class _MultiplayerResultEntry {
+  readonly playerIndex: number;
+  readonly score: number;
+  readonly lineCount: number;
+
+  constructor(options: { playerIndex: number; score: number; lineCount: number }) {
+    this.playerIndex = options.playerIndex;
+    this.score = options.score;
+    this.lineCount = options.lineCount;
+  }
+
+  /** Ranking order: higher score, then more segments, then the earlier player. Total. */
+  static compare(a: _MultiplayerResultEntry, b: _MultiplayerResultEntry): number {
+    if (a.score !== b.score) return b.score - a.score;
+    if (a.lineCount !== b.lineCount) return b.lineCount - a.lineCount;
+    return a.playerIndex - b.playerIndex;
+  }
+
+  /** The ranked entries of a group game; a missing segment count counts as 0. */
+  static ranked(
+    playerScores: readonly number[],
+    playerLineCounts: readonly number[],
+  ): _MultiplayerResultEntry[] {
+    return playerScores
+      .map(
+        (score, playerIndex) =>
+          new _MultiplayerResultEntry({
+            playerIndex,
+            score,
+            lineCount: playerLineCounts[playerIndex] ?? 0,
+          }),
+      )
+      .sort(_MultiplayerResultEntry.compare);
+  }
+}
+
+const swallow = (e: Event): void => {
+  e.stopPropagation();
+};
+
+/** The game-over layer, solo or group form. */
+export function GameOverOverlay(props: GameOverOverlayProps) {
+  if (props.isMultiplayer) {
+    return (
+      <_MultiplayerGameOverOverlay
+        playerScores={props.playerScores}
+        playerLineCounts={props.playerLineCounts}
+        onRestart={props.onRestart}
+        onHome={props.onHome}
+        onShare={props.onShare}
+      />
+    );
+  }
+  const strings = AppStrings.current;
+  return (
+    <div
+      class="gw-over-layer gw-over-layer-solo"
+      role="dialog"
+      aria-modal="true"
+      aria-label={strings.gameOverTitle}
+      onPointerDown={swallow}
+      onClick={swallow}
+    >
+      <div class="gw-over-panel gw-over-panel-solo">
+        <img
+          class="gw-fill"
+          src={AppConfig.imagePath('over_panel_bg.png')}
+          alt=""
+          draggable={false}
+        />
+        <h2 class="gw-over-title">{strings.gameOverTitle}</h2>
+        <div class="gw-over-summary">
+          <_SingleResultSummary score={props.score} lineCount={props.lineCount} />
+        </div>
+        <div class="gw-over-restart gw-over-restart-solo">
+          <_OverActionButton
+            label={strings.restartChallenge}
+            backgroundAsset="over_replay_bg.png"
+            iconAsset="over_replay_icon.png"
+            onTap={props.onRestart}
+            textColor="#ffffff"
+          />
+        </div>
+        <div class="gw-over-actions gw-over-actions-solo">
+          <_HomeAndShare onHome={props.onHome} onShare={props.onShare} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _HomeAndShare(props: { onHome: () => void; onShare: () => void }) {
+  const strings = AppStrings.current;
+  return (
+    <>
+      <_OverActionButton
+        label={strings.backHome}
+        backgroundAsset="question_title_bg.png"
+        iconAsset="over_home_icon.png"
+        onTap={props.onHome}
+        textColor="#e8ddc4"
+      />
+      <_OverActionButton
+        label={strings.share}
+        backgroundAsset="question_title_bg.png"
+        iconAsset="over_share_icon.png"
+        onTap={props.onShare}
+        textColor="#e8ddc4"
+      />
+    </>
+  );
+}
+
+/** The group form: champion card, ranking of the others and the three actions. */
+export function _MultiplayerGameOverOverlay(props: {
+  playerScores: readonly number[];
+  playerLineCounts: readonly number[];
+  onRestart: () => void;
+  onHome: () => void;
+  onShare: () => void;
+}) {
+  const strings = AppStrings.current;
+  const entries = _MultiplayerResultEntry.ranked(props.playerScores, props.playerLineCounts);
+  const champion = entries[0] ?? null;
+  return (
+    <div
+      class="gw-over-layer gw-over-layer-group"
+      role="dialog"
+      aria-modal="true"
+      aria-label={champion ? strings.championTitle(champion.playerIndex) : strings.gameOverTitle}
+      onPointerDown={swallow}
+      onClick={swallow}
+    >
+      <div class="gw-over-panel gw-over-panel-group">
+        <img
+          class="gw-fill"
+          src={AppConfig.imagePath('mult_game_result_bg.png')}
+          alt=""
+          draggable={false}
+        />
+        {champion && (
+          <div class="gw-over-champion">
+            <_ChampionCard entry={champion} />
+          </div>
+        )}
+        <div class="gw-over-ranking">
+          <_MultiplayerRankingList entries={entries.slice(1)} startRank={2} />
+        </div>
+        <div class="gw-over-restart gw-over-restart-group">
+          <_OverActionButton
+            label={strings.restartChallenge}
+            backgroundAsset="over_replay_bg.png"
+            iconAsset="over_replay_icon.png"
+            onTap={props.onRestart}
+            textColor="#ffffff"
+          />
+        </div>
+        <div class="gw-over-actions gw-over-actions-group">
+          <_HomeAndShare onHome={props.onHome} onShare={props.onShare} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows its content at its natural size, or smaller when the box is too small for it; it
+ * never enlarges the content.
+ */
+export function _ScaleDown(props: { children: ComponentChildren; class?: string }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const w = i.offsetWidth;
+      const h = i.offsetHeight;
+      let s = 1;
+      if (w > 0 && o.clientWidth > 0) s = Math.min(s, o.clientWidth / w);
+      if (h > 0 && o.clientHeight > 0) s = Math.min(s, o.clientHeight / h);
+      setScale(s);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The inner box changes size when the web font arrives.
+    const observer = new ResizeObserver(measure);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={outer} class={props.class ? `gw-scale-down ${props.class}` : 'gw-scale-down'}>
+      <div
+        ref={inner}
+        class="gw-scale-down-inner"
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** Score and segment count side by side, split by a thin divider. */
+export function _SingleResultSummary(props: { score: number; lineCount: number }) {
+  const strings = AppStrings.current;
+  return (
+    <div class="gw-over-summary-row">
+      <_DataMetric label={strings.resultLabel} value={props.score} />
+      <div class="gw-over-divider" />
+      <_DataMetric label={strings.pathsLabel} value={props.lineCount} />
+    </div>
+  );
+}
+
+/** A label over a large number; the number shrinks to fit, never grows. */
+export function _DataMetric(props: { label: string; value: number }) {
+  return (
+    <div class="gw-metric">
+      <div class="gw-metric-label">{props.label}</div>
+      <_ScaleDown class="gw-metric-value-box">
+        <span class="gw-metric-value">{props.value}</span>
+      </_ScaleDown>
+    </div>
+  );
+}
+
+/** An image button with an icon and a label, filling its area. */
+export function _OverActionButton(props: {
+  label: string;
+  backgroundAsset: string;
+  iconAsset: string;
+  onTap: () => void;
+  textColor: string;
+}) {
+  return (
+    <button type="button" class="gw-over-button" aria-label={props.label} onClick={props.onTap}>
+      <img
+        class="gw-fill"
+        src={AppConfig.imagePath(props.backgroundAsset)}
+        alt=""
+        draggable={false}
+      />
+      <_ScaleDown class="gw-over-button-content">
+        <img
+          class="gw-over-button-icon"
+          src={AppConfig.imagePath(props.iconAsset)}
+          alt=""
+          draggable={false}
+        />
+        <span class="gw-over-button-label" style={{ color: props.textColor }}>
+          {props.label}
+        </span>
+      </_ScaleDown>
+    </button>
+  );
+}
+
+/** The champion's glowing card. */
+export function _ChampionCard(props: { entry: _MultiplayerResultEntry }) {
+  const strings = AppStrings.current;
+  const e = props.entry;
+  return (
+    <div class="gw-champion">
+      <img
+        class="gw-champion-rank"
+        src={AppConfig.multiplayerRankAsset(1)}
+        alt=""
+        draggable={false}
+      />
+      <img
+        class="gw-champion-icon"
+        src={AppConfig.multiplayerPlayerIconAsset(e.playerIndex)}
+        alt=""
+        draggable={false}
+      />
+      <div class="gw-champion-names">
+        <div class="gw-champion-title">{strings.championTitle(e.playerIndex)}</div>
+        <div class="gw-champion-lines">{strings.connectLineCount(e.lineCount)}</div>
+      </div>
+      <div class="gw-champion-score">{e.score}</div>
+    </div>
+  );
+}
+
+/** Rows of the ranked players from `startRank` on, five rows filling the area. */
+export function _MultiplayerRankingList(props: {
+  entries: readonly _MultiplayerResultEntry[];
+  startRank: number;
+}) {
+  return (
+    <ol class="gw-ranking" start={props.startRank}>
+      {props.entries.map((entry, i) => (
+        <li class="gw-ranking-slot" key={entry.playerIndex}>
+          <_MultiplayerRankingRow entry={entry} rank={props.startRank + i} />
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+/** One ranked player: place, icon, name, segment count and score. */
+export function _MultiplayerRankingRow(props: { entry: _MultiplayerResultEntry; rank: number }) {
+  const strings = AppStrings.current;
+  const { entry, rank } = props;
+  return (
+    <div class="gw-ranking-row">
+      <div class="gw-ranking-place">
+        {rank <= 3 ? (
+          <img src={AppConfig.multiplayerRankAsset(rank)} alt={String(rank)} draggable={false} />
+        ) : (
+          <span>{rank}</span>
+        )}
+      </div>
+      <img
+        class="gw-ranking-icon"
+        src={AppConfig.multiplayerPlayerIconAsset(entry.playerIndex)}
+        alt=""
+        draggable={false}
+      />
+      <div class="gw-ranking-names">
+        <div class="gw-ranking-name">{strings.playerName(entry.playerIndex)}</div>
+        <div class="gw-ranking-lines">{strings.connectLineCount(entry.lineCount)}</div>
+      </div>
+      <div class="gw-ranking-score">{entry.score}</div>
+    </div>
+  );
+}
