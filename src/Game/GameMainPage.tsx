@@ -1,0 +1,812 @@
+/**
+ * The screen on which one game is played.
+ *
+ * `_GameMainPageState` holds the screen's view state (animations, veils, keys) and wires the
+ * player's controls to the controller; it never computes rules. It is a plain class so that
+ * its sequencing (opening, saving, the line animation batch, the game-over hooks) can run
+ * under Node with a manual frame clock; the component only renders it.
+ */
+import { createRef, type RefObject, type VNode } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { CoordMap, type CubeCoord } from './Models/CubeCoord';
+import type { GameMap } from './Models/game_map';
+import { ScorePopupData } from './Models/ScorePopupData';
+import { GameController } from './GameController';
+import type { LineActivationEvent } from './GameEvents';
+import { GameSaveRepository } from './game_save_repository';
+import { GameTutorialPreferences } from './game_tutorial_preferences';
+import { GameAudioController } from './game_audio_controller';
+import { computeBoardMetrics, scorePopupPointInRect, _buildBoard, type Offset } from './game_board';
+import { _GameSurfacePainter, surfaceBackgroundCssFor } from './game_surface_painter';
+import { GameTopBar } from './Widgets/GameTopBar';
+import { GameBottomBar } from './Widgets/GameBottomBar';
+import { SwapAnimationOverlay } from './Widgets/SwapAnimationOverlay';
+import { buildScorePopups } from './Widgets/ScorePopups';
+import { GameGuideOverlay, GameGuideStep } from './Widgets/game_guide_overlay';
+import { GameOverOverlay } from './Widgets/game_over_overlay';
+import { confirmRestartGame } from './Widgets/restart_confirm_dialog';
+import { rectOf, unionRect, type Rect } from './Widgets/rect';
+import { GameMode, type HexTileData } from '../Tile/TileModel';
+import { AppStrings } from '../l10n/app_strings';
+import { AnimationDriver, type AnimationStatus } from '../ui/animation';
+import { PainterCanvas } from '../ui/PainterCanvas';
+import { useNavigator, useScreenActive, type NavigatorApi } from '../ui/navigation';
+import { useSafeAreaInsets, useViewportSize } from '../platform/viewport';
+import { afterNextFrame, type FrameSource } from '../platform/frames';
+import { requestPersistentStorage } from '../platform/storage';
+import { exposeGameForTests, recordSound, testRandom } from './GameMainPage.test-hooks';
+import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
+import './game_page.css';
+
+/** Inputs of the game screen, fixed for its life. */
+export interface GameMainPageProps {
+  layout: GameMap;
+  /** The solo game in progress to resume, as stored. */
+  initialSnapshot?: Record<string, unknown> | null;
+  /** Discard the layout's stored game and start a new one. */
+  startNew: boolean;
+  mode: GameMode;
+  playerCount: number;
+  /** Closes the screen (the navigator's close function). */
+  close?: () => void;
+  /** Same as `close`, for callers that name it so. */
+  onClose?: () => void;
+  /** Lets the pusher start a save when the platform's back gesture closes the screen. */
+  handle?: GameScreenHandle;
+}
+
+/** What the pusher of the screen holds to reach it from the navigator's onWillPop. */
+export interface GameScreenHandle {
+  willPop: (() => void) | null;
+}
+
+/** What the result share needs from the screen. */
+export interface GameResultShareContext {
+  controller: GameController;
+  strings: AppStrings;
+  showNotice: (text: string) => void;
+  /** False once the screen has closed. */
+  isScreenActive: () => boolean;
+}
+
+/** A function that shares a finished game; resolves when the share flow has ended. */
+export type GameResultSharer = (context: GameResultShareContext) => Promise<void>;
+
+let registeredSharer: GameResultSharer | null = null;
+
+/** Installs the share flow used by the game-over panel's Share button. */
+export function registerGameResultSharer(sharer: GameResultSharer | null): void {
+  registeredSharer = sharer;
+}
+
+/** The sound effects and music the screen asks for. */
+export interface GameScreenAudio {
+  startBgm(): Promise<void>;
+  playLineConnect(): Promise<void>;
+  playRestart(): Promise<void>;
+  playGameOver(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** The parts of the save repository the screen uses. */
+export type GameScreenRepository = Pick<
+  GameSaveRepository,
+  'saveInProgressSnapshot' | 'clearInProgressSnapshot' | 'saveBestSnapshotIfNeeded'
+>;
+
+/** The parts of the guide flag store the screen uses. */
+export type GameScreenTutorial = Pick<
+  GameTutorialPreferences,
+  'hasSeenGameGuide' | 'markGameGuideSeen'
+>;
+
+/** Collaborators of the state; each defaults to the real one. */
+export interface GameScreenDeps {
+  controller?: GameController;
+  repository?: GameScreenRepository;
+  audio?: GameScreenAudio;
+  tutorialPreferences?: GameScreenTutorial;
+  /** Frame clock of both animation drivers. */
+  frames?: FrameSource;
+  /** Resolves after the next frame is on screen. */
+  afterFrame?: () => Promise<void>;
+  /** Asks the browser to keep stored games. */
+  persistStorage?: () => Promise<boolean>;
+  showNotice?: (text: string) => void;
+}
+
+/** Duration of the line animation of a batch of `n` segments: 120 ms per segment, at most 960. */
+export function _lineAnimationDurationForCount(n: number): number {
+  return 120 * (1 + Math.min(Math.max(n - 1, 0), 7));
+}
+
+/** A ref that carries one laid-out element of the screen, or null before layout. */
+export type ElementKey<T> = RefObject<T | null>;
+
+const emptyEvents: readonly LineActivationEvent[] = Object.freeze([]);
+
+// Asked once per page: the first time a game is stored.
+let persistenceRequested = false;
+
+/** The game screen's state: the controller, view state and every action of the screen. */
+export class _GameMainPageState {
+  readonly props: GameMainPageProps;
+  readonly controller: GameController;
+  readonly repository: GameScreenRepository;
+  readonly audio: GameScreenAudio;
+  readonly tutorialPreferences: GameScreenTutorial;
+
+  readonly screenKey: ElementKey<HTMLDivElement> = createRef();
+  readonly reserveTileKey: ElementKey<HTMLElement> = createRef();
+  readonly rotateButtonKey: ElementKey<HTMLElement> = createRef();
+  readonly placeButtonKey: ElementKey<HTMLElement> = createRef();
+  cellKeys = new CoordMap<ElementKey<HTMLDivElement>>();
+
+  _scorePopups: ScorePopupData[] = [];
+  _nextPopupId = 0;
+
+  readonly _lineAnimationController: AnimationDriver;
+  _pendingLineEvents: LineActivationEvent[] = [];
+  _animatingLineEvents: readonly LineActivationEvent[] = emptyEvents;
+  _lineAnimationScheduled = false;
+
+  readonly _swapAnimationController: AnimationDriver;
+  _isSwapAnimating = false;
+  _swapCoord: CubeCoord | null = null;
+  _swapCandidateRect: Rect | null = null;
+  _swapReserveRect: Rect | null = null;
+  _swapCandidateTile: HexTileData | null = null;
+  _swapReserveTile: HexTileData | null = null;
+  _swapCandidateSteps = 0;
+  _swapReserveSteps = 0;
+
+  _hasLoaded = false;
+  _isLoading = true;
+  _isSharing = false;
+  _showGameOver = false;
+  _gameOverResultSaved = false;
+
+  _guideVisible = false;
+  _guideRequested = false;
+  _guideStepIndex = 0;
+  _guideSteps: GameGuideStep[] = [];
+
+  /** Grows with every controller notification and restart; the board caches by it. */
+  version = 0;
+
+  private _rebuild: () => void = () => {};
+  private _boardRebuilds = new Set<() => void>();
+  private _active = false;
+  private _disposed = false;
+  private _isActiveExternal: () => boolean = () => true;
+  private readonly _afterFrame: () => Promise<void>;
+  private readonly _persistStorage: () => Promise<boolean>;
+  private _showNotice: (text: string) => void;
+  private readonly _unsubscribers: (() => void)[] = [];
+  private readonly _listener = (): void => this._handleGameStateChanged();
+  private readonly _lineListener = (event: LineActivationEvent): void =>
+    this._handleLineActivated(event);
+
+  constructor(props: GameMainPageProps, deps: GameScreenDeps = {}) {
+    this.props = props;
+    this.controller = deps.controller ?? new GameController({ random: testRandom() });
+    this.repository = deps.repository ?? new GameSaveRepository();
+    this.audio = deps.audio ?? new GameAudioController();
+    this.tutorialPreferences = deps.tutorialPreferences ?? new GameTutorialPreferences();
+    this._afterFrame = deps.afterFrame ?? afterNextFrame;
+    this._persistStorage = deps.persistStorage ?? requestPersistentStorage;
+    this._showNotice = deps.showNotice ?? (() => {});
+    this._swapAnimationController = new AnimationDriver({ duration: 420, frames: deps.frames });
+    this._lineAnimationController = new AnimationDriver({ duration: 120, frames: deps.frames });
+  }
+
+  /** True while the screen is on display. */
+  get isActive(): boolean {
+    return this._active && !this._disposed && this._isActiveExternal();
+  }
+
+  /**
+   * Opening: listen to the controller, take its activation events, set up the drivers,
+   * start the music and the opening sequence. `rebuild` redraws the screen.
+   */
+  initState(options: {
+    rebuild: () => void;
+    isActive?: () => boolean;
+    showNotice?: (text: string) => void;
+  }): Promise<void> {
+    this._rebuild = options.rebuild;
+    if (options.isActive) this._isActiveExternal = options.isActive;
+    if (options.showNotice) this._showNotice = options.showNotice;
+    this._active = true;
+    this.controller.addListener(this._listener);
+    this.controller.onLineActivated = this._lineListener;
+    this._unsubscribers.push(
+      this._lineAnimationController.addListener(() => this._handleLineAnimationTick()),
+      this._lineAnimationController.addStatusListener((s) => this._handleLineAnimationStatus(s)),
+    );
+    void this.audio.startBgm().catch(() => {});
+    if (this.props.handle) this.props.handle.willPop = () => this._handleWillPop();
+    exposeGameForTests(this);
+    return this._loadSavedGame();
+  }
+
+  /** Closing: stop listening and release the drivers. Nothing is saved here. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._active = false;
+    this.controller.removeListener(this._listener);
+    this.controller.onLineActivated = null;
+    for (const off of this._unsubscribers) off();
+    this._unsubscribers.length = 0;
+    this._lineAnimationController.dispose();
+    this._swapAnimationController.dispose();
+    this._boardRebuilds.clear();
+    if (this.props.handle?.willPop) this.props.handle.willPop = null;
+    void this.audio.dispose().catch(() => {});
+  }
+
+  /** Registers a redraw of the board alone, run on every line animation frame. */
+  subscribeBoardFrames = (rebuild: () => void): (() => void) => {
+    this._boardRebuilds.add(rebuild);
+    return () => this._boardRebuilds.delete(rebuild);
+  };
+
+  /** The line animation driver's linear value. */
+  lineAnimationValue = (): number => this._lineAnimationController.value;
+
+  private _setState(change: () => void): void {
+    change();
+    if (this.isActive) this._rebuild();
+  }
+
+  // ---- opening and saving
+
+  async _loadSavedGame(): Promise<void> {
+    const { layout, startNew, mode, playerCount, initialSnapshot } = this.props;
+    let configured = false;
+    try {
+      if (this.isActive) {
+        this.controller.loadMap(layout);
+        if (startNew) {
+          try {
+            await this.repository.clearInProgressSnapshot(layout.id);
+          } finally {
+            // The player asked for this game: a storage failure must not turn a group
+            // game into a solo one.
+            this.controller.configureGame(mode, playerCount);
+            configured = true;
+          }
+        } else if (this.isActive && initialSnapshot) {
+          this.controller.restoreFromSnapshotJson(initialSnapshot);
+        }
+      }
+    } catch {
+      if (startNew && !configured) this.controller.configureGame(mode, playerCount);
+      try {
+        await this.repository.clearInProgressSnapshot(layout.id);
+      } catch {
+        // The stored game stays; the screen opens all the same.
+      }
+    }
+    this._hasLoaded = true;
+    this._syncGameOverOverlayVisibility();
+    if (this.isActive) this._setState(() => (this._isLoading = false));
+    void this._persistGameState();
+    void this._maybeShowFirstGameGuide();
+  }
+
+  async _persistGameState(): Promise<void> {
+    const c = this.controller;
+    if (!this._hasLoaded || c.gameMode === GameMode.multiplayer || c.isGameOver) return;
+    const snapshot = c.toSnapshotJson();
+    try {
+      if (c.score > 0) {
+        await this.repository.saveInProgressSnapshot(snapshot);
+        if (!persistenceRequested) {
+          persistenceRequested = true;
+          void this._persistStorage();
+        }
+      } else {
+        await this.repository.clearInProgressSnapshot(snapshot.mapId);
+      }
+    } catch {
+      // Not shown to the player; the next change tries again.
+    }
+  }
+
+  _handleGameStateChanged(): void {
+    this.version++;
+    this._syncGameOverOverlayVisibility();
+    if (this.isActive) this._rebuild();
+    void this._persistGameState();
+  }
+
+  // ---- controls
+
+  _placeCurrentCandidate = (): void => {
+    this.controller.placeCurrentCandidate();
+  };
+
+  _rotateCurrentCandidate = (): void => {
+    this.controller.rotateCurrentCandidate();
+  };
+
+  _restartGame = (): void => {
+    void this.audio.playRestart().catch(() => {});
+    recordSound('restart');
+    this._swapAnimationController.stop();
+    this._lineAnimationController.stop();
+    this._setState(() => {
+      this.cellKeys = new CoordMap();
+      this._scorePopups = [];
+      this._pendingLineEvents = [];
+      this._nextPopupId = 0;
+      this._animatingLineEvents = emptyEvents;
+      this._clearSwapState();
+      this._showGameOver = false;
+      this._gameOverResultSaved = false;
+      this.version++;
+    });
+    this.controller.restart();
+  };
+
+  _confirmRestartGame = async (navigator?: NavigatorApi): Promise<void> => {
+    const nav = navigator ?? this._navigator;
+    if (!nav) return;
+    const answer = await confirmRestartGame(nav);
+    if (answer === true && this.isActive) this._restartGame();
+  };
+
+  /** The navigator the screen lives in; set by the component. */
+  _navigator: NavigatorApi | null = null;
+
+  /** The back button: save, then close if still shown. */
+  _leaveByBackButton = async (): Promise<void> => {
+    await this._persistBeforeLeaving();
+    if (this.isActive) (this.props.close ?? this.props.onClose)?.();
+  };
+
+  /** The home action of the game-over panel. */
+  _goHome = (): void => {
+    if (this.isActive) (this.props.close ?? this.props.onClose)?.();
+  };
+
+  private _handleWillPop(): void {
+    void this._persistBeforeLeaving();
+  }
+
+  /**
+   * Saves the game in progress; a solo game that ended while its last move was still
+   * lighting up also gets its result stored, which the panel would otherwise have done.
+   */
+  private async _persistBeforeLeaving(): Promise<void> {
+    if (this.controller.isGameOver) {
+      await this._syncGameOverResult();
+      return;
+    }
+    await this._persistGameState();
+  }
+
+  // ---- reserve swap
+
+  _swapReserveWithCurrentCandidate = async (): Promise<void> => {
+    const c = this.controller;
+    if (c.isGameOver || !c.canSwapReserve()) return;
+    const coord = c.currentCandidateCoord;
+    const tile = c.currentCandidateTileData();
+    if (!coord || !tile || this._isSwapAnimating) return;
+    const candidateRect = this._rectForKey(this.cellKeys.get(coord));
+    const reserveRect = this._rectForKey(this.reserveTileKey);
+    if (!candidateRect || !reserveRect) {
+      c.swapReserveWithCandidate();
+      return;
+    }
+    this._setState(() => {
+      this._isSwapAnimating = true;
+      this._swapCoord = coord;
+      this._swapCandidateRect = candidateRect;
+      this._swapReserveRect = reserveRect;
+      this._swapCandidateTile = tile;
+      this._swapReserveTile = c.reserveTileData;
+      this._swapCandidateSteps = c.rotationSteps.get(coord) ?? 0;
+      this._swapReserveSteps = c.reserveRotationSteps;
+    });
+    await this._swapAnimationController.forward({ from: 0 });
+    if (!this.isActive) return;
+    c.swapReserveWithCandidate();
+    if (this.isActive) this._setState(() => this._clearSwapState());
+  };
+
+  private _clearSwapState(): void {
+    this._isSwapAnimating = false;
+    this._swapCoord = null;
+    this._swapCandidateRect = null;
+    this._swapReserveRect = null;
+    this._swapCandidateTile = null;
+    this._swapReserveTile = null;
+  }
+
+  /** The laid-out box of a keyed element in the root layer, or null. */
+  _rectForKey(key: ElementKey<Element> | null | undefined): Rect | null {
+    if (!key) return null;
+    return rectOf(key.current, this.screenKey.current);
+  }
+
+  // ---- line animation and pop-ups
+
+  _handleLineActivated(event: LineActivationEvent): void {
+    void this.audio.playLineConnect().catch(() => {});
+    recordSound('lineConnect');
+    this._addLineScorePopup(event);
+    this._startLineActivationAnimation(event);
+  }
+
+  _addLineScorePopup(event: LineActivationEvent): void {
+    const position = this._scorePopupPositionForConnection(event);
+    if (!position) return;
+    this._scorePopups = [
+      ...this._scorePopups,
+      new ScorePopupData({ id: this._nextPopupId, position, points: event.order }),
+    ];
+    this._nextPopupId++;
+  }
+
+  _scorePopupPositionForConnection(event: LineActivationEvent): Offset | null {
+    const rect = this._rectForKey(this.cellKeys.get(event.coord));
+    if (!rect) return null;
+    return scorePopupPointInRect(rect, event);
+  }
+
+  _startLineActivationAnimation(event: LineActivationEvent): void {
+    this._pendingLineEvents.push(event);
+    if (this._lineAnimationScheduled) return;
+    this._lineAnimationScheduled = true;
+    queueMicrotask(() => this._startLineBatch());
+  }
+
+  private _startLineBatch(): void {
+    this._lineAnimationScheduled = false;
+    if (!this.isActive || this._pendingLineEvents.length === 0) return;
+    const batch = this._pendingLineEvents.slice();
+    this._pendingLineEvents = [];
+    this._animatingLineEvents = batch;
+    const driver = this._lineAnimationController;
+    driver.stop();
+    driver.duration = _lineAnimationDurationForCount(batch.length);
+    void driver.forward({ from: 0 });
+    this._rebuild();
+  }
+
+  _handleLineAnimationTick(): void {
+    if (!this.isActive) return;
+    for (const rebuild of this._boardRebuilds) rebuild();
+  }
+
+  _handleLineAnimationStatus(status: AnimationStatus): void {
+    if (status !== 'completed' || !this.isActive) return;
+    this._setState(() => (this._animatingLineEvents = emptyEvents));
+    this._syncGameOverOverlayVisibility();
+  }
+
+  get _isLineAnimationActive(): boolean {
+    if (this._pendingLineEvents.length > 0 || this._lineAnimationScheduled) return true;
+    if (this._animatingLineEvents.length === 0) return false;
+    const driver = this._lineAnimationController;
+    return driver.isAnimating || driver.status === 'forward';
+  }
+
+  _removeScorePopup = (id: number): void => {
+    this._setState(() => (this._scorePopups = this._scorePopups.filter((p) => p.id !== id)));
+  };
+
+  // ---- game over
+
+  _syncGameOverOverlayVisibility(): void {
+    if (this.controller.isGameOver) {
+      if (!this._isLineAnimationActive) this._showGameOverOverlayIfNeeded();
+    } else if (this._showGameOver) {
+      this._setState(() => (this._showGameOver = false));
+    }
+  }
+
+  _showGameOverOverlayIfNeeded(): void {
+    if (this._showGameOver) return;
+    this._setState(() => (this._showGameOver = true));
+    // Drawn now, so that the Share tap opens the share sheet while it counts as a gesture.
+    prepareGameResultShare(this.controller);
+    void this.audio.playGameOver().catch(() => {});
+    recordSound('gameOver');
+    void this._syncGameOverResult();
+  }
+
+  async _syncGameOverResult(): Promise<void> {
+    const c = this.controller;
+    if (!this._hasLoaded || this._gameOverResultSaved || !c.isGameOver) return;
+    if (c.gameMode === GameMode.multiplayer) return;
+    this._gameOverResultSaved = true;
+    const snapshot = c.toSnapshotJson();
+    const mapId = typeof snapshot.mapId === 'string' ? snapshot.mapId : 'default_hex';
+    try {
+      await this.repository.saveBestSnapshotIfNeeded(snapshot);
+      await this.repository.clearInProgressSnapshot(mapId);
+    } catch {
+      this._gameOverResultSaved = false;
+    }
+  }
+
+  // ---- first-game guide
+
+  async _maybeShowFirstGameGuide(): Promise<void> {
+    if (this._guideRequested || !this.isActive) return;
+    this._guideRequested = true;
+    let seen: boolean;
+    try {
+      seen = await this.tutorialPreferences.hasSeenGameGuide();
+    } catch {
+      return;
+    }
+    if (seen || !this.isActive || this.controller.isGameOver) return;
+    await this._afterFrame();
+    if (this.isActive) this._showGameGuideIfReady();
+  }
+
+  _showGameGuideIfReady(): void {
+    const reserve = this._rectForKey(this.reserveTileKey);
+    const coord = this.controller.currentCandidateCoord;
+    const candidate = coord ? this._rectForKey(this.cellKeys.get(coord)) : null;
+    const rotate = this._rectForKey(this.rotateButtonKey);
+    const place = this._rectForKey(this.placeButtonKey);
+    if (!reserve || !candidate || !rotate || !place) return;
+    const s = AppStrings.current;
+    this._setState(() => {
+      this._guideStepIndex = 0;
+      this._guideSteps = [
+        new GameGuideStep({ rect: reserve, title: s.guideReserveTitle, text: s.guideReserveBody }),
+        new GameGuideStep({
+          rect: candidate,
+          title: s.guideCandidateTitle,
+          text: s.guideCandidateBody,
+        }),
+        new GameGuideStep({
+          rect: unionRect(rotate, place),
+          title: s.guideRotatePlaceTitle,
+          text: s.guideRotatePlaceBody,
+        }),
+      ];
+      this._guideVisible = true;
+    });
+  }
+
+  _advanceGuide = (): void => {
+    if (this._guideStepIndex < this._guideSteps.length - 1) {
+      this._setState(() => this._guideStepIndex++);
+    } else {
+      this._closeGuide();
+    }
+  };
+
+  _closeGuide = (): void => {
+    void this.tutorialPreferences.markGameGuideSeen().catch(() => {});
+    this._setState(() => {
+      this._guideVisible = false;
+      this._guideStepIndex = 0;
+      this._guideSteps = [];
+    });
+  };
+
+  // ---- sharing
+
+  _shareGameResult = async (): Promise<void> => {
+    if (this._isSharing) return;
+    const sharer = registeredSharer ?? shareGameResultFromScreen;
+    this._setState(() => (this._isSharing = true));
+    try {
+      await sharer({
+        controller: this.controller,
+        strings: AppStrings.current,
+        showNotice: this._showNotice,
+        isScreenActive: () => this.isActive,
+      });
+    } catch {
+      // The share flow reports its own failures.
+    }
+    if (this.isActive) this._setState(() => (this._isSharing = false));
+  };
+
+  // ---- keyboard
+
+  /** Desktop keys: R rotates, Space or Enter places, S swaps. */
+  _handleKeyDown = (e: KeyboardEvent): void => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !this.isActive) return;
+    if (this._isLoading || this._isSharing || this._guideVisible || this._showGameOver) return;
+    const root = this.screenKey.current;
+    // Keys belong to a dialog or screen above this one while it is covered.
+    if (!root || root.closest('[inert]')) return;
+    const target = e.target instanceof Element ? e.target : null;
+    // Focus may rest on the screen's own layer, which holds the root.
+    if (target && !root.contains(target) && !target.contains(root)) return;
+    const onControl = target?.closest('button, [role="button"], a, input, textarea, select');
+    const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    if (key === 'r') {
+      e.preventDefault();
+      this._rotateCurrentCandidate();
+    } else if (key === 's') {
+      e.preventDefault();
+      void this._swapReserveWithCurrentCandidate();
+    } else if ((key === ' ' || key === 'Enter') && !onControl) {
+      e.preventDefault();
+      this._placeCurrentCandidate();
+    }
+  };
+}
+
+/** Pushes the game screen; the platform's back gesture starts a save through the handle. */
+export function openGameScreen(
+  navigator: NavigatorApi,
+  props: Omit<GameMainPageProps, 'close' | 'onClose' | 'handle'>,
+): Promise<unknown> {
+  const handle: GameScreenHandle = { willPop: null };
+  return navigator.push((close) => <GameMainPage {...props} close={close} handle={handle} />, {
+    onWillPop: () => handle.willPop?.(),
+  });
+}
+
+/** The decorative background; painted once per size. */
+function _GameSurfaceBackground(props: { width: number; height: number }) {
+  const painter = useMemo(() => new _GameSurfacePainter(), []);
+  return (
+    <div
+      class="tg-surface"
+      style={{ background: surfaceBackgroundCssFor(props.width, props.height) }}
+    >
+      <PainterCanvas painter={painter} width={props.width} height={props.height} />
+    </div>
+  );
+}
+
+/** A full-screen veil that takes every touch, with a spinner. */
+function _Veil(props: { color: string; label: string }) {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  return (
+    <div
+      class="tg-veil"
+      style={{ background: props.color }}
+      role="progressbar"
+      aria-label={props.label}
+      aria-busy="true"
+      onPointerDown={swallow}
+      onClick={swallow}
+      onTouchStart={swallow}
+    >
+      <span class="tg-spinner" />
+    </div>
+  );
+}
+
+const bump = (n: number): number => n + 1;
+
+/** The game screen. */
+export function GameMainPage(props: GameMainPageProps): VNode {
+  const navigator = useNavigator();
+  const screenActive = useScreenActive();
+  const [, rebuild] = useReducer(bump, 0);
+  const stateRef = useRef<_GameMainPageState | null>(null);
+  if (stateRef.current === null) stateRef.current = new _GameMainPageState(props);
+  const state = stateRef.current;
+  state._navigator = navigator;
+
+  useLayoutEffect(() => {
+    void state.initState({
+      rebuild: rebuild as () => void,
+      isActive: () => screenActive.current,
+      showNotice: (text) => navigator.showNotice(text),
+    });
+    return () => state.dispose();
+  }, []);
+
+  useEffect(() => {
+    window.addEventListener('keydown', state._handleKeyDown);
+    return () => window.removeEventListener('keydown', state._handleKeyDown);
+  }, []);
+
+  const size = useViewportSize();
+  const insets = useSafeAreaInsets();
+  const c = state.controller;
+  const isGroup = c.gameMode === GameMode.multiplayer;
+  const metrics = computeBoardMetrics({
+    width: size.width,
+    height: size.height,
+    insetTop: insets.top,
+    insetBottom: insets.bottom,
+    boardRadius: c.gameMap.boardRadius,
+    isGroup,
+  });
+  const strings = AppStrings.current;
+  const guideStep = state._guideSteps[state._guideStepIndex];
+
+  return (
+    <div class="tg-page">
+      <div
+        class="tg-root"
+        ref={state.screenKey}
+        data-loading={state._isLoading ? 'true' : undefined}
+        data-game-over={state._showGameOver ? 'true' : undefined}
+        data-mode={c.gameMode}
+      >
+        <_GameSurfaceBackground width={size.width} height={size.height} />
+        <GameTopBar
+          activePlayerScore={c.activePlayerScore}
+          isMultiplayer={isGroup}
+          playerScores={c.playerScores}
+          playerEliminated={c.playerEliminated}
+          activePlayerIndex={c.activePlayerIndex}
+          onBack={() => void state._leaveByBackButton()}
+          onRestart={() => void state._confirmRestartGame()}
+        />
+        <_buildBoard
+          controller={c}
+          version={state.version}
+          metrics={metrics}
+          boardWidth={size.width}
+          cellKeys={state.cellKeys}
+          animatingLineEvents={state._animatingLineEvents}
+          lineAnimationValue={state.lineAnimationValue}
+          subscribeFrames={state.subscribeBoardFrames}
+          isSwapAnimating={state._isSwapAnimating}
+          swapCoord={state._swapCoord}
+          candidateLabel={strings.guideCandidateTitle}
+        />
+        <GameBottomBar
+          isSwapAnimating={state._isSwapAnimating}
+          reserveTileRef={state.reserveTileKey as RefObject<HTMLElement>}
+          rotateButtonRef={state.rotateButtonKey as RefObject<HTMLElement>}
+          placeButtonRef={state.placeButtonKey as RefObject<HTMLElement>}
+          reserveTileData={c.reserveTileData}
+          onRotate={state._rotateCurrentCandidate}
+          onPlace={state._placeCurrentCandidate}
+          onSwap={() => void state._swapReserveWithCurrentCandidate()}
+        />
+        <SwapAnimationOverlay
+          isSwapAnimating={state._isSwapAnimating}
+          controller={state._swapAnimationController}
+          candidateRect={state._swapCandidateRect}
+          reserveRect={state._swapReserveRect}
+          candidateTile={state._swapCandidateTile}
+          reserveTile={state._swapReserveTile}
+          candidateSteps={state._swapCandidateSteps}
+          reserveSteps={state._swapReserveSteps}
+        />
+        <div class="tg-popups" aria-hidden="true">
+          {buildScorePopups(state._removeScorePopup, state._scorePopups)}
+        </div>
+        {state._showGameOver && (
+          <GameOverOverlay
+            score={c.score}
+            lineCount={c.connectedLineCount}
+            isMultiplayer={isGroup}
+            playerScores={c.playerScores}
+            playerLineCounts={c.playerLineCounts}
+            onRestart={state._restartGame}
+            onHome={state._goHome}
+            onShare={() => void state._shareGameResult()}
+          />
+        )}
+        {state._isLoading && <_Veil color="rgba(16,24,23,0.6)" label={strings.loadingBoard} />}
+        {state._isSharing && <_Veil color="rgba(16,24,23,0.4)" label={strings.share} />}
+        {state._guideVisible && guideStep && (
+          <GameGuideOverlay
+            step={guideStep}
+            index={state._guideStepIndex}
+            count={state._guideSteps.length}
+            onNext={state._advanceGuide}
+            onSkip={state._closeGuide}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

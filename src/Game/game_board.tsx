@@ -1,0 +1,416 @@
+/**
+ * The board layer of the game screen: where the band lies, how large a cell is, where each
+ * cell stands, and what each cell's tile view is given.
+ *
+ * The layer is rebuilt on every frame of a line animation. To keep that cheap, each cell
+ * is a memoised component whose inputs stay the same objects while the cell does not
+ * change: idle render connections are cached per controller notification, animated cells
+ * reuse last frame's list when its content did not move, and callbacks are made once per
+ * cell.
+ */
+import type { RefObject } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useMemo, useReducer } from 'preact/hooks';
+import { CoordMap, type CubeCoord } from './Models/CubeCoord';
+import { GameMode, TileState, type HexTileData, type TileConnection } from '../Tile/TileModel';
+import type { GameController } from './GameController';
+import type { LineActivationEvent } from './GameEvents';
+import { HexTileWidget } from '../Tile/HexTileWidget';
+import { PainterCanvas } from '../ui/PainterCanvas';
+import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
+import { Curves } from '../ui/animation';
+
+/** A 2D point in logical pixels. */
+export interface Offset {
+  x: number;
+  y: number;
+}
+
+/** A laid-out box in the root layer's coordinates. */
+export interface BoardRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Inputs of the board metrics: the screen's size and insets and the layout's radius. */
+export interface BoardMetricsInput {
+  width: number;
+  height: number;
+  insetTop: number;
+  insetBottom: number;
+  boardRadius: number;
+  isGroup: boolean;
+}
+
+/** Where the board band lies and how large its cells are. */
+export interface BoardMetrics {
+  topReserve: number;
+  boardTop: number;
+  bottomReserve: number;
+  availableHeight: number;
+  heightUnits: number;
+  /** Tile radius R; each tile view is a square of side 2R. */
+  tileRadius: number;
+  boardHeight: number;
+  tileBoxSide: number;
+}
+
+const SQRT3 = Math.sqrt(3);
+
+/** The largest tile radius on any screen. */
+export const maxTileRadius = 84;
+
+/** Board band and tile radius for a screen; plain arithmetic, no layout pass. */
+export function computeBoardMetrics(input: BoardMetricsInput): BoardMetrics {
+  const { width: W, height: H, insetTop, insetBottom, isGroup } = input;
+  const n = Math.max(0, input.boardRadius);
+  const topReserve = Math.max(176, insetTop + (isGroup ? 188 : 132));
+  const boardTop = Math.min(topReserve, H * (isGroup ? 0.28 : 0.24));
+  const bottomReserve = Math.min(Math.max(420, insetBottom + 360), H * 0.27);
+  const availableHeight = Math.max(0, H - boardTop - bottomReserve);
+  const heightUnits = 2 * n * SQRT3 + 2;
+  const tileRadius = Math.max(
+    0,
+    Math.min(maxTileRadius, (W * 0.95) / (3 * n + 2), availableHeight / heightUnits),
+  );
+  const boardHeight = tileRadius * heightUnits;
+  return {
+    topReserve,
+    boardTop,
+    bottomReserve,
+    availableHeight,
+    heightUnits,
+    tileRadius,
+    boardHeight,
+    tileBoxSide: 2 * tileRadius,
+  };
+}
+
+/** Centre of cell (q, r) in a band of width `bandWidth` and height `bandHeight`. */
+export function cellCentre(
+  coord: CubeCoord,
+  R: number,
+  bandWidth: number,
+  bandHeight: number,
+): Offset {
+  return {
+    x: bandWidth / 2 + 1.5 * R * coord.q,
+    y: bandHeight / 2 + SQRT3 * R * (coord.r + coord.q / 2),
+  };
+}
+
+/** Port point of `port` for a cell of `radius`, pulled in to 96 % towards the centre. */
+export function _portOffset(port: number, radius: number): Offset {
+  const p = ((port % 12) + 12) % 12;
+  const e = Math.floor(p / 2);
+  const a0 = (e * Math.PI) / 3;
+  const a1 = ((e + 1) * Math.PI) / 3;
+  const t = p % 2 === 0 ? 1 / 3 : 2 / 3;
+  const x = radius * Math.cos(a0) + (radius * Math.cos(a1) - radius * Math.cos(a0)) * t;
+  const y = radius * Math.sin(a0) + (radius * Math.sin(a1) - radius * Math.sin(a0)) * t;
+  return { x: x * 0.96, y: y * 0.96 };
+}
+
+/** Turns an offset by `angle` radians; positive angles turn clockwise on screen (y down). */
+export function _rotateOffset(offset: Offset, angle: number): Offset {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return { x: offset.x * c - offset.y * s, y: offset.x * s + offset.y * c };
+}
+
+/**
+ * Where a score pop-up for a linked segment starts: the middle of the segment's curve in
+ * the cell's rectangle, lifted by 18.
+ */
+export function scorePopupPointInRect(
+  rect: BoardRect,
+  event: Pick<LineActivationEvent, 'entryPort' | 'rotationSteps' | 'connection'>,
+): Offset {
+  const b = (((event.entryPort - 2 * event.rotationSteps + 12) % 12) + 12) % 12;
+  const o = event.connection.fromPort === b ? event.connection.toPort : event.connection.fromPort;
+  const rho = rect.width / 2 - 1;
+  const A = _portOffset(b, rho);
+  const B = _portOffset(o, rho);
+  // Midpoint of the cubic from A to B with control points 0.45·A and 0.45·B.
+  const m = { x: 0.29375 * (A.x + B.x), y: 0.29375 * (A.y + B.y) };
+  const turned = _rotateOffset(m, (event.rotationSteps * Math.PI) / 3);
+  return {
+    x: rect.left + rect.width / 2 + turned.x,
+    y: rect.top + rect.height / 2 + turned.y - 18,
+  };
+}
+
+const emptyPorts: readonly number[] = Object.freeze([]);
+const emptyEvents: readonly LineActivationEvent[] = Object.freeze([]);
+
+function sameConnections(a: readonly TileConnection[], b: readonly TileConnection[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (
+      x.fromPort !== y.fromPort ||
+      x.toPort !== y.toPort ||
+      x.isActivated !== y.isActivated ||
+      x.progress !== y.progress ||
+      x.playerIndex !== y.playerIndex
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Render connections per cell. Idle lists are valid until the controller notifies again;
+ * cells of the running batch are rebuilt per frame but keep last frame's list when
+ * nothing in it moved, so their views do not repaint for nothing.
+ */
+export class RenderConnectionCache {
+  private _version = -1;
+  private _idle = new CoordMap<TileConnection[]>();
+  private _animated = new CoordMap<TileConnection[]>();
+  private _batch: readonly LineActivationEvent[] = emptyEvents;
+  private _batchCells = new CoordMap<true>();
+
+  /** Drops every cached list: a new controller notification or a restart. */
+  invalidate(version: number): void {
+    if (version === this._version) return;
+    this._version = version;
+    this._idle.clear();
+    this._animated.clear();
+  }
+
+  private _syncBatch(batch: readonly LineActivationEvent[]): void {
+    if (batch === this._batch) return;
+    this._batch = batch;
+    this._batchCells.clear();
+    this._animated.clear();
+    for (let i = 0; i < batch.length; i++) this._batchCells.set(batch[i].coord, true);
+  }
+
+  /**
+   * `GameController.buildRenderConnections` for one cell with the running batch and the
+   * line animation's linear value (eased here).
+   */
+  _buildRenderConnections(
+    controller: GameController,
+    coord: CubeCoord,
+    batch: readonly LineActivationEvent[],
+    lineAnimationValue: number,
+  ): TileConnection[] {
+    this._syncBatch(batch);
+    if (batch.length > 0 && this._batchCells.has(coord)) {
+      const fresh = controller.buildRenderConnections(
+        coord,
+        batch as LineActivationEvent[],
+        Curves.easeInOutCubic(lineAnimationValue),
+      );
+      const previous = this._animated.get(coord);
+      if (previous && sameConnections(previous, fresh)) return previous;
+      this._animated.set(coord, fresh);
+      return fresh;
+    }
+    let idle = this._idle.get(coord);
+    if (!idle) {
+      idle = controller.buildRenderConnections(coord);
+      this._idle.set(coord, idle);
+    }
+    return idle;
+  }
+}
+
+const tileIds = new WeakMap<HexTileData, number>();
+let nextTileId = 1;
+
+/** A stable id per tile object, so a cell that gets another tile gets a new view. */
+export function tileIdentity(tile: HexTileData): number {
+  let id = tileIds.get(tile);
+  if (id === undefined) {
+    id = nextTileId++;
+    tileIds.set(tile, id);
+  }
+  return id;
+}
+
+interface BoardCellProps {
+  coord: CubeCoord;
+  state: TileState;
+  tile: HexTileData;
+  connections: TileConnection[];
+  size: number;
+  left: number;
+  top: number;
+  isCandidate: boolean;
+  candidatePlayerIndex: number | undefined;
+  centerCount: number | undefined;
+  centerPlayerIndex: number | undefined;
+  centerStartPorts: readonly number[];
+  /** Drawn transparent: its tile is flying in the swap. */
+  isSwapping: boolean;
+  /** Takes touches: the candidate while no swap runs. */
+  interactive: boolean;
+  cellRef: RefObject<HTMLDivElement | null>;
+  onRotate: (steps: number) => void;
+  label: string;
+}
+
+const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
+  const { size, interactive, isCandidate } = props;
+  return (
+    <div
+      ref={props.cellRef}
+      class={isCandidate ? 'tg-cell tg-cell--candidate' : 'tg-cell'}
+      data-q={props.coord.q}
+      data-r={props.coord.r}
+      data-state={props.state}
+      style={{
+        left: `${props.left}px`,
+        top: `${props.top}px`,
+        width: `${size}px`,
+        height: `${size}px`,
+        opacity: props.isSwapping ? 0 : 1,
+        pointerEvents: interactive ? 'auto' : 'none',
+      }}
+    >
+      <HexTileWidget
+        state={props.state}
+        tileData={props.tile}
+        connections={props.connections}
+        size={size}
+        onRotate={props.onRotate}
+        centerCount={props.centerCount}
+        centerPlayerIndex={props.centerPlayerIndex}
+        isCandidate={isCandidate}
+        candidatePlayerIndex={props.candidatePlayerIndex}
+        centerStartPorts={props.centerStartPorts}
+        pointerEvents={interactive ? 'auto' : 'none'}
+        // The candidate is a button, so keyboard users can turn it as a tap does.
+        ariaLabel={interactive ? props.label : undefined}
+      />
+    </div>
+  );
+});
+
+/** Inputs of the board layer. */
+export interface BoardProps {
+  controller: GameController;
+  /** Grows with every controller notification; cached lists older than it are dropped. */
+  version: number;
+  metrics: BoardMetrics;
+  boardWidth: number;
+  cellKeys: CoordMap<RefObject<HTMLDivElement | null>>;
+  animatingLineEvents: readonly LineActivationEvent[];
+  /** Linear value of the line animation driver (0..1). */
+  lineAnimationValue: () => number;
+  /** Registers a per-frame rebuild of the board; returns its removal. */
+  subscribeFrames: (rebuild: () => void) => () => void;
+  isSwapAnimating: boolean;
+  swapCoord: CubeCoord | null;
+  candidateLabel: string;
+}
+
+const bump = (n: number): number => n + 1;
+
+interface CellCallbacks {
+  onRotate: (steps: number) => void;
+}
+
+/** The board layer: base rings, one tile view per shown cell, and the outline on top. */
+export function _buildBoard(props: BoardProps) {
+  const { controller, metrics, boardWidth, cellKeys } = props;
+  const [, rebuild] = useReducer(bump, 0);
+  useEffect(() => props.subscribeFrames(rebuild as () => void), [props.subscribeFrames]);
+
+  const cache = useMemo(() => new RenderConnectionCache(), [controller]);
+  const callbacks = useMemo(() => new CoordMap<CellCallbacks>(), [controller]);
+  cache.invalidate(props.version);
+
+  const R = metrics.tileRadius;
+  const side = metrics.tileBoxSide;
+  const bandHeight = metrics.boardHeight;
+  const lineValue = props.lineAnimationValue();
+  const batch = props.animatingLineEvents;
+  const isGroup = controller.gameMode === GameMode.multiplayer;
+  const candidate = controller.currentCandidateCoord;
+
+  // The controller changes its tables in place, so the painters get a copy per
+  // notification: the same object on animation frames, a new one after a change.
+  const tileStates = useMemo(
+    () => new CoordMap<TileState>(controller.tileStates),
+    [controller, props.version],
+  );
+  const startPorts = useMemo(() => controller.centerStartPorts, [controller, props.version]);
+  const basePainter = new _BoardBasePainter({ board: tileStates, radius: R });
+  const boundaryPainter = new _BoardBoundaryPainter({ board: tileStates, radius: R });
+
+  const cells = [];
+  if (R > 0) {
+    for (const [coord, tile] of controller.tileData) {
+      const state = controller.tileStates.get(coord);
+      if (state === undefined || state === TileState.hidden) continue;
+      let ref = cellKeys.get(coord);
+      if (!ref) {
+        ref = { current: null } as RefObject<HTMLDivElement | null>;
+        cellKeys.set(coord, ref);
+      }
+      let cb = callbacks.get(coord);
+      if (!cb) {
+        const at = coord;
+        cb = { onRotate: (steps: number) => controller.updateBoardRotation(at, steps) };
+        callbacks.set(coord, cb);
+      }
+      const centre = cellCentre(coord, R, boardWidth, bandHeight);
+      const isCenter = state === TileState.centerCounter;
+      const isCandidate =
+        state === TileState.placedNotLinked && candidate != null && candidate.equals(coord);
+      const isSwapping =
+        props.isSwapAnimating && props.swapCoord != null && props.swapCoord.equals(coord);
+      cells.push(
+        <_BoardCell
+          key={tileIdentity(tile)}
+          coord={coord}
+          state={state}
+          tile={tile}
+          connections={cache._buildRenderConnections(controller, coord, batch, lineValue)}
+          size={side}
+          left={centre.x - R}
+          top={centre.y - R}
+          isCandidate={isCandidate}
+          candidatePlayerIndex={isCandidate && isGroup ? controller.activePlayerIndex : undefined}
+          centerCount={isCenter ? controller.activePlayerConnectedLineCount : undefined}
+          centerPlayerIndex={isCenter ? controller.activePlayerIndex : undefined}
+          centerStartPorts={isCenter ? startPorts : emptyPorts}
+          isSwapping={isSwapping}
+          interactive={isCandidate && !props.isSwapAnimating}
+          cellRef={ref}
+          onRotate={cb.onRotate}
+          label={props.candidateLabel}
+        />,
+      );
+    }
+  }
+
+  return (
+    <div
+      class="tg-board"
+      style={{ top: `${metrics.boardTop}px`, height: `${bandHeight}px`, width: `${boardWidth}px` }}
+    >
+      <PainterCanvas
+        painter={basePainter}
+        width={boardWidth}
+        height={bandHeight}
+        class="tg-board__base"
+      />
+      {cells}
+      <PainterCanvas
+        painter={boundaryPainter}
+        width={boardWidth}
+        height={bandHeight}
+        class="tg-board__outline"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,277 @@
+/**
+ * Helpers that speak the game's language, for every browser test of the game screen:
+ * craft a stored game, open it, tap the controls, read the game back.
+ */
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { CubeCoord, hexDirections } from '../../src/Game/Models/CubeCoord';
+import { GameMap } from '../../src/Game/Models/game_map';
+import { GameController, type GameSnapshotJson } from '../../src/Game/GameController';
+import {
+  crossingEntryPort,
+  HexTileData,
+  TileConnection,
+  TileState,
+} from '../../src/Tile/TileModel';
+
+/** Where screenshots go. */
+export const screenDir = '.vitest-screens';
+
+/** The save document key and the guide flag key of the preferences store. */
+const saveKey = 'brevona_game_save';
+const guideKey = 'brevona_has_seen_game_guide';
+
+/** The first candidate of a solo game on the default layout and the port it is entered by. */
+export const firstCandidate = new CubeCoord(0, -1);
+const firstEntryPort = 3;
+
+/** A tile whose segment joins `entry` to `exit`; the other ten ports are paired in order. */
+export function tileJoining(entry: number, exit: number): HexTileData {
+  const rest = [...Array(12).keys()].filter((p) => p !== entry && p !== exit);
+  const connections = [new TileConnection({ fromPort: entry, toPort: exit })];
+  for (let i = 0; i < rest.length; i += 2) {
+    connections.push(new TileConnection({ fromPort: rest[i], toPort: rest[i + 1] }));
+  }
+  return new HexTileData({ baseConnections: connections });
+}
+
+function directionBetween(a: CubeCoord, b: CubeCoord): number {
+  const d = hexDirections.findIndex((h) => h.q === b.q - a.q && h.r === b.r - a.r);
+  if (d < 0) throw new Error(`${a} and ${b} are not neighbours`);
+  return d;
+}
+
+/**
+ * A solo game on the default layout whose candidate (0, −1) waits with a tile that, once
+ * placed, carries the path through the already placed tiles of `route` (each in turn) and
+ * then out across edge `finalExitEdge` of the last cell. Placing it links 1 + route.length
+ * segments. `score` is the score before that move.
+ */
+export function craftPathSnapshot(options: {
+  route: readonly CubeCoord[];
+  finalExitEdge: number;
+  score?: number;
+}): GameSnapshotJson {
+  const controller = new GameController({ random: lcg(7) });
+  controller.loadMap(GameMap.defaultHex());
+  const cells = [firstCandidate, ...options.route];
+  let entry = firstEntryPort;
+  cells.forEach((cell, i) => {
+    const exitEdge =
+      i + 1 < cells.length ? directionBetween(cell, cells[i + 1]) : options.finalExitEdge;
+    const exit = exitEdge * 2;
+    controller.tileData.set(cell, tileJoining(entry, exit));
+    controller.rotationSteps.set(cell, 0);
+    controller.tileStates.set(cell, i === 0 ? TileState.placedNotLinked : TileState.linked);
+    entry = crossingEntryPort(exit);
+  });
+  controller.score = options.score ?? 5;
+  return controller.toSnapshotJson();
+}
+
+/** A move that links nine segments around the second ring and stops before an empty cell. */
+export function nineSegmentSnapshot(): GameSnapshotJson {
+  return craftPathSnapshot({
+    route: [
+      new CubeCoord(1, -2),
+      new CubeCoord(2, -2),
+      new CubeCoord(2, -1),
+      new CubeCoord(2, 0),
+      new CubeCoord(1, 1),
+      new CubeCoord(0, 2),
+      new CubeCoord(-1, 2),
+      new CubeCoord(-2, 2),
+    ],
+    finalExitEdge: 4,
+  });
+}
+
+/** A move that links three segments and then runs back into the centre: the game ends. */
+export function endingSnapshot(): GameSnapshotJson {
+  return craftPathSnapshot({
+    route: [new CubeCoord(1, -2), new CubeCoord(1, -1)],
+    finalExitEdge: 2,
+  });
+}
+
+/** A small LCG, for repeatable tiles in Node-side set-ups. */
+export function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+/** What a test can ask of the open game. */
+export interface GameView {
+  score: number;
+  activePlayerScore: number;
+  isGameOver: boolean;
+  gameMode: string;
+  activePlayerIndex: number;
+  playerEliminated: boolean[];
+  playerScores: number[];
+  candidate: { q: number; r: number } | null;
+  candidateSteps: number | null;
+  candidateTile: string | null;
+  reserveTile: string;
+  reserveSteps: number;
+  lineAnimationActive: boolean;
+  showGameOver: boolean;
+  popups: number[];
+}
+
+/**
+ * Opens the game screen of the test build. A `snapshot` is stored as the layout's game in
+ * progress and resumed; otherwise a new game starts (solo, or a group game of `players`).
+ * The guide counts as seen unless `guideSeen` is false.
+ */
+export async function openGame(
+  page: Page,
+  baseUrl: string,
+  options: {
+    snapshot?: object;
+    seed?: number;
+    guideSeen?: boolean;
+    mode?: 'solo' | 'group';
+    players?: number;
+    /** Keep what the store holds (after a reload, for example). */
+    keepStorage?: boolean;
+  } = {},
+): Promise<void> {
+  if (!options.keepStorage) {
+    // Any page of the origin will do to reach its storage before the game page loads.
+    await page.goto(new URL('assets/maps/default_hex.json', baseUrl).href);
+    await page.evaluate(
+      ({ saveKey, guideKey, snapshot, guideSeen }) => {
+        localStorage.clear();
+        if (snapshot) {
+          localStorage.setItem(
+            saveKey,
+            JSON.stringify({
+              inProgressSnapshotsByMap: { [(snapshot as { mapId: string }).mapId]: snapshot },
+              inProgressSnapshot: snapshot,
+            }),
+          );
+        }
+        if (guideSeen) localStorage.setItem(guideKey, 'true');
+        // Music would only slow the tests down.
+        localStorage.setItem('brevona_music_enabled', 'false');
+      },
+      {
+        saveKey,
+        guideKey,
+        snapshot: options.snapshot ?? null,
+        guideSeen: options.guideSeen ?? true,
+      },
+    );
+  }
+  const q = new URLSearchParams();
+  if (options.seed !== undefined) q.set('seed', String(options.seed));
+  if (options.snapshot || options.keepStorage) q.set('resume', '1');
+  if (options.mode === 'group') {
+    q.set('mode', 'group');
+    q.set('players', String(options.players ?? 2));
+  }
+  await page.goto(new URL(`game_demo.html?${q}`, baseUrl).href);
+  await waitForGameReady(page);
+}
+
+/** Waits until the opening sequence has finished and the board is drawn. */
+export async function waitForGameReady(page: Page): Promise<void> {
+  await page.waitForSelector('.tg-root:not([data-loading])');
+  await page.waitForFunction(() => document.querySelectorAll('.tg-cell canvas').length > 10);
+}
+
+/** A summary of the open game, read from the screen's state. */
+export function readGame(page: Page): Promise<GameView> {
+  return page.evaluate(() => {
+    type Tile = { visualSteps: number; baseConnections: { fromPort: number; toPort: number }[] };
+    const s = (window as unknown as { __tandrilGame: any }).__tandrilGame; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const c = s.controller;
+    const describe = (t: Tile | null) =>
+      t ? t.baseConnections.map((x) => `${x.fromPort}-${x.toPort}`).join(',') : null;
+    const cand = c.currentCandidateCoord;
+    return {
+      score: c.score,
+      activePlayerScore: c.activePlayerScore,
+      isGameOver: c.isGameOver,
+      gameMode: c.gameMode,
+      activePlayerIndex: c.activePlayerIndex,
+      playerEliminated: [...c.playerEliminated],
+      playerScores: [...c.playerScores],
+      candidate: cand ? { q: cand.q, r: cand.r } : null,
+      candidateSteps: cand ? (c.rotationSteps.get(cand) ?? 0) : null,
+      candidateTile: describe(c.currentCandidateTileData()),
+      reserveTile: describe(c.reserveTileData) ?? '',
+      reserveSteps: c.reserveRotationSteps,
+      lineAnimationActive: s._isLineAnimationActive,
+      showGameOver: s._showGameOver,
+      popups: s._scorePopups.map((p: { points: number }) => p.points),
+    };
+  });
+}
+
+/** The score of the player to move. */
+export async function readScore(page: Page): Promise<number> {
+  return (await readGame(page)).activePlayerScore;
+}
+
+/** Sounds requested so far, in order. */
+export function audioLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((window as unknown as { __tandrilAudioLog?: string[] }).__tandrilAudioLog ?? []),
+  ]);
+}
+
+/** The candidate cell's element. */
+export function candidateCell(page: Page) {
+  return page.locator('.tg-cell--candidate');
+}
+
+/** Taps the candidate cell in its middle. */
+export async function tapCandidate(page: Page): Promise<void> {
+  const box = await candidateCell(page).boundingBox();
+  if (!box) throw new Error('no candidate on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function tapButton(page: Page, names: RegExp): Promise<void> {
+  await page.getByRole('button', { name: names }).first().tap();
+}
+
+/** Taps the place button. */
+export const placeTile = (page: Page) => tapButton(page, /^(Place|放置)$/);
+/** Taps the rotate pad. */
+export const rotate = (page: Page) => tapButton(page, /^(Rotate clockwise|顺时针旋转)$/);
+/** Taps the reserve tile. */
+export const swapReserve = (page: Page) => tapButton(page, /^(Reserve tile|备用地砖)$/);
+/** Taps the back button of the top bar. */
+export const tapBack = (page: Page) => tapButton(page, /^(Back|返回)$/);
+/** Taps the restart button of the top bar. */
+export const tapRestart = (page: Page) => tapButton(page, /^(Restart|重新挑战)$/);
+
+/** Waits until no line animation is active. */
+export async function waitForLineAnimation(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !(window as unknown as { __tandrilGame: { _isLineAnimationActive: boolean } }).__tandrilGame
+        ._isLineAnimationActive,
+  );
+}
+
+/** The stored save document, parsed (null when absent). */
+export function readSaveDocument(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text ? JSON.parse(text) : null;
+  }, saveKey);
+}
+
+/** Saves a screenshot as .vitest-screens/game-NAME.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenDir, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${screenDir}/game-${name}.png` });
+}

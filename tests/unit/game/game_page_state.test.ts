@@ -1,0 +1,356 @@
+import { describe, expect, it } from 'vitest';
+import { GameMap } from '../../../src/Game/Models/game_map';
+import { GameController } from '../../../src/Game/GameController';
+import { GameMode } from '../../../src/Tile/TileModel';
+import { ManualFrameSource } from '../../../src/platform/frames';
+import {
+  _GameMainPageState,
+  _lineAnimationDurationForCount,
+  type GameMainPageProps,
+  type GameScreenRepository,
+} from '../../../src/Game/GameMainPage';
+import { endingSnapshot, lcg, nineSegmentSnapshot } from '../../browser/game_helpers';
+
+type Call = [string, unknown];
+
+/** A save repository that records its calls; `failing` names operations that reject. */
+class FakeRepository implements GameScreenRepository {
+  calls: Call[] = [];
+  constructor(private readonly failing: string[] = []) {}
+  private async _op(name: string, arg: unknown): Promise<void> {
+    this.calls.push([name, arg]);
+    if (this.failing.includes(name)) throw new Error(`${name} failed`);
+  }
+  saveInProgressSnapshot(snapshot: object) {
+    return this._op('save', snapshot);
+  }
+  clearInProgressSnapshot(mapId: string | null = null) {
+    return this._op('clear', mapId);
+  }
+  saveBestSnapshotIfNeeded(snapshot: object) {
+    return this._op('best', snapshot);
+  }
+  names(): string[] {
+    return this.calls.map(([n]) => n);
+  }
+}
+
+class FakeAudio {
+  log: string[] = [];
+  startBgm = async () => void this.log.push('bgm');
+  playLineConnect = async () => void this.log.push('line');
+  playRestart = async () => void this.log.push('restart');
+  playGameOver = async () => void this.log.push('over');
+  dispose = async () => void this.log.push('dispose');
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function openScreen(
+  props: Partial<GameMainPageProps> = {},
+  options: { failing?: string[]; guideSeen?: boolean } = {},
+) {
+  const frames = new ManualFrameSource();
+  const repository = new FakeRepository(options.failing);
+  const audio = new FakeAudio();
+  const controller = new GameController({ random: lcg(11) });
+  let guideSeen = options.guideSeen ?? true;
+  let closed = 0;
+  const state = new _GameMainPageState(
+    {
+      layout: GameMap.defaultHex(),
+      initialSnapshot: null,
+      startNew: false,
+      mode: GameMode.single,
+      playerCount: 1,
+      close: () => closed++,
+      ...props,
+    },
+    {
+      controller,
+      repository,
+      audio,
+      frames,
+      tutorialPreferences: {
+        hasSeenGameGuide: async () => guideSeen,
+        markGameGuideSeen: async () => void (guideSeen = true),
+      },
+      afterFrame: async () => {},
+      persistStorage: async () => true,
+    },
+  );
+  let rebuilds = 0;
+  const opened = state.initState({ rebuild: () => rebuilds++ });
+  return {
+    state,
+    controller,
+    repository,
+    audio,
+    frames,
+    opened,
+    closedCount: () => closed,
+    rebuilds: () => rebuilds,
+  };
+}
+
+describe('line animation duration', () => {
+  it.each([
+    [0, 120],
+    [1, 120],
+    [2, 240],
+    [3, 360],
+    [7, 840],
+    [8, 960],
+    [10, 960],
+  ])('%i segments light up in %i ms', (n, ms) => {
+    expect(_lineAnimationDurationForCount(n)).toBe(ms);
+  });
+});
+
+describe('opening and saving', () => {
+  it('resumes a snapshot before the first frame, with no wait for storage', async () => {
+    const s = openScreen({ initialSnapshot: nineSegmentSnapshot() as never });
+    // Nothing awaited yet: the resumed game is already there.
+    expect(s.state._hasLoaded).toBe(true);
+    expect(s.state._isLoading).toBe(false);
+    expect(s.controller.score).toBe(5);
+    await s.opened;
+  });
+
+  it('stores a solo game only once it has scored, and clears it while the score is 0', async () => {
+    const s = openScreen();
+    await s.opened;
+    await flush();
+    expect(s.repository.names()).toEqual(['clear']);
+    s.controller.rotateCurrentCandidate();
+    await flush();
+    expect(s.repository.names()).toEqual(['clear', 'clear']);
+    s.state.dispose();
+
+    const resumed = openScreen({ initialSnapshot: nineSegmentSnapshot() as never });
+    await resumed.opened;
+    await flush();
+    resumed.controller.rotateCurrentCandidate();
+    await flush();
+    expect(resumed.repository.names()).toEqual(['save', 'save']);
+  });
+
+  it('never stores a group game, and removes the solo game when it starts', async () => {
+    const s = openScreen({ startNew: true, mode: GameMode.multiplayer, playerCount: 3 });
+    await s.opened;
+    await flush();
+    for (let i = 0; i < 5 && !s.controller.isGameOver; i++) s.controller.placeCurrentCandidate();
+    await flush();
+    expect(s.controller.playerCount).toBe(3);
+    expect(s.repository.names()).toEqual(['clear']);
+  });
+
+  it('still starts the group game when removing the stored solo game fails', async () => {
+    const s = openScreen(
+      { startNew: true, mode: GameMode.multiplayer, playerCount: 4 },
+      { failing: ['clear'] },
+    );
+    await s.opened;
+    expect(s.controller.gameMode).toBe(GameMode.multiplayer);
+    expect(s.controller.playerCount).toBe(4);
+    expect(s.state._isLoading).toBe(false);
+  });
+
+  it('discards a stored game that cannot be restored and opens a new one', async () => {
+    const broken = { ...nineSegmentSnapshot(), board: [{ coord: { q: 0, r: 0 } }] };
+    const s = openScreen({ initialSnapshot: broken as never });
+    await s.opened;
+    expect(s.repository.calls[0]).toEqual(['clear', 'default_hex']);
+    expect(s.controller.score).toBe(0);
+    expect(s.controller.currentCandidateCoord).not.toBeNull();
+    expect(s.state._isLoading).toBe(false);
+  });
+
+  it('saves before the back button closes the screen', async () => {
+    const s = openScreen({ initialSnapshot: nineSegmentSnapshot() as never });
+    await s.opened;
+    await flush();
+    s.repository.calls = [];
+    await s.state._leaveByBackButton();
+    expect(s.repository.names()).toEqual(['save']);
+    expect(s.closedCount()).toBe(1);
+  });
+});
+
+describe('a move and its line animation', () => {
+  it('lights all segments of one move as one batch, then shows them fully lit', async () => {
+    const s = openScreen({ initialSnapshot: nineSegmentSnapshot() as never });
+    await s.opened;
+    s.controller.placeCurrentCandidate();
+    expect(s.audio.log.filter((x) => x === 'line')).toHaveLength(9);
+    expect(s.state._pendingLineEvents).toHaveLength(9);
+    expect(s.state._isLineAnimationActive).toBe(true);
+    await flush();
+    expect(s.state._animatingLineEvents.map((e) => e.order)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(s.state._lineAnimationController.duration).toBe(960);
+    s.frames.run(500);
+    expect(s.state._isLineAnimationActive).toBe(true);
+    s.frames.run(600);
+    expect(s.state._isLineAnimationActive).toBe(false);
+    expect(s.state._animatingLineEvents).toHaveLength(0);
+    expect(s.controller.score).toBe(5 + 45);
+  });
+
+  it('a second move replaces the running batch with its own', async () => {
+    const s = openScreen({ initialSnapshot: nineSegmentSnapshot() as never });
+    await s.opened;
+    s.controller.placeCurrentCandidate();
+    await flush();
+    s.frames.run(100);
+    s.controller.placeCurrentCandidate();
+    await flush();
+    const batch = s.state._animatingLineEvents;
+    expect(batch.length).toBeGreaterThan(0);
+    expect(batch[0].order).toBe(1);
+    expect(s.state._lineAnimationController.value).toBeLessThan(0.2);
+  });
+
+  it('shows the game-over panel only after the last move has lit up, with one sound', async () => {
+    const s = openScreen({ initialSnapshot: endingSnapshot() as never });
+    await s.opened;
+    await flush();
+    s.repository.calls = [];
+    s.controller.placeCurrentCandidate();
+    expect(s.controller.isGameOver).toBe(true);
+    await flush();
+    expect(s.state._showGameOver).toBe(false);
+    s.frames.run(200);
+    expect(s.state._showGameOver).toBe(false);
+    s.frames.run(200);
+    expect(s.state._showGameOver).toBe(true);
+    // A later notification does not play the sound again.
+    s.controller.placeCurrentCandidate();
+    await flush();
+    expect(s.audio.log.filter((x) => x === 'over')).toHaveLength(1);
+    expect(s.repository.names()).toEqual(['best', 'clear']);
+    expect(s.repository.calls[0][1]).toMatchObject({ score: 5 + 6, isGameOver: true });
+  });
+
+  it('lets a failed best-result write be tried again', async () => {
+    const s = openScreen({ initialSnapshot: endingSnapshot() as never }, { failing: ['best'] });
+    await s.opened;
+    s.controller.placeCurrentCandidate();
+    await flush();
+    s.frames.run(400);
+    await flush();
+    expect(s.state._showGameOver).toBe(true);
+    expect(s.state._gameOverResultSaved).toBe(false);
+  });
+
+  it('records the result when the player leaves while the last move is still lighting up', async () => {
+    const s = openScreen({ initialSnapshot: endingSnapshot() as never });
+    await s.opened;
+    await flush();
+    s.repository.calls = [];
+    s.controller.placeCurrentCandidate();
+    await flush();
+    s.frames.run(100);
+    await s.state._leaveByBackButton();
+    expect(s.state._showGameOver).toBe(false);
+    expect(s.repository.names()).toEqual(['best', 'clear']);
+    expect(s.closedCount()).toBe(1);
+  });
+
+  it('restart stops the animation, drops pop-ups and pending events, and plays its sound', async () => {
+    const s = openScreen({ initialSnapshot: endingSnapshot() as never });
+    await s.opened;
+    s.controller.placeCurrentCandidate();
+    await flush();
+    s.frames.run(400);
+    expect(s.state._showGameOver).toBe(true);
+    s.state._restartGame();
+    await flush();
+    expect(s.state._showGameOver).toBe(false);
+    expect(s.state._gameOverResultSaved).toBe(false);
+    expect(s.state._animatingLineEvents).toHaveLength(0);
+    expect(s.state._nextPopupId).toBe(0);
+    expect(s.controller.score).toBe(0);
+    expect(s.audio.log).toContain('restart');
+  });
+});
+
+describe('first-game guide', () => {
+  it('is not offered when the flag is set or the resumed game is over', async () => {
+    const seen = openScreen({}, { guideSeen: true });
+    await seen.opened;
+    await flush();
+    expect(seen.state._guideVisible).toBe(false);
+
+    const over = openScreen(
+      { initialSnapshot: { ...endingSnapshot(), isGameOver: true } as never },
+      { guideSeen: false },
+    );
+    await over.opened;
+    await flush();
+    expect(over.state._guideRequested).toBe(true);
+    expect(over.state._guideVisible).toBe(false);
+    expect(over.state._showGameOver).toBe(true);
+  });
+
+  it('stays hidden when the controls have no place on screen yet', async () => {
+    const s = openScreen({}, { guideSeen: false });
+    await s.opened;
+    await flush();
+    expect(s.state._guideRequested).toBe(true);
+    expect(s.state._guideVisible).toBe(false);
+  });
+});
+
+describe('closing', () => {
+  it('stops listening to the controller and drops the screen from its callbacks', async () => {
+    const s = openScreen();
+    await s.opened;
+    s.state.dispose();
+    expect(s.controller.onLineActivated).toBeNull();
+    const before = s.rebuilds();
+    s.controller.rotateCurrentCandidate();
+    expect(s.rebuilds()).toBe(before);
+    expect(s.audio.log).toContain('dispose');
+  });
+});
+
+describe('the reserve swap', () => {
+  function withRects(s: ReturnType<typeof openScreen>) {
+    const box = { left: 0, top: 0, width: 48, height: 48 };
+    s.state._rectForKey = () => box;
+    return s;
+  }
+
+  it('swaps only after the 420 ms flight, and refuses a second swap meanwhile', async () => {
+    const s = withRects(openScreen());
+    await s.opened;
+    const candidate = s.controller.currentCandidateTileData();
+    const reserve = s.controller.reserveTileData;
+    const flight = s.state._swapReserveWithCurrentCandidate();
+    expect(s.state._isSwapAnimating).toBe(true);
+    void s.state._swapReserveWithCurrentCandidate();
+    s.frames.run(300);
+    expect(s.controller.reserveTileData).toBe(reserve);
+    s.frames.run(200);
+    await flight;
+    expect(s.controller.reserveTileData).toBe(candidate);
+    expect(s.controller.currentCandidateTileData()).toBe(reserve);
+    expect(s.state._isSwapAnimating).toBe(false);
+  });
+
+  it('a restart during the flight abandons the swap', async () => {
+    const s = withRects(openScreen());
+    await s.opened;
+    void s.state._swapReserveWithCurrentCandidate();
+    s.frames.run(200);
+    s.state._restartGame();
+    const fresh = s.controller.reserveTileData;
+    s.frames.run(600);
+    await flush();
+    expect(s.state._isSwapAnimating).toBe(false);
+    expect(s.state._swapCoord).toBeNull();
+    expect(s.controller.reserveTileData).toBe(fresh);
+  });
+});
