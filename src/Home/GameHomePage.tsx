@@ -33,6 +33,7 @@ import {
   type SnapshotJson,
 } from './home_panels';
 import { showPlayerCountDialog } from './player_count_dialog';
+import { prepareBestShare, shareBestFromHome } from '../Game/share_card/share_flows';
 import './home.css';
 
 /** What the home screen hands the share flow of its best-result card. */
@@ -289,8 +290,8 @@ export class _GameHomePageState {
   async _shareBestSnapshot(): Promise<void> {
     const map = this._selectedMap;
     const bestSnapshot = this._bestSnapshot;
-    const share = this._onShareBest;
-    if (this._isSharing || !map || !bestSnapshot || !share) return;
+    const share = this._onShareBest ?? shareBestFromHome;
+    if (this._isSharing || !map || !bestSnapshot) return;
     this._isSharing = true;
     this._redraw();
     try {
@@ -342,6 +343,11 @@ export function GameHomePage(props: GameHomePageProps) {
   }, [state]);
 
   const map = state._selectedMap;
+  const customShare = props.onShareBest !== undefined;
+  useEffect(() => {
+    // Drawn now, so that a tap on the card opens the share sheet while it counts as a gesture.
+    if (!customShare && map && state._bestSnapshot) prepareBestShare(map, state._bestSnapshot);
+  }, [map, state._bestSnapshot, customShare]);
   const hasResults =
     map !== null && (state._bestSnapshot !== null || state._inProgressSnapshot !== null);
 

@@ -211,7 +211,17 @@ function start(): void {
     });
 
   render(
-    <MyApp root={<GameHomePage dependencies={dependencies} onShareBest={onShareBest} />} />,
+    <MyApp
+      root={
+        <GameHomePage
+          dependencies={dependencies}
+          // "?share=real" keeps the app's own share flow, for the share tests.
+          onShareBest={
+            new URLSearchParams(location.search).get('share') === 'real' ? undefined : onShareBest
+          }
+        />
+      }
+    />,
     root,
   );
 }

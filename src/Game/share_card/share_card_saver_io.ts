@@ -1,0 +1,78 @@
+/**
+ * Stores share cards as PNG files.
+ *
+ * On the web the share card folder is the "Documents" directory of the origin-private file
+ * system. Where that file system (or writing to it) is missing, the card lives only in the
+ * returned result and the share goes on with it.
+ */
+import { ShareCardResult } from './share_card_result';
+
+/** The directory operations the saver needs; the origin-private file system provides them. */
+export interface ShareCardDirectory {
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<ShareCardDirectory>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<ShareCardFileHandle>;
+}
+
+/** A file that can be replaced by new bytes. */
+export interface ShareCardFileHandle {
+  createWritable?(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
+}
+
+/** Where a card goes: the folder below the storage root and the file name in it. */
+export interface ShareCardFile {
+  folder: string;
+  fileName: string;
+  /** Folder and name joined, for display and tests. */
+  path: string;
+}
+
+/** The share card folder below the storage root. */
+export const shareCardFolder = 'Documents';
+
+/** "brevona_share_" + whole milliseconds since the Unix epoch + ".png". */
+export function shareCardFileName(nowMs: number): string {
+  return `brevona_share_${Math.floor(nowMs)}.png`;
+}
+
+function originPrivateRoot(): (() => Promise<ShareCardDirectory>) | null {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage || typeof storage.getDirectory !== 'function') return null;
+  return () => storage.getDirectory() as unknown as Promise<ShareCardDirectory>;
+}
+
+/** Writes share cards; holds no state of its own. */
+export class ShareCardSaver {
+  private readonly _root: (() => Promise<ShareCardDirectory>) | null;
+  private readonly _now: () => number;
+
+  /** `root` opens the storage root (null: keep cards in memory only); `now` is the clock in ms. */
+  constructor(
+    options: { root?: (() => Promise<ShareCardDirectory>) | null; now?: () => number } = {},
+  ) {
+    this._root = options.root === undefined ? originPrivateRoot() : options.root;
+    this._now = options.now ?? Date.now;
+  }
+
+  /** Names the file by the clock, writes it (replacing one of that name) and returns the card. */
+  async save(pngBytes: Uint8Array): Promise<ShareCardResult> {
+    const file = this._shareFile(shareCardFileName(this._now()));
+    if (this._root) {
+      const root = await this._root();
+      const folder = await root.getDirectoryHandle(file.folder, { create: true });
+      const handle = await folder.getFileHandle(file.fileName, { create: true });
+      // Browsers without writable file streams keep the card in memory like those
+      // without the file system.
+      if (typeof handle.createWritable === 'function') {
+        const writable = await handle.createWritable();
+        await writable.write(pngBytes);
+        await writable.close();
+      }
+    }
+    return new ShareCardResult(file.fileName, pngBytes);
+  }
+
+  /** Where a card of that name goes; touches no storage. */
+  _shareFile(fileName: string): ShareCardFile {
+    return { folder: shareCardFolder, fileName, path: `${shareCardFolder}/${fileName}` };
+  }
+}

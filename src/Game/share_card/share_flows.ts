@@ -1,0 +1,188 @@
+/**
+ * The two ways to share a result: the game just finished (game-over panel) and a layout's
+ * best result (home screen). Both make the card, compose the text and open the share sheet;
+ * failures end in a notice, and nothing touches a screen that has gone meanwhile.
+ */
+import { GameController } from '../GameController';
+import type { GameMap } from '../Models/game_map';
+import { AppStrings } from '../../l10n/app_strings';
+import type { GameResultSharer } from '../GameMainPage';
+import type { HomeShareContext } from '../../Home/GameHomePage';
+import { GameMode } from '../../Tile/TileModel';
+import { shareFile, ShareOutcome, type SharePayload, type ShareResult } from '../../platform/share';
+import { ShareCardGenerator } from './share_card_generator';
+import type { ShareCardResult } from './share_card_result';
+
+/** Opens the share sheet; `shareFile` in the app. */
+export type ShareSheet = (payload: SharePayload) => Promise<ShareResult>;
+
+/** The pieces of a screen that a share flow uses. */
+export interface ShareFlowScreen {
+  strings: AppStrings;
+  generator: ShareCardGenerator;
+  /** False once the screen has gone. */
+  isActive: () => boolean;
+  showNotice: (text: string) => void;
+  /** The screen's own sharing flag; screens that keep it themselves leave both out. */
+  isSharing?: () => boolean;
+  setSharing?: (value: boolean) => void;
+  share?: ShareSheet;
+}
+
+/** Share text of a finished game: the group text names the best score and the player count. */
+export function _gameResultShareText(controller: GameController, strings: AppStrings): string {
+  if (controller.gameMode === GameMode.multiplayer) {
+    const best = controller.playerScores.length === 0 ? 0 : Math.max(...controller.playerScores);
+    return strings.shareMultiplayerText(best, controller.playerCount);
+  }
+  return strings.shareRunText(controller.connectedLineCount, controller.score);
+}
+
+async function _openShareSheet(
+  screen: ShareFlowScreen,
+  card: ShareCardResult,
+  text: string,
+): Promise<void> {
+  const strings = screen.strings;
+  try {
+    const result = await (screen.share ?? shareFile)({
+      text,
+      title: strings.shareSheetTitle,
+      fileName: card.fileName,
+      bytes: card.pngBytes,
+      mimeType: 'image/png',
+    });
+    if (result.outcome === ShareOutcome.downloaded && screen.isActive()) {
+      screen.showNotice(strings.shareSavedAsDownload);
+    }
+  } catch {
+    if (screen.isActive()) screen.showNotice(strings.sharePanelFailed);
+  }
+}
+
+/** Shares the finished game held by `controller`. */
+export async function _shareGameResult(
+  screen: ShareFlowScreen & { controller: GameController },
+): Promise<void> {
+  if (screen.isSharing?.()) return;
+  screen.setSharing?.(true);
+  try {
+    let card: ShareCardResult;
+    try {
+      card = await screen.generator.generate(screen.controller);
+    } catch {
+      if (screen.isActive()) screen.showNotice(screen.strings.shareCardFailed);
+      return;
+    }
+    if (!screen.isActive()) return;
+    await _openShareSheet(screen, card, _gameResultShareText(screen.controller, screen.strings));
+  } finally {
+    if (screen.isActive()) screen.setSharing?.(false);
+  }
+}
+
+/** A controller holding `snapshot` on `layout`, for drawing only; throws when it cannot be read. */
+export function _controllerForSnapshot(layout: GameMap, snapshot: unknown): GameController {
+  const controller = new GameController();
+  try {
+    controller.loadMap(layout);
+    controller.restoreFromSnapshotJson(snapshot);
+  } catch (error) {
+    controller.dispose();
+    throw error;
+  }
+  return controller;
+}
+
+/** Shares the best result `snapshot` of `layout`; the screen's own data stays untouched. */
+export async function _shareBestSnapshot(
+  screen: ShareFlowScreen & { layout: GameMap | null; snapshot: unknown },
+): Promise<void> {
+  const { layout, snapshot } = screen;
+  if (screen.isSharing?.() || !layout || !snapshot) return;
+  screen.setSharing?.(true);
+  let controller: GameController | null = null;
+  try {
+    let card: ShareCardResult;
+    try {
+      controller = _controllerForSnapshot(layout, snapshot);
+      card = await screen.generator.generate(controller);
+    } catch {
+      if (screen.isActive()) screen.showNotice(screen.strings.shareCardFailed);
+      return;
+    }
+    if (!screen.isActive()) return;
+    const strings = screen.strings;
+    const text = strings.shareBestText(
+      controller.connectedLineCount,
+      strings.mapName(layout),
+      controller.score,
+    );
+    await _openShareSheet(screen, card, text);
+  } finally {
+    controller?.dispose();
+    if (screen.isActive()) screen.setSharing?.(false);
+  }
+}
+
+/** Draws the best result's card ahead of a tap on it. */
+export function _prepareBestSnapshotShare(
+  generator: ShareCardGenerator,
+  layout: GameMap,
+  snapshot: unknown,
+): void {
+  let controller: GameController;
+  try {
+    controller = _controllerForSnapshot(layout, snapshot);
+  } catch {
+    // The tap will report it.
+    return;
+  }
+  generator.prepare(controller);
+  controller.dispose();
+}
+
+let gameGenerator: ShareCardGenerator | null = null;
+let homeGenerator: ShareCardGenerator | null = null;
+
+/** The generator of the game screen's shares. */
+export function gameShareCardGenerator(): ShareCardGenerator {
+  return (gameGenerator ??= new ShareCardGenerator());
+}
+
+/** The generator of the home screen's shares. */
+export function homeShareCardGenerator(): ShareCardGenerator {
+  return (homeGenerator ??= new ShareCardGenerator());
+}
+
+/** The game-over panel's share, in the form the game screen calls it. */
+export const shareGameResultFromScreen: GameResultSharer = (context) =>
+  _shareGameResult({
+    controller: context.controller,
+    strings: context.strings,
+    generator: gameShareCardGenerator(),
+    isActive: context.isScreenActive,
+    showNotice: context.showNotice,
+  });
+
+/** Draws the finished game's card while the game-over panel is on display. */
+export function prepareGameResultShare(controller: GameController): void {
+  gameShareCardGenerator().prepare(controller);
+}
+
+/** The best-result card's share, in the form the home screen calls it. */
+export function shareBestFromHome(context: HomeShareContext): Promise<void> {
+  return _shareBestSnapshot({
+    layout: context.map,
+    snapshot: context.bestSnapshot,
+    strings: AppStrings.current,
+    generator: homeShareCardGenerator(),
+    isActive: () => context.isActive(),
+    showNotice: (text) => context.showNotice(text),
+  });
+}
+
+/** Draws the best result's card while the best-result card is on display. */
+export function prepareBestShare(layout: GameMap, snapshot: unknown): void {
+  _prepareBestSnapshotShare(homeShareCardGenerator(), layout, snapshot);
+}
