@@ -100,3 +100,34 @@ it('persists one move through the game controller', async () => {
     repo.saveInProgressSnapshot(game.toSnapshotJson()),
   );
 });
+
+it('persists one move of a long game through the game controller, with a best game stored', async () => {
+  const { GameController } = await import('../src/Game/GameController');
+  const { GameMode } = await import('../src/Tile/TileModel');
+  let seed = 7;
+  const random = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+  // The longest of a few games, stopped one move short of its end.
+  let game = new GameController({ random });
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const g = new GameController({ random });
+    g.configureGame(GameMode.single, 1);
+    for (;;) {
+      const copy = g.toSnapshotJson();
+      g.placeCurrentCandidate();
+      if (g.isGameOver) {
+        g.restoreFromSnapshotJson(copy);
+        break;
+      }
+    }
+    if (g.connectedLineCount > game.connectedLineCount) game = g;
+  }
+  const repo = new GameSaveRepository(new PreferencesGameSaveStorage(createMemoryPreferences()));
+  await repo.saveBestSnapshotIfNeeded(fullBoardSnapshot(120));
+  console.log(`long game: ${game.connectedLineCount} linked segments`);
+  await measure('toSnapshotJson + saveInProgressSnapshot, long game', () =>
+    repo.saveInProgressSnapshot(game.toSnapshotJson()),
+  );
+  await measure('loadInProgressSnapshot, long game', async () => {
+    await repo.loadInProgressSnapshot('default_hex');
+  });
+});

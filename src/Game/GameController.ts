@@ -147,6 +147,19 @@ function requiredCoord(json: Record<string, unknown>, key: string): CubeCoord {
   return c;
 }
 
+/** A tile read from a snapshot; a port outside the cell's twelve could never be drawn or reached. */
+function snapshotTile(json: unknown): HexTileData {
+  const tile = HexTileData.fromJson(json);
+  for (const c of tile.baseConnections) {
+    if (!isPort(c.fromPort) || !isPort(c.toPort)) throw new RangeError('port must be 0..11');
+  }
+  return tile;
+}
+
+function isPort(v: number): boolean {
+  return v >= 0 && v <= 11;
+}
+
 /** Integers of a snapshot list, the first `count` of them, filled up with 0. */
 function intList(values: unknown[], count: number): number[] {
   const ints = values.filter((v): v is number => Number.isInteger(v)).slice(0, count);
@@ -798,7 +811,7 @@ export class GameController {
 
   /** Reads every field of a snapshot into a fresh state; throws at the first bad value. */
   static _readSnapshot(json: Record<string, unknown>): _GameState {
-    const reserveTileData = HexTileData.fromJson(json.reserveTileData);
+    const reserveTileData = snapshotTile(json.reserveTileData);
     const reserveRotationSteps = optInt(json, 'reserveRotationSteps', 0);
     const storedCandidate = GameController._coordFromJson(json.currentCandidateCoord ?? null);
     const score = optInt(json, 'score', 0);
@@ -837,10 +850,15 @@ export class GameController {
     for (const entry of optArray(json, 'board')) {
       if (!isJsonObject(entry)) throw new TypeError('board entry must be an object');
       const cell = requiredCoord(entry, 'coord');
-      const tile = HexTileData.fromJson(entry.tileData);
+      const tile = snapshotTile(entry.tileData);
       const steps = optInt(entry, 'rotationSteps', 0);
       const cellState = entry.state;
       if (!isTileState(cellState)) throw new TypeError(`unknown tile state ${String(cellState)}`);
+      // A cell listed again is described wholly by its later entry.
+      linkedConnections.delete(cell);
+      linkedConnectionPlayers.delete(cell);
+      candidateEntryPorts.delete(cell);
+      candidatePlayerIndexes.delete(cell);
       tileData.set(cell, tile);
       rotationSteps.set(cell, steps);
       tileStates.set(cell, cellState);
@@ -870,7 +888,12 @@ export class GameController {
 
       const candidateEntry = entry.candidateEntryPort;
       if (candidateEntry !== undefined && candidateEntry !== null) {
-        candidateEntryPorts.set(cell, optInt(entry, 'candidateEntryPort', 0));
+        const port = optInt(entry, 'candidateEntryPort', 0);
+        if (!isPort(port)) throw new RangeError('candidate entry port must be 0..11');
+        if (cellState !== TileState.placedNotLinked) {
+          throw new RangeError('a candidate must wait on a placed, unlinked cell');
+        }
+        candidateEntryPorts.set(cell, port);
         candidatePlayerIndexes.set(cell, optInt(entry, 'candidatePlayerIndex', activePlayerIndex));
       }
     }
@@ -879,6 +902,20 @@ export class GameController {
       modeName === GameMode.multiplayer
         ? (playerCandidateCoords.get(activePlayerIndex) ?? null)
         : storedCandidate;
+    // A candidate is where the next tile is turned and placed; elsewhere those moves would
+    // change cells off the board or tiles already linked. A group player's candidate must also
+    // be recorded as that player's, or placing it would leave the player holding a linked cell.
+    const waiting: [number | null, CubeCoord | null][] =
+      modeName === GameMode.multiplayer ? [...playerCandidateCoords] : [[null, storedCandidate]];
+    for (const [player, cell] of waiting) {
+      if (cell === null) continue;
+      if (tileStates.get(cell) !== TileState.placedNotLinked) {
+        throw new RangeError(`candidate ${cell.toString()} is not a placed, unlinked cell`);
+      }
+      if (player !== null && candidatePlayerIndexes.get(cell) !== player) {
+        throw new RangeError(`candidate ${cell.toString()} is not held by player ${player}`);
+      }
+    }
 
     return {
       gameMode: modeName,
