@@ -306,7 +306,10 @@ export function _ChampionCard(props: { entry: _MultiplayerResultEntry }) {
         draggable={false}
       />
       <div class="gw-champion-names">
-        <div class="gw-champion-title">{strings.championTitle(e.playerIndex)}</div>
+        {/* The player's number must stay readable, so the title shrinks rather than being cut. */}
+        <_ScaleDown class="gw-champion-title-box">
+          <div class="gw-champion-title">{strings.championTitle(e.playerIndex)}</div>
+        </_ScaleDown>
         <div class="gw-champion-lines">{strings.connectLineCount(e.lineCount)}</div>
       </div>
       <div class="gw-champion-score">{e.score}</div>
