@@ -1,3 +1,6 @@
+import { AppStrings } from '../../../src/l10n/app_strings';
+// @ts-expect-error plain module of the asset scripts
+import { parseUnicodeRange } from '../../../art/fonts.mjs';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -225,6 +228,31 @@ describe('fonts.css', () => {
     for (const u of urls) {
       expect(u).not.toMatch(/^[a-z]+:/i);
       expect(existsSync(join(root, 'src', u)), u).toBe(true);
+    }
+  });
+
+  it('covers every character of every text in both languages, at every weight', () => {
+    const drawn = new Set<number>();
+    for (const strings of [new AppStrings(true), new AppStrings(false)]) {
+      for (const name of Object.getOwnPropertyNames(AppStrings.prototype)) {
+        if (name === 'constructor') continue;
+        let text: unknown;
+        try {
+          const member = (strings as unknown as Record<string, unknown>)[name];
+          text = typeof member === 'function' ? member.call(strings, 12, 'Classic', 3) : member;
+        } catch {
+          continue;
+        }
+        if (typeof text !== 'string') continue;
+        for (const ch of text) if (ch.trim()) drawn.add(ch.codePointAt(0)!);
+      }
+    }
+    for (const w of [400, 600, 700, 900]) {
+      const ranges = faces
+        .filter((f) => f.includes(`font-weight: ${w};`))
+        .flatMap((f) => parseUnicodeRange(/unicode-range:\s*([^;]+);/.exec(f)?.[1] ?? ''));
+      const missing = [...drawn].filter((c) => !ranges.some(([lo, hi]) => c >= lo && c <= hi));
+      expect(missing.map((c) => String.fromCodePoint(c)).join(''), `weight ${w}`).toBe('');
     }
   });
 });
