@@ -4,6 +4,7 @@ import fontsCss from './fonts.css?url';
 import { GameHomePage } from './Home/GameHomePage';
 import { MyApp } from './MyApp';
 import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/service_worker';
 
 /** Longest wait for the portrait lock before the first screen is shown, ms. */
 const orientationWait = 300;
@@ -35,6 +36,7 @@ export async function main(): Promise<void> {
   }
   render(<MyApp root={<GameHomePage />} />, root);
   loadFonts();
+  void registerServiceWorker();
 }
 
 void main();

@@ -1,0 +1,112 @@
+/// <reference types="vite-plugin-pwa/client" />
+/**
+ * Offline play and app updates.
+ *
+ * The service worker's client code is fetched only after the first screen is up, so it
+ * costs the start nothing. When a new version has been downloaded and waits, a small bar
+ * offers a reload; it is held back while a gate says no (a move's animation is running),
+ * so that the offer never lands in the middle of a move.
+ */
+
+/** How often a held-back offer looks again whether it may show, ms. */
+const gateRetryMs = 400;
+
+const gates = new Set<() => boolean>();
+let holds = 0;
+let offerPending = false;
+let offerShown = false;
+let applyUpdate: ((reloadPage?: boolean) => Promise<void>) | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Adds a gate: while `fn` returns false the update offer waits. Returns the function that
+ * removes the gate again (a screen calls it when it closes).
+ */
+export function setUpdateGate(fn: () => boolean): () => void {
+  gates.add(fn);
+  return () => {
+    gates.delete(fn);
+  };
+}
+
+/**
+ * Holds the update offer back until the returned release is called; for animations that
+ * count themselves in and out. Releasing twice counts once.
+ */
+export function holdUpdateOffer(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+  };
+}
+
+/** Whether an offer may be shown now. A gate that throws does not hold it back. */
+export function _updateGateOpen(): boolean {
+  if (holds > 0) return false;
+  for (const gate of gates) {
+    try {
+      if (!gate()) return false;
+    } catch {
+      // a broken gate must not keep the update away for good
+    }
+  }
+  return true;
+}
+
+async function showOfferWhenFree(): Promise<void> {
+  retryTimer = null;
+  if (!offerPending || offerShown) return;
+  if (!_updateGateOpen()) {
+    retryTimer = setTimeout(() => void showOfferWhenFree(), gateRetryMs);
+    return;
+  }
+  offerShown = true;
+  try {
+    const { mountUpdateBar } = await import('../ui/UpdateBar');
+    const unmount = mountUpdateBar({
+      onReload: () => {
+        void applyUpdate?.(true);
+      },
+      onDismiss: () => {
+        offerPending = false;
+        unmount();
+      },
+    });
+  } catch {
+    // Without the bar the new version still takes over on the next start.
+    offerShown = false;
+  }
+}
+
+/** Called when a new version waits. */
+export function _offerUpdate(): void {
+  offerPending = true;
+  if (retryTimer === null) void showOfferWhenFree();
+}
+
+/**
+ * Registers the service worker once the page has loaded. Browsers without service
+ * workers, and pages served where they are not allowed, simply stay online-only.
+ */
+export async function registerServiceWorker(): Promise<void> {
+  if (import.meta.env.MODE === 'test') {
+    // Lets browser tests bring up the offer without publishing a second version.
+    (window as unknown as { __tandrilOfferUpdate?: () => void }).__tandrilOfferUpdate =
+      _offerUpdate;
+  }
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  try {
+    const { registerSW } = await import('virtual:pwa-register');
+    applyUpdate = registerSW({
+      onNeedRefresh: _offerUpdate,
+      onOfflineReady: () => {
+        document.documentElement.dataset.offlineReady = 'true';
+      },
+    });
+  } catch {
+    // Registration failing leaves the app working online.
+  }
+}

@@ -1,0 +1,219 @@
+/**
+ * The installed app: it plays without a network after one visit, its manifest is complete,
+ * it never talks to another origin and its content policy holds through a whole game,
+ * sounds and a shared result included.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { preview, type PreviewServer } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './chromium';
+import { endingSnapshot, placeTile, readGame, screenshot, waitForGameReady } from './game_helpers';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+});
+
+async function phonePage(): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  return context.newPage();
+}
+
+/** Opens the app and waits for the home screen's layout chooser. */
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('.hm-map-card');
+}
+
+/** Waits until the service worker has stored the whole app. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => document.documentElement.dataset.offlineReady === 'true');
+}
+
+/** Taps Solo on the home screen and waits for the board. */
+async function startSolo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^(Solo|单人)$/ }).tap();
+  await waitForGameReady(page);
+}
+
+describe('offline', () => {
+  // A server of its own, so that it can really be shut down under the app.
+  let server: PreviewServer;
+  let url: string;
+  beforeAll(async () => {
+    server = await preview({
+      build: { outDir: 'dist-test' },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      logLevel: 'silent',
+    });
+    url = server.resolvedUrls?.local[0] ?? '';
+  });
+  afterAll(async () => {
+    await server?.httpServer.listening;
+    if (server?.httpServer.listening) await server.close();
+  });
+
+  it('starts and plays a game with the network gone after one visit', async () => {
+    const page = await phonePage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openHome(page, url);
+    await waitForOfflineReady(page);
+    await page.evaluate(() => localStorage.setItem('brevona_has_seen_game_guide', 'true'));
+
+    await server.close();
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForSelector('.hm-map-card canvas');
+    await startSolo(page);
+
+    const before = await readGame(page);
+    expect(before.candidate).not.toBeNull();
+    await placeTile(page);
+    await page.waitForFunction((c) => {
+      const g = (window as unknown as { __tandrilGame: any }).__tandrilGame; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const now = g.controller.currentCandidateCoord;
+      return g.controller.isGameOver || !now || now.q !== c.q || now.r !== c.r;
+    }, before.candidate!);
+    const after = await readGame(page);
+    expect(after.score > 0 || after.isGameOver).toBe(true);
+    // The tile pictures came from the cache, not a broken image.
+    const brokenImages = await page.evaluate(
+      () => [...document.images].filter((i) => i.complete && i.naturalWidth === 0).length,
+    );
+    expect(brokenImages).toBe(0);
+    await screenshot(page, 'offline');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('manifest', () => {
+  it('is linked, complete, and every icon it lists is a PNG of its stated size', async () => {
+    const page = await phonePage();
+    await openHome(page, inject('baseUrl'));
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      if (!link) return null;
+      const response = await fetch(link.href);
+      const body = await response.json();
+      const icons = await Promise.all(
+        (body.icons as { src: string; sizes: string; type: string; purpose?: string }[]).map(
+          async (icon) => {
+            const src = new URL(icon.src, link.href).href;
+            const r = await fetch(src);
+            const bitmap = await createImageBitmap(await r.blob());
+            return {
+              ...icon,
+              status: r.status,
+              contentType: r.headers.get('content-type'),
+              actual: `${bitmap.width}x${bitmap.height}`,
+            };
+          },
+        ),
+      );
+      return { status: response.status, body, icons };
+    });
+    expect(manifest).not.toBeNull();
+    expect(manifest!.status).toBe(200);
+    expect(manifest!.body).toMatchObject({
+      name: 'Tandril',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+    expect(manifest!.icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512', '512x512']);
+    expect(manifest!.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest!.icons) {
+      expect(icon, icon.src).toMatchObject({ status: 200, type: 'image/png', actual: icon.sizes });
+      expect(icon.contentType).toContain('image/png');
+    }
+  });
+});
+
+describe('origin and content policy', () => {
+  interface Violation {
+    directive: string;
+    blocked: string;
+  }
+
+  /** A page that records every request and every breach of the content policy. */
+  async function watchedPage(): Promise<{ page: Page; requests: string[]; consoleCsp: string[] }> {
+    const page = await phonePage();
+    const requests: string[] = [];
+    const consoleCsp: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) consoleCsp.push(m.text());
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __csp: { directive: string; blocked: string }[] };
+      w.__csp = [];
+      document.addEventListener('securitypolicyviolation', (e) => {
+        w.__csp.push({ directive: e.effectiveDirective, blocked: e.blockedURI });
+      });
+    });
+    return { page, requests, consoleCsp };
+  }
+
+  const violations = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __csp: Violation[] }).__csp);
+
+  it('plays, sounds, ends and shares a game without leaving the origin or breaching the policy', async () => {
+    const base = inject('baseUrl');
+    const { page, requests, consoleCsp } = await watchedPage();
+    // Store a game one move from its end, so the journey reaches the game-over panel.
+    await page.goto(new URL('assets/maps/default_hex.json', base).href);
+    await page.evaluate(
+      (snapshot) => {
+        localStorage.clear();
+        localStorage.setItem(
+          'brevona_game_save',
+          JSON.stringify({ inProgressSnapshotsByMap: { [snapshot.mapId]: snapshot } }),
+        );
+        localStorage.setItem('brevona_has_seen_game_guide', 'true');
+      },
+      endingSnapshot() as { mapId: string },
+    );
+    await openHome(page, base);
+    await page.locator('[data-card="in-progress"]').tap();
+    await waitForGameReady(page);
+    await placeTile(page);
+    await page.waitForSelector('.gw-over-layer');
+    // The game-over sound has been asked for; give the audio a moment to load and start.
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: /^(Share|分享)$/ }).tap();
+    await page.waitForSelector('.tn-notice');
+
+    expect(await violations(page)).toEqual([]);
+    expect(consoleCsp).toEqual([]);
+    const origin = new URL(base).origin;
+    // data: and blob: addresses are made inside the page; nothing else may leave the origin.
+    const foreign = requests.filter(
+      (r) => !r.startsWith('data:') && !r.startsWith('blob:') && new URL(r).origin !== origin,
+    );
+    expect(foreign).toEqual([]);
+    expect(requests.some((r) => r.endsWith('.wav'))).toBe(true);
+  });
+
+  it('is in force: an injected inline script is refused', async () => {
+    const { page } = await watchedPage();
+    await openHome(page, inject('baseUrl'));
+    const ran = await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__injected = true';
+      document.body.append(s);
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect
+      .poll(async () => (await violations(page)).map((v) => v.directive))
+      .toContain('script-src-elem');
+  });
+});
