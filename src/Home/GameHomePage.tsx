@@ -33,7 +33,6 @@ import {
   type SnapshotJson,
 } from './home_panels';
 import { showPlayerCountDialog } from './player_count_dialog';
-import { prepareBestShare, shareBestFromHome } from '../Game/share_card/share_flows';
 import './home.css';
 
 /** What the home screen hands the share flow of its best-result card. */
@@ -117,6 +116,11 @@ function defaultDependencies(): HomeDependencies {
 }
 
 /** The snapshot when it belongs to `layout` (same "mapId"), else null. */
+/** The share flows with the card drawing and QR code, loaded when first needed. */
+function loadShareFlows() {
+  return import('../Game/share_card/share_flows');
+}
+
 export function _snapshotForMap(
   snapshot: SnapshotJson | null | undefined,
   layout: GameMap | null | undefined,
@@ -178,8 +182,10 @@ export class _GameHomePageState {
     let best: SnapshotJson | null = null;
     let inProgress: SnapshotJson | null = null;
     if (first) {
-      best = await this._repository.loadBestSnapshotForMap(first.id);
-      inProgress = await this._repository.loadInProgressSnapshot(first.id);
+      best = await this._loadSnapshot(() => this._repository.loadBestSnapshotForMap(first.id));
+      inProgress = await this._loadSnapshot(() =>
+        this._repository.loadInProgressSnapshot(first.id),
+      );
     }
     if (!this._mounted) return;
     this._maps = maps;
@@ -190,9 +196,23 @@ export class _GameHomePageState {
     this._redraw();
   }
 
+  /**
+   * A stored game that cannot be read (a save document of another shape) counts as none, so
+   * that the layouts are still shown and can be played.
+   */
+  async _loadSnapshot(load: () => Promise<SnapshotJson | null>): Promise<SnapshotJson | null> {
+    try {
+      return await load();
+    } catch {
+      return null;
+    }
+  }
+
   async _selectMap(layout: GameMap): Promise<void> {
-    const best = await this._repository.loadBestSnapshotForMap(layout.id);
-    const inProgress = await this._repository.loadInProgressSnapshot(layout.id);
+    const best = await this._loadSnapshot(() => this._repository.loadBestSnapshotForMap(layout.id));
+    const inProgress = await this._loadSnapshot(() =>
+      this._repository.loadInProgressSnapshot(layout.id),
+    );
     if (!this._mounted) return;
     this._selectedMap = layout;
     this._bestSnapshot = this._snapshotForMap(best, layout);
@@ -290,7 +310,9 @@ export class _GameHomePageState {
   async _shareBestSnapshot(): Promise<void> {
     const map = this._selectedMap;
     const bestSnapshot = this._bestSnapshot;
-    const share = this._onShareBest ?? shareBestFromHome;
+    const share =
+      this._onShareBest ??
+      (async (ctx: HomeShareContext) => (await loadShareFlows()).shareBestFromHome(ctx));
     if (this._isSharing || !map || !bestSnapshot) return;
     this._isSharing = true;
     this._redraw();
@@ -346,7 +368,9 @@ export function GameHomePage(props: GameHomePageProps) {
   const customShare = props.onShareBest !== undefined;
   useEffect(() => {
     // Drawn now, so that a tap on the card opens the share sheet while it counts as a gesture.
-    if (!customShare && map && state._bestSnapshot) prepareBestShare(map, state._bestSnapshot);
+    const best = state._bestSnapshot;
+    if (customShare || !map || !best) return;
+    void loadShareFlows().then((flows) => flows.prepareBestShare(map, best));
   }, [map, state._bestSnapshot, customShare]);
   const hasResults =
     map !== null && (state._bestSnapshot !== null || state._inProgressSnapshot !== null);
