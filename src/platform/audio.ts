@@ -172,13 +172,22 @@ export function createHowlerAudioLayer(): AudioLayer {
       }
     },
     preload(src) {
-      try {
-        effectFor(src);
-      } catch {
-        // Loaded on first use instead.
-      }
+      // Later, so that the sounds do not compete with the first screen's own loading.
+      whenIdle(() => {
+        try {
+          effectFor(src);
+        } catch {
+          // Loaded on first use instead.
+        }
+      });
     },
   };
+}
+
+/** Runs `fn` once the page is idle, or after a second at the latest. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 300);
 }
 
 /** A layer that plays nothing, for environments without a page. */

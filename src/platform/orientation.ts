@@ -10,7 +10,12 @@ export async function lockPortrait(): Promise<void> {
   try {
     const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
       LockableOrientation | undefined;
-    if (orientation && typeof orientation.lock === 'function') {
+    // Only an installed app or a full-screen page may lock; elsewhere some browsers never
+    // answer the request, which would only hold up the first screen.
+    const mayLock =
+      (typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches) ||
+      (typeof document !== 'undefined' && document.fullscreenElement != null);
+    if (mayLock && orientation && typeof orientation.lock === 'function') {
       await orientation.lock('portrait-primary');
     }
   } catch {
