@@ -9,7 +9,10 @@ export type TextAssetReader = (path: string) => Promise<string>;
 /** Stateless loader of layout files. */
 export class GameMapLoader {
   /** The layout files shipped with the app, in the order they are offered. */
-  static readonly assetList: readonly string[] = ['assets/maps/default_hex.json'];
+  static readonly assetList: readonly string[] = [
+    'assets/maps/default_hex.json',
+    'assets/maps/ring_hole.json',
+  ];
 
   readonly #readTextAsset: TextAssetReader;
 

@@ -246,10 +246,15 @@ export class _GameHomePageState {
     this._redraw();
     try {
       await this._deps.afterNextFrame();
+      // A save document that cannot be read must not keep the player from a game: a new
+      // game goes ahead (its screen clears the stored one again), a resume finds nothing.
       const [initialSnapshot] = await Promise.all([
         startNew
-          ? this._repository.clearInProgressSnapshot(layout.id).then(() => null)
-          : this._repository.loadInProgressSnapshot(layout.id),
+          ? this._repository.clearInProgressSnapshot(layout.id).then(
+              () => null,
+              () => null,
+            )
+          : this._loadSnapshot(() => this._repository.loadInProgressSnapshot(layout.id)),
         this._deps.preloadImages(AppConfig.gameScreenImages),
       ]);
       await this._deps.delay(launchSettleMs);

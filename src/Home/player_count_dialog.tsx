@@ -150,5 +150,7 @@ export function _PlayerCountDialog(props: { onClose: (count?: number) => void })
 export function showPlayerCountDialog(
   navigator: Pick<NavigatorApi, 'showDialog'>,
 ): Promise<number | undefined> {
-  return navigator.showDialog<number>((close) => <_PlayerCountDialog onClose={close} />);
+  return navigator.showDialog<number>((close) => <_PlayerCountDialog onClose={close} />, {
+    label: AppStrings.current.groupChallenge,
+  });
 }

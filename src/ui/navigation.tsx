@@ -33,7 +33,7 @@ export interface NavigatorApi {
   /** Shows a modal dialog; resolves with its result, or undefined when dismissed. */
   showDialog<T>(
     render: (close: (result?: T) => void) => VNode,
-    options?: { barrierColor?: string; barrierDismissible?: boolean },
+    options?: { barrierColor?: string; barrierDismissible?: boolean; label?: string },
   ): Promise<T | undefined>;
   /** Shows a brief notice at the bottom, replacing the current one. */
   showNotice(text: string): void;
@@ -54,6 +54,8 @@ interface Layer {
   active: ActiveFlag;
   barrierColor: string;
   barrierDismissible: boolean;
+  /** Accessible name of a dialog. */
+  label?: string;
   onWillPop?: () => void;
   finish: (result: unknown) => void;
   /** Focus to give back when the layer closes. */
@@ -77,6 +79,7 @@ export function useScreenActive(): ActiveFlag {
 }
 
 const historyKey = 'tandrilLayer';
+const focusable = 'button:not([disabled]), [href], input, select, [tabindex]:not([tabindex="-1"])';
 const bump = (n: number): number => n + 1;
 
 class Stack {
@@ -101,6 +104,7 @@ class Stack {
         active: { current: true },
         barrierColor: opts.barrierColor ?? defaultBarrierColor,
         barrierDismissible: opts.barrierDismissible ?? true,
+        label: opts.label,
         onWillPop: opts.onWillPop,
         returnFocus: document.activeElement,
         finish: (result) => {
@@ -174,6 +178,21 @@ class Stack {
   }
 }
 
+/** Keeps Tab inside a dialog: from its last control to its first, and back with Shift. */
+function trapTab(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const layer = event.currentTarget as HTMLElement;
+  const controls = [...layer.querySelectorAll<HTMLElement>('.tn-dialog ' + focusable)];
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  if (event.shiftKey ? at === first || at === layer : at === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 function LayerView(props: { layer: Layer; inert: boolean; stack: Stack }) {
   const { layer, inert, stack } = props;
   const ref = useRef<HTMLDivElement>(null);
@@ -186,8 +205,9 @@ function LayerView(props: { layer: Layer; inert: boolean; stack: Stack }) {
       duration: isScreen ? screenEnterDuration : dialogFadeDuration,
       easing: 'linear',
     });
-    // Keyboard and screen-reader focus moves into the new layer.
-    el.focus({ preventScroll: true });
+    // Keyboard and screen-reader focus moves into the new layer: a dialog's first control.
+    const first = isScreen ? null : el.querySelector<HTMLElement>('.tn-dialog ' + focusable);
+    (first ?? el).focus({ preventScroll: true });
   }, []);
 
   useLayoutEffect(() => {
@@ -226,7 +246,7 @@ function LayerView(props: { layer: Layer; inert: boolean; stack: Stack }) {
           if (layer.barrierDismissible) stack.close(layer, undefined, true);
         }}
       />
-      <div class="tn-dialog" role="dialog" aria-modal="true">
+      <div class="tn-dialog" role="dialog" aria-modal="true" aria-label={layer.label}>
         {layer.content}
       </div>
     </>
@@ -240,6 +260,7 @@ function LayerView(props: { layer: Layer; inert: boolean; stack: Stack }) {
         data-layer={layer.kind}
         data-leaving={leaving ? 'true' : undefined}
         tabIndex={-1}
+        onKeyDown={isScreen ? undefined : trapTab}
         inert={inert || leaving}
         style={leaving ? { pointerEvents: 'none' } : undefined}
       >
@@ -261,6 +282,7 @@ export function Navigator(props: { root: ComponentChildren }) {
         stack.open('dialog', render, {
           barrierColor: options?.barrierColor,
           barrierDismissible: options?.barrierDismissible,
+          label: options?.label,
         }),
       showNotice: (text) => stack.showNotice(text),
     }),

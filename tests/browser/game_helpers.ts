@@ -275,3 +275,133 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${screenDir}/game-${name}.png` });
 }
+
+// ---- The real app, from its home screen
+
+/** A save document holding the given games in progress and best results, by layout. */
+export function saveDocumentWith(options: {
+  inProgress?: readonly GameSnapshotJson[];
+  best?: readonly GameSnapshotJson[];
+}): Record<string, unknown> {
+  const byMap = (list: readonly GameSnapshotJson[] = []) =>
+    Object.fromEntries(list.map((s) => [s.mapId, s]));
+  return {
+    inProgressSnapshotsByMap: byMap(options.inProgress),
+    bestSnapshotsByMap: byMap(options.best),
+  };
+}
+
+/**
+ * Opens the app on its home screen and waits for the layout chooser. The store is cleared
+ * first and then holds `saveDocument` (an object is stored as JSON, a string as it is) and
+ * the `prefs` texts; the guide counts as seen and the music as off unless `prefs` says
+ * otherwise. `seed` makes the game screen's tiles repeatable. The language comes from the
+ * browser context's locale.
+ */
+export async function openHome(
+  page: Page,
+  baseUrl: string,
+  options: {
+    saveDocument?: object | string;
+    prefs?: Record<string, string>;
+    seed?: number;
+    keepStorage?: boolean;
+  } = {},
+): Promise<void> {
+  if (!options.keepStorage) {
+    await page.goto(new URL('assets/maps/default_hex.json', baseUrl).href);
+    await page.evaluate(
+      ({ saveKey, saveText, prefs }) => {
+        localStorage.clear();
+        if (saveText !== null) localStorage.setItem(saveKey, saveText);
+        for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
+      },
+      {
+        saveKey,
+        saveText:
+          options.saveDocument === undefined
+            ? null
+            : typeof options.saveDocument === 'string'
+              ? options.saveDocument
+              : JSON.stringify(options.saveDocument),
+        prefs: {
+          [guideKey]: 'true',
+          brevona_music_enabled: 'false',
+          ...options.prefs,
+        },
+      },
+    );
+  }
+  const q = new URLSearchParams();
+  if (options.seed !== undefined) q.set('seed', String(options.seed));
+  await page.goto(new URL(`index.html${q.size ? `?${q}` : ''}`, baseUrl).href);
+  await waitForHome(page);
+}
+
+/** Waits until the home screen is on top, loaded and free of its loading overlay. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.waitForSelector('.tg-root', { state: 'detached' });
+  await page.waitForSelector('.hm-overlay', { state: 'detached' });
+  await page.waitForSelector('.hm-map-card', { timeout: 15_000 });
+}
+
+/** The result cards shown, in order: "in-progress", "best". */
+export function resultCards(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('[data-card]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-card')));
+}
+
+/** Taps the Solo button of the start panel. */
+export const tapSolo = (page: Page) => tapButton(page, /^(Solo|单人)$/);
+/** Taps the Group button of the start panel. */
+export const tapGroup = (page: Page) => tapButton(page, /^(Group|多人)$/);
+/** Taps the rules button of the tool bar. */
+export const tapRules = (page: Page) => tapButton(page, /^(Rules|规则说明)$/);
+
+/** Taps the in-progress card, which resumes the stored game. */
+export async function tapContinue(page: Page): Promise<void> {
+  await page.locator('[data-card="in-progress"]').tap();
+}
+
+/** Taps the chooser card of the layout `mapId` and waits until it is selected. */
+export async function selectLayout(page: Page, mapId: string): Promise<void> {
+  const card = page.locator(`.hm-map-card[data-map-id="${mapId}"]`);
+  await card.scrollIntoViewIfNeeded();
+  await card.tap();
+  await page.waitForSelector(`.hm-map-card[data-map-id="${mapId}"][aria-pressed="true"]`);
+}
+
+/** In the open player-count dialog: selects `count` and taps Start. */
+export async function chooseCount(page: Page, count: number): Promise<void> {
+  const dialog = page.locator('[data-dialog="player-count"]');
+  await dialog.locator(`.hm-pc-card[aria-label="${count}"]`).tap();
+  await page.waitForSelector(`.hm-pc-card[aria-label="${count}"][aria-pressed="true"]`);
+  await dialog.getByRole('button', { name: /^(Start|开始)$/ }).tap();
+}
+
+/** Taps the Home button of the game-over panel. */
+export const tapBackHome = (page: Page) => tapButton(page, /^(Home|返回首页)$/);
+
+/** The open game as a snapshot, straight from its controller. */
+export function readSnapshot(page: Page): Promise<GameSnapshotJson> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __tandrilGame: { controller: GameController } }
+    ).__tandrilGame.controller.toSnapshotJson(),
+  );
+}
+
+/** Saves a screenshot as .vitest-screens/flow-NAME.png. */
+export async function flowScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenDir, { recursive: true });
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // Screen and dialog fades; spinners run for ever and are left alone.
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+  await page.screenshot({ path: `${screenDir}/flow-${name}.png` });
+}

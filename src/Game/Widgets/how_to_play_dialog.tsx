@@ -88,7 +88,6 @@ export function _HowToPlayDialog(props: { onClose: () => void }) {
     <div
       class="hm-dialog-box"
       data-dialog="rules"
-      aria-label={s.rules}
       style={{
         width: `${W}px`,
         height: `${H}px`,
@@ -125,5 +124,6 @@ export async function showHowToPlayDialog(
 ): Promise<void> {
   await navigator.showDialog<void>((close) => <_HowToPlayDialog onClose={() => close()} />, {
     barrierColor: 'rgba(0,0,0,0.62)',
+    label: AppStrings.current.rules,
   });
 }

@@ -9,7 +9,7 @@ import './widgets.css';
 export interface DialogHost {
   showDialog<T>(
     render: (close: (result?: T) => void) => VNode,
-    options?: { barrierColor?: string; barrierDismissible?: boolean },
+    options?: { barrierColor?: string; barrierDismissible?: boolean; label?: string },
   ): Promise<T | undefined>;
 }
 
@@ -30,7 +30,11 @@ export function confirmRestartGame(navigator: DialogHost): Promise<boolean | und
         onConfirm={() => close(true)}
       />
     ),
-    { barrierColor: 'rgba(0,0,0,0.62)', barrierDismissible: true },
+    {
+      barrierColor: 'rgba(0,0,0,0.62)',
+      barrierDismissible: true,
+      label: strings.restartDialogTitle,
+    },
   );
 }
 

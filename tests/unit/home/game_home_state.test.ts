@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GameMap } from '../../../src/Game/Models/game_map';
 import { GameMode } from '../../../src/Tile/TileModel';
 import {
@@ -187,11 +187,14 @@ describe('game launch', () => {
     expect(f.state._isLaunching).toBe(false);
   });
 
-  it('a storage error ends the launch without a game screen and lifts the overlay', async () => {
+  it('a save document that cannot be cleared still opens the new game, then lifts the overlay', async () => {
     const f = fixture({ failClear: true });
     await f.state._loadHomeData();
-    await f.state._openGame(true);
-    expect(f.opened).toEqual([]);
+    const launch = f.state._openGame(true);
+    await vi.waitFor(() => expect(f.opened).toHaveLength(1));
+    expect(f.opened[0]).toMatchObject({ initialSnapshot: null, startNew: true });
+    f.closeGame();
+    await launch;
     expect(f.state._isLaunching).toBe(false);
   });
 
