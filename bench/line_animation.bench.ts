@@ -1,10 +1,13 @@
 /**
  * The line animation of a nine-segment move on the default board, in the production build,
- * with Chromium's CPU slowed down four times: main-thread time per animation frame and
- * how many cell canvases each frame repainted. Prints figures; asserts nothing.
+ * at full speed and with Chromium's CPU slowed down four times: main-thread time per
+ * animation frame (from a performance trace), how many cell canvases and components each
+ * frame redrew, and where the time went. Prints figures; asserts nothing. BENCH_TRACE=path
+ * also writes the raw traces and a CPU profile of the detailed run.
  */
 import { afterAll, beforeAll, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../tests/browser/chromium';
 import { nineSegmentSnapshot } from '../tests/browser/game_helpers';
 
@@ -20,10 +23,12 @@ afterAll(async () => {
 });
 
 interface FrameSample {
-  /** From the frame's start to the first task after its rendering, ms. */
+  /** Top-level main-thread task time from this frame's task to the next frame's, ms. */
   busy: number;
   /** Canvas paints during the frame. */
   paints: number;
+  /** Preact component renders during the frame. */
+  renders: number;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -68,135 +73,240 @@ async function openStoredGame(page: Page, baseUrl: string): Promise<boolean> {
   return true;
 }
 
-/** Records every frame from now on; `stop` returns the samples. */
+/**
+ * Marks every frame in the trace with the running counts of canvas paints and component
+ * renders. The mark is made first thing in the frame (its callback is requested before any
+ * animation's), so the difference between two marks is the work of one frame interval.
+ */
 async function startRecording(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as {
-      __frames: { busy: number; paints: number }[];
       __recording: boolean;
       tandrilPaintStats?: { paints: number };
+      tandrilRenderStats?: { renders: number; start(): void };
     };
-    w.__frames = [];
+    w.tandrilRenderStats?.start();
     w.__recording = true;
-    const channel = new MessageChannel();
-    let frameStart = 0;
-    let paintsAtStart = 0;
-    channel.port1.onmessage = () => {
-      w.__frames.push({
-        busy: performance.now() - frameStart,
-        paints: (w.tandrilPaintStats?.paints ?? 0) - paintsAtStart,
-      });
-    };
-    const onFrame = (time: number) => {
+    let n = 0;
+    const onFrame = () => {
       if (!w.__recording) return;
-      frameStart = time;
-      paintsAtStart = w.tandrilPaintStats?.paints ?? 0;
-      // Runs after this frame's callbacks, style, layout and paint.
-      channel.port2.postMessage(null);
       requestAnimationFrame(onFrame);
+      const p = w.tandrilPaintStats?.paints ?? 0;
+      const r = w.tandrilRenderStats?.renders ?? 0;
+      performance.mark(`tf ${n++} ${p} ${r}`);
     };
     requestAnimationFrame(onFrame);
   });
 }
 
-async function stopRecording(page: Page): Promise<FrameSample[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: FrameSample[]; __recording: boolean };
-    w.__recording = false;
-    return w.__frames;
+async function stopRecording(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __recording: boolean }).__recording = false;
   });
 }
 
-async function measure(throttle: number): Promise<{
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+// Timing runs record only tasks and our marks, which costs next to nothing; one more run
+// per setting records the detail that says where the time went.
+const timingCategories = 'toplevel,blink.user_timing';
+const detailCategories = [
+  'toplevel',
+  'blink.user_timing',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink',
+  'cc',
+].join(',');
+
+async function recordTrace(
+  cdp: CDPSession,
+  categories: string,
+  during: () => Promise<void>,
+): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  // The protocol types trace events loosely; these fields are always present.
+  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  await during();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  return events;
+}
+
+const topLevelTask = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+interface TraceAnalysis {
   frames: FrameSample[];
-  taskMsPerFrame: number;
-  longFrames: number;
-} | null> {
+  /** Self time per event name over the frames of the move, ms. */
+  selfTime: Map<string, number>;
+}
+
+/**
+ * Splits the renderer's main thread into frames at the tasks that ran our frame marks and
+ * sums the top-level task time of each; self time per event name shows where it went.
+ */
+function analyseTrace(events: TraceEvent[]): TraceAnalysis {
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing') && /^tf /.test(e.name));
+  if (marks.length === 0) return { frames: [], selfTime: new Map() };
+  const { pid, tid } = marks[0];
+  const thread = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = thread.filter((e) => topLevelTask.has(e.name));
+  const taskAt = (ts: number) => tasks.find((t) => t.ts <= ts && ts <= t.ts + (t.dur ?? 0));
+
+  const frameMarks = marks
+    .map((m) => {
+      const [, n, p, r] = m.name.split(' ').map(Number);
+      return { n, paints: p, renders: r, start: taskAt(m.ts)?.ts ?? m.ts };
+    })
+    .sort((a, b) => a.n - b.n);
+  const all: (FrameSample & { from: number; to: number })[] = [];
+  for (let i = 0; i + 1 < frameMarks.length; i++) {
+    const from = frameMarks[i].start;
+    const to = frameMarks[i + 1].start;
+    let busy = 0;
+    for (const t of tasks) if (t.ts >= from && t.ts < to) busy += t.dur ?? 0;
+    all.push({
+      busy: busy / 1000,
+      paints: frameMarks[i + 1].paints - frameMarks[i].paints,
+      renders: frameMarks[i + 1].renders - frameMarks[i].renders,
+      from,
+      to,
+    });
+  }
+  // The frames of the move: from the first that repainted a cell to the last one.
+  const first = all.findIndex((f) => f.paints > 0);
+  let last = -1;
+  all.forEach((f, i) => f.paints > 0 && (last = i));
+  const moved = first < 0 ? [] : all.slice(first, last + 1);
+
+  const selfTime = new Map<string, number>();
+  if (moved.length > 0) {
+    const from = moved[0].from;
+    const to = moved[moved.length - 1].to;
+    const stack: { end: number; name: string; child: number; dur: number }[] = [];
+    const close = (upTo: number) => {
+      while (stack.length > 0 && stack[stack.length - 1].end <= upTo) {
+        const top = stack.pop()!;
+        selfTime.set(top.name, (selfTime.get(top.name) ?? 0) + (top.dur - top.child) / 1000);
+      }
+    };
+    for (const e of thread) {
+      if (e.ts < from || e.ts >= to) continue;
+      close(e.ts);
+      const dur = e.dur ?? 0;
+      if (stack.length > 0) stack[stack.length - 1].child += dur;
+      stack.push({ end: e.ts + dur, name: e.name, child: 0, dur });
+    }
+    close(Number.POSITIVE_INFINITY);
+    for (const [k, v] of selfTime) selfTime.set(k, v / moved.length);
+  }
+  return { frames: moved, selfTime };
+}
+
+async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis | null> {
   const baseUrl = inject('baseUrl');
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   try {
     if (!(await openStoredGame(page, baseUrl))) return null;
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.evaluate(() => {
-      const w = window as unknown as { __longFrames: number };
-      w.__longFrames = 0;
-      try {
-        new PerformanceObserver((list) => {
-          w.__longFrames += list.getEntries().length;
-        }).observe({ type: 'long-animation-frame', buffered: false });
-      } catch {
-        // Not offered by this browser.
-      }
+    const categories = detail ? detailCategories : timingCategories;
+    const profile = detail && process.env.BENCH_TRACE !== undefined;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    const events = await recordTrace(cdp, categories, async () => {
+      await startRecording(page);
+      await page.getByRole('button', { name: /^(Place|放置)$/ }).tap();
+      await page.waitForTimeout(observeMs);
+      await stopRecording(page);
     });
-    const taskBefore = await taskDuration(cdp);
-    await startRecording(page);
-    await page.getByRole('button', { name: /^(Place|放置)$/ }).tap();
-    await page.waitForTimeout(observeMs);
-    const frames = await stopRecording(page);
-    const taskAfter = await taskDuration(cdp);
-    const longFrames = await page.evaluate(
-      () => (window as unknown as { __longFrames: number }).__longFrames,
-    );
-    // The frames of the move: from the first that repainted a cell to the last one.
-    const first = frames.findIndex((f) => f.paints > 0);
-    let last = -1;
-    frames.forEach((f, i) => f.paints > 0 && (last = i));
-    const moved = first < 0 ? [] : frames.slice(first, last + 1);
-    return {
-      frames: moved,
-      taskMsPerFrame: ((taskAfter - taskBefore) * 1000) / Math.max(1, frames.length),
-      longFrames,
-    };
+    if (profile) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(`${process.env.BENCH_TRACE}-${throttle}x.cpuprofile`, JSON.stringify(cpu));
+    }
+    if (process.env.BENCH_TRACE) {
+      const name = `${process.env.BENCH_TRACE}-${throttle}x${detail ? '' : '-timing'}.json`;
+      writeFileSync(name, JSON.stringify(events));
+    }
+    return analyseTrace(events);
   } finally {
     await context.close();
   }
 }
 
-async function taskDuration(cdp: {
-  send(m: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }>;
-}): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-}
-
 it('line animation of a nine-segment move', async () => {
   const rows: Record<string, string | number>[] = [];
+  const breakdowns: Record<string, Record<string, number>> = {};
   for (const throttle of [1, 4]) {
-    const busy: number[] = [];
-    const paints: number[] = [];
-    let taskMs = 0;
-    let longFrames = 0;
-    let done = 0;
-    for (let i = 0; i < runs; i++) {
-      const r = await measure(throttle);
+    // The first frame of a move carries the move itself (the tap, the rules, the rebuild of
+    // the screen), the last one the rebuild with every segment lit; between them lie the
+    // frames of the animation proper.
+    const all: FrameSample[] = [];
+    const animation: FrameSample[] = [];
+    const self = new Map<string, number>();
+    for (let i = 0; i <= runs; i++) {
+      const detail = i === runs;
+      const r = await measure(throttle, detail);
       if (!r) {
         console.log('line animation bench: the home screen offers no stored game to open; skipped');
         return;
       }
-      for (const f of r.frames) {
-        busy.push(f.busy);
-        paints.push(f.paints);
+      if (detail) {
+        for (const [k, v] of r.selfTime) self.set(k, v);
+        continue;
       }
-      taskMs += r.taskMsPerFrame;
-      longFrames += r.longFrames;
-      done++;
+      all.push(...r.frames);
+      animation.push(...r.frames.slice(1, -1));
     }
-    busy.sort((a, b) => a - b);
-    const sortedPaints = [...paints].sort((a, b) => a - b);
-    rows.push({
-      cpu: `${throttle}× slower`,
-      frames: busy.length,
-      'busy ms median': +quantile(busy, 0.5).toFixed(2),
-      'busy ms p95': +quantile(busy, 0.95).toFixed(2),
-      'task ms / frame': +(taskMs / done).toFixed(2),
-      'canvases / frame median': quantile(sortedPaints, 0.5),
-      'canvases / frame max': sortedPaints[sortedPaints.length - 1] ?? 0,
-      'long frames': longFrames,
-    });
+    const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+    for (const [label, frames] of [
+      ['animation', animation],
+      ['whole move', all],
+    ] as const) {
+      const b = sorted(frames.map((f) => f.busy));
+      const p = sorted(frames.map((f) => f.paints));
+      const c = sorted(frames.map((f) => f.renders));
+      rows.push({
+        cpu: `${throttle}× slower`,
+        frames: `${label} (${b.length})`,
+        'busy ms median': +quantile(b, 0.5).toFixed(2),
+        'busy ms p95': +quantile(b, 0.95).toFixed(2),
+        'busy ms max': +(b[b.length - 1] ?? 0).toFixed(2),
+        'canvases / frame median': quantile(p, 0.5),
+        'canvases / frame max': p[p.length - 1] ?? 0,
+        'renders / frame median': quantile(c, 0.5),
+        'renders / frame max': c[c.length - 1] ?? 0,
+      });
+    }
+    const top = [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 12);
+    breakdowns[`${throttle}×`] = Object.fromEntries(top.map(([k, v]) => [k, +v.toFixed(3)]));
   }
   console.log(`line animation, ${runs} runs each, opened from ${opened}, 390 × 844 @3x`);
   console.table(rows);
+  console.log(
+    'main-thread self time per frame of the move, ms, by trace event (one run, traced in detail)',
+  );
+  console.table(breakdowns);
 });

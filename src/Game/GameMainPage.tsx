@@ -176,6 +176,7 @@ export class _GameMainPageState {
 
   private _rebuild: () => void = () => {};
   private _boardRebuilds = new Set<() => void>();
+  private _popupRebuilds = new Set<() => void>();
   private _active = false;
   private _disposed = false;
   private _isActiveExternal: () => boolean = () => true;
@@ -242,6 +243,7 @@ export class _GameMainPageState {
     this._lineAnimationController.dispose();
     this._swapAnimationController.dispose();
     this._boardRebuilds.clear();
+    this._popupRebuilds.clear();
     if (this.props.handle?.willPop) this.props.handle.willPop = null;
     void this.audio.dispose().catch(() => {});
   }
@@ -250,6 +252,12 @@ export class _GameMainPageState {
   subscribeBoardFrames = (rebuild: () => void): (() => void) => {
     this._boardRebuilds.add(rebuild);
     return () => this._boardRebuilds.delete(rebuild);
+  };
+
+  /** Registers a redraw of the pop-up layer alone, run when a pop-up has ended. */
+  subscribePopups = (rebuild: () => void): (() => void) => {
+    this._popupRebuilds.add(rebuild);
+    return () => this._popupRebuilds.delete(rebuild);
   };
 
   /** The line animation driver's linear value. */
@@ -497,7 +505,12 @@ export class _GameMainPageState {
   }
 
   _removeScorePopup = (id: number): void => {
-    this._setState(() => (this._scorePopups = this._scorePopups.filter((p) => p.id !== id)));
+    this._scorePopups = this._scorePopups.filter((p) => p.id !== id);
+    if (!this.isActive) return;
+    // Nothing else shows the list: the pop-ups of a move end together, mid-animation, and
+    // one rebuild of the whole screen each would cost a frame.
+    if (this._popupRebuilds.size === 0) this._rebuild();
+    for (const rebuild of this._popupRebuilds) rebuild();
   };
 
   // ---- game over
@@ -665,6 +678,18 @@ function _GameSurfaceBackground(props: { width: number; height: number }) {
   );
 }
 
+/** The pop-ups of the screen; redrawn on its own when one ends. */
+function _ScorePopupLayer(props: { state: _GameMainPageState }) {
+  const { state } = props;
+  const [, rebuild] = useReducer(bump, 0);
+  useLayoutEffect(() => state.subscribePopups(rebuild as () => void), [state]);
+  return (
+    <div class="tg-popups" aria-hidden="true">
+      {buildScorePopups(state._removeScorePopup, state._scorePopups)}
+    </div>
+  );
+}
+
 /** A full-screen veil that takes every touch, with a spinner. */
 function _Veil(props: { color: string; label: string }) {
   const swallow = (e: Event) => {
@@ -780,9 +805,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           candidateSteps={state._swapCandidateSteps}
           reserveSteps={state._swapReserveSteps}
         />
-        <div class="tg-popups" aria-hidden="true">
-          {buildScorePopups(state._removeScorePopup, state._scorePopups)}
-        </div>
+        <_ScorePopupLayer state={state} />
         {state._showGameOver && (
           <GameOverOverlay
             score={c.score}

@@ -2,15 +2,16 @@
  * The board layer of the game screen: where the band lies, how large a cell is, where each
  * cell stands, and what each cell's tile view is given.
  *
- * The layer is rebuilt on every frame of a line animation. To keep that cheap, each cell
- * is a memoised component whose inputs stay the same objects while the cell does not
- * change: idle render connections are cached per controller notification, animated cells
- * reuse last frame's list when its content did not move, and callbacks are made once per
- * cell.
+ * During a line animation only the cells of the running batch do work per frame: each of
+ * them re-renders itself on the animation's ticks, while the layer, its painters and the
+ * other cells stay as the last rebuild of the screen left them. Each cell is a memoised
+ * component whose inputs stay the same objects while the cell does not change: idle render
+ * connections are cached per controller notification, animated cells reuse last frame's
+ * list when its content did not move, and callbacks are made once per cell.
  */
 import type { RefObject } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useReducer } from 'preact/hooks';
+import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { CoordMap, type CubeCoord } from './Models/CubeCoord';
 import { GameMode, TileState, type HexTileData, type TileConnection } from '../Tile/TileModel';
 import type { GameController } from './GameController';
@@ -144,6 +145,8 @@ export function scorePopupPointInRect(
 
 const emptyPorts: readonly number[] = Object.freeze([]);
 const emptyEvents: readonly LineActivationEvent[] = Object.freeze([]);
+const noConnections: TileConnection[] = [];
+const bump = (n: number): number => n + 1;
 
 function sameConnections(a: readonly TileConnection[], b: readonly TileConnection[]): boolean {
   if (a.length !== b.length) return false;
@@ -191,6 +194,12 @@ export class RenderConnectionCache {
     for (let i = 0; i < batch.length; i++) this._batchCells.set(batch[i].coord, true);
   }
 
+  /** True when `coord` has a segment in the running batch `batch`. */
+  isAnimated(coord: CubeCoord, batch: readonly LineActivationEvent[]): boolean {
+    this._syncBatch(batch);
+    return batch.length > 0 && this._batchCells.has(coord);
+  }
+
   /**
    * `GameController.buildRenderConnections` for one cell with the running batch and the
    * line animation's linear value (eased here).
@@ -222,6 +231,17 @@ export class RenderConnectionCache {
   }
 }
 
+function sameShownCells(a: CoordMap<TileState>, b: CoordMap<TileState>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [coord, state] of b) {
+    const before = a.get(coord);
+    if (before === undefined || (before === TileState.hidden) !== (state === TileState.hidden)) {
+      return false;
+    }
+  }
+  return true;
+}
+
 const tileIds = new WeakMap<HexTileData, number>();
 let nextTileId = 1;
 
@@ -239,7 +259,13 @@ interface BoardCellProps {
   coord: CubeCoord;
   state: TileState;
   tile: HexTileData;
+  /** Idle render connections; ignored while the cell is animated. */
   connections: TileConnection[];
+  /** In the running batch: the cell rebuilds itself on every animation frame. */
+  animated: boolean;
+  /** The cell's render connections for the current animation frame. */
+  liveConnections: (coord: CubeCoord) => TileConnection[];
+  subscribeFrames: (rebuild: () => void) => () => void;
   size: number;
   left: number;
   top: number;
@@ -258,7 +284,13 @@ interface BoardCellProps {
 }
 
 const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
-  const { size, interactive, isCandidate } = props;
+  const { size, interactive, isCandidate, animated, subscribeFrames } = props;
+  const [, rebuild] = useReducer(bump, 0);
+  useEffect(
+    () => (animated ? subscribeFrames(rebuild as () => void) : undefined),
+    [animated, subscribeFrames],
+  );
+  const connections = animated ? props.liveConnections(props.coord) : props.connections;
   return (
     <div
       ref={props.cellRef}
@@ -278,7 +310,7 @@ const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
       <HexTileWidget
         state={props.state}
         tileData={props.tile}
-        connections={props.connections}
+        connections={connections}
         size={size}
         onRotate={props.onRotate}
         centerCount={props.centerCount}
@@ -305,14 +337,12 @@ export interface BoardProps {
   animatingLineEvents: readonly LineActivationEvent[];
   /** Linear value of the line animation driver (0..1). */
   lineAnimationValue: () => number;
-  /** Registers a per-frame rebuild of the board; returns its removal. */
+  /** Registers a per-frame rebuild of an animated cell; returns its removal. */
   subscribeFrames: (rebuild: () => void) => () => void;
   isSwapAnimating: boolean;
   swapCoord: CubeCoord | null;
   candidateLabel: string;
 }
-
-const bump = (n: number): number => n + 1;
 
 interface CellCallbacks {
   onRotate: (steps: number) => void;
@@ -321,12 +351,18 @@ interface CellCallbacks {
 /** The board layer: base rings, one tile view per shown cell, and the outline on top. */
 export function _buildBoard(props: BoardProps) {
   const { controller, metrics, boardWidth, cellKeys } = props;
-  const [, rebuild] = useReducer(bump, 0);
-  useEffect(() => props.subscribeFrames(rebuild as () => void), [props.subscribeFrames]);
-
   const cache = useMemo(() => new RenderConnectionCache(), [controller]);
   const callbacks = useMemo(() => new CoordMap<CellCallbacks>(), [controller]);
   cache.invalidate(props.version);
+  // Animated cells read the batch and the value of the moment they render.
+  const live = useRef({ batch: props.animatingLineEvents, value: props.lineAnimationValue });
+  live.current.batch = props.animatingLineEvents;
+  live.current.value = props.lineAnimationValue;
+  const liveConnections = useMemo(
+    () => (coord: CubeCoord) =>
+      cache._buildRenderConnections(controller, coord, live.current.batch, live.current.value()),
+    [cache, controller],
+  );
 
   const R = metrics.tileRadius;
   const side = metrics.tileBoxSide;
@@ -336,12 +372,15 @@ export function _buildBoard(props: BoardProps) {
   const isGroup = controller.gameMode === GameMode.multiplayer;
   const candidate = controller.currentCandidateCoord;
 
-  // The controller changes its tables in place, so the painters get a copy per
-  // notification: the same object on animation frames, a new one after a change.
-  const tileStates = useMemo(
-    () => new CoordMap<TileState>(controller.tileStates),
-    [controller, props.version],
-  );
+  // The controller changes its tables in place, so the painters get a copy. Both draw
+  // only which cells are shown, so the copy is kept, and nothing repainted, until a move
+  // shows or hides a cell.
+  const shown = useRef<CoordMap<TileState> | null>(null);
+  const tileStates = useMemo(() => {
+    const next = new CoordMap<TileState>(controller.tileStates);
+    if (shown.current === null || !sameShownCells(shown.current, next)) shown.current = next;
+    return shown.current;
+  }, [controller, props.version]);
   const startPorts = useMemo(() => controller.centerStartPorts, [controller, props.version]);
   const basePainter = new _BoardBasePainter({ board: tileStates, radius: R });
   const boundaryPainter = new _BoardBoundaryPainter({ board: tileStates, radius: R });
@@ -368,13 +407,21 @@ export function _buildBoard(props: BoardProps) {
         state === TileState.placedNotLinked && candidate != null && candidate.equals(coord);
       const isSwapping =
         props.isSwapAnimating && props.swapCoord != null && props.swapCoord.equals(coord);
+      const animated = cache.isAnimated(coord, batch);
       cells.push(
         <_BoardCell
           key={tileIdentity(tile)}
           coord={coord}
           state={state}
           tile={tile}
-          connections={cache._buildRenderConnections(controller, coord, batch, lineValue)}
+          connections={
+            animated
+              ? noConnections
+              : cache._buildRenderConnections(controller, coord, batch, lineValue)
+          }
+          animated={animated}
+          liveConnections={liveConnections}
+          subscribeFrames={props.subscribeFrames}
           size={side}
           left={centre.x - R}
           top={centre.y - R}

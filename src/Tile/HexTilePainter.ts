@@ -46,6 +46,12 @@ export interface HexTilePainterOptions {
   isCandidate: boolean;
   candidatePlayerIndex?: number | null;
   centerStartPorts: readonly number[];
+  /**
+   * Keep the drawn background (shadow, fill, borders, candidate glow) and reuse it while
+   * it stays the same. Only for hosts that paint onto a cleared canvas of their own, where
+   * the copy is exact; it never changes the picture, so it takes no part in `shouldRepaint`.
+   */
+  cacheBackground?: boolean;
 }
 
 /** Every colour one player's strokes need, built once per player slot. */
@@ -108,6 +114,30 @@ const BLOB_OUTER = argb(0xff1a1d21);
 const CENTER_NUMBER_DEFAULT = argb(neutralHighlightArgb);
 
 const INACTIVE_WIDTH = 4.0;
+const STEP_ANGLE = Math.PI / 3;
+
+/*
+ * Drawn backgrounds of lit and placed cells. The blurred shadow is the dearest part of a
+ * cell, and a line animation repaints its cells on every frame; the background depends on
+ * state, candidate glow, turn and size only, so a game needs a handful of them.
+ */
+const MAX_CACHED_BACKGROUNDS = 24;
+const MAX_CACHED_PIXELS = 512 * 512;
+const backgroundCache = new Map<string, OffscreenCanvas>();
+
+type CacheCanvasFactory = (width: number, height: number) => OffscreenCanvas | null;
+
+const offscreenCanvas: CacheCanvasFactory = (width, height) =>
+  typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(width, height);
+
+// Where the cached pictures are drawn; replaceable so that tests can supply a canvas.
+let createCacheCanvas: CacheCanvasFactory = offscreenCanvas;
+
+/** Installs another maker of cache canvases (null: the browser's) and empties the cache. */
+export function setCacheCanvasFactory(factory: CacheCanvasFactory | null): void {
+  createCacheCanvas = factory ?? offscreenCanvas;
+  backgroundCache.clear();
+}
 const EMPTY_START_PORTS: readonly number[] = [8];
 
 // Scratch objects: painting is synchronous, so one set serves every painter.
@@ -126,6 +156,7 @@ export class HexTilePainter implements Painter {
   readonly isCandidate: boolean;
   readonly candidatePlayerIndex: number | null;
   readonly centerStartPorts: readonly number[];
+  readonly cacheBackground: boolean;
 
   constructor(options: HexTilePainterOptions) {
     this.state = options.state;
@@ -137,14 +168,16 @@ export class HexTilePainter implements Painter {
     this.isCandidate = options.isCandidate;
     this.candidatePlayerIndex = options.candidatePlayerIndex ?? null;
     this.centerStartPorts = options.centerStartPorts;
+    this.cacheBackground = options.cacheBackground ?? false;
   }
 
   paint(ctx: Canvas2D, size: PaintSize): void {
     const R = size.width / 2;
+    const cached = this.cacheBackground && this._blitCachedBackground(ctx, size);
     ctx.save();
     ctx.translate(size.width / 2, size.height / 2);
     ctx.rotate(this.rotation);
-    this._drawHexagonBackground(ctx, R);
+    if (!cached) this._drawHexagonBackground(ctx, R);
     if (this.state === TileState.centerCounter) {
       this._drawCenterExitLines(ctx, R);
       this._drawCenterCounterBlob(ctx, size);
@@ -167,6 +200,63 @@ export class HexTilePainter implements Painter {
       HexTilePainter._sameIntList(this.centerStartPorts, old.centerStartPorts) &&
       HexTilePainter._sameConnections(this.connections, old.connections)
     );
+  }
+
+  /**
+   * Copies the background from the cache, drawing it there first if needed; false when
+   * this background is not cached (states that do not light up, a tile in mid-turn, no
+   * offscreen canvas), and the caller draws it itself.
+   */
+  private _blitCachedBackground(ctx: Canvas2D, size: PaintSize): boolean {
+    const state = this.state;
+    if (state !== TileState.linked && state !== TileState.placedNotLinked) return false;
+    const steps = this.rotation / STEP_ANGLE;
+    if (Math.abs(steps - Math.round(steps)) > 1e-9) return false;
+    const canvas = ctx.canvas;
+    const cw = canvas.width;
+    const ch = canvas.height;
+    if (cw * ch > MAX_CACHED_PIXELS || cw === 0 || ch === 0) return false;
+    const m = ctx.getTransform();
+    const key = [
+      state,
+      this.isCandidate,
+      this.candidatePlayerIndex,
+      this.rotation,
+      size.width,
+      size.height,
+      m.a,
+      m.b,
+      m.c,
+      m.d,
+      m.e,
+      m.f,
+      cw,
+      ch,
+    ].join(' ');
+    let picture = backgroundCache.get(key);
+    if (picture) {
+      backgroundCache.delete(key);
+    } else {
+      const made = createCacheCanvas(cw, ch);
+      const c = made?.getContext('2d');
+      if (!made || !c) return false;
+      // The same transform on a canvas of the same size draws the same pixels.
+      c.setTransform(m);
+      c.translate(size.width / 2, size.height / 2);
+      c.rotate(this.rotation);
+      this._drawHexagonBackground(c, size.width / 2);
+      picture = made;
+      if (backgroundCache.size >= MAX_CACHED_BACKGROUNDS) {
+        backgroundCache.delete(backgroundCache.keys().next().value as string);
+      }
+    }
+    // Most recently used last, so the oldest is dropped first.
+    backgroundCache.set(key, picture);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(picture, 0, 0);
+    ctx.restore();
+    return true;
   }
 
   /** Same length and equal integers at every index. */

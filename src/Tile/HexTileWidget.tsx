@@ -192,6 +192,8 @@ function HexTileView(props: ViewProps) {
     isCandidate: props.isCandidate,
     candidatePlayerIndex: props.candidatePlayerIndex,
     centerStartPorts: props.centerStartPorts,
+    // The host paints onto a cleared canvas of its own, so the copy is exact.
+    cacheBackground: true,
   });
 
   const size = props.size;

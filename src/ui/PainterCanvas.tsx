@@ -3,7 +3,7 @@
  * on every render; the canvas is redrawn only when the painter says its inputs changed or
  * the box or density changed, so a board of many cells redraws only the cells that moved.
  */
-import type { CSSProperties } from 'preact';
+import { options, type CSSProperties } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { Painter } from '../Tile/painting';
 
@@ -18,9 +18,34 @@ export const paintStats = {
   },
 };
 
-// Benchmarks read the counter from the page.
+/**
+ * Counts component renders once `start` is called, so benchmarks can tell how much of the
+ * tree each frame re-rendered. Nothing is hooked until then.
+ */
+export const renderStats = {
+  renders: 0,
+  started: false,
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    // Preact's before-render hook (mangled name); the previous hook is kept in the chain.
+    const hooks = options as unknown as { __r?: (vnode: unknown) => void };
+    const previous = hooks.__r;
+    hooks.__r = (vnode) => {
+      renderStats.renders++;
+      previous?.(vnode);
+    };
+  },
+};
+
+// Benchmarks read the counters from the page.
 if (typeof window !== 'undefined') {
-  (window as unknown as { tandrilPaintStats: typeof paintStats }).tandrilPaintStats = paintStats;
+  const w = window as unknown as {
+    tandrilPaintStats: typeof paintStats;
+    tandrilRenderStats: typeof renderStats;
+  };
+  w.tandrilPaintStats = paintStats;
+  w.tandrilRenderStats = renderStats;
 }
 
 /** Current device pixel ratio, capped. */
@@ -55,6 +80,60 @@ function subscribeDensity(fn: () => void): () => void {
       densityQuery = null;
     }
   };
+}
+
+/*
+ * Chromium hands every page canvas with a 2D context to the compositor again on every
+ * frame, changed or not, which on a board of sixty cells costs more than the animation
+ * itself. So where the browser can, a painter draws into a shared offscreen canvas and the
+ * finished picture is handed to a bitmap canvas once per paint; other browsers draw into
+ * the page canvas.
+ */
+const bitmapMode = new WeakMap<HTMLCanvasElement, boolean>();
+
+function bitmapTarget(canvas: HTMLCanvasElement): boolean {
+  let mode = bitmapMode.get(canvas);
+  if (mode === undefined) {
+    mode =
+      typeof OffscreenCanvas !== 'undefined' &&
+      typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function' &&
+      canvas.getContext('bitmaprenderer') !== null;
+    bitmapMode.set(canvas, mode);
+  }
+  return mode;
+}
+
+// One drawing surface per size serves every canvas of that size; a few sizes are in use.
+const scratchBySize = new Map<string, OffscreenCanvas>();
+const maxScratchSizes = 6;
+
+function scratchCanvas(width: number, height: number): OffscreenCanvas {
+  const key = `${width}x${height}`;
+  let scratch = scratchBySize.get(key);
+  if (scratch) {
+    scratchBySize.delete(key);
+  } else {
+    scratch = new OffscreenCanvas(width, height);
+    if (scratchBySize.size >= maxScratchSizes) {
+      scratchBySize.delete(scratchBySize.keys().next().value as string);
+    }
+  }
+  // Most recently used last, so the oldest size is dropped first.
+  scratchBySize.set(key, scratch);
+  return scratch;
+}
+
+function clearCanvas(canvas: HTMLCanvasElement): void {
+  if (bitmapTarget(canvas)) {
+    (canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext).transferFromImageBitmap(
+      null,
+    );
+    return;
+  }
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
 
 const bump = (n: number): number => n + 1;
@@ -110,15 +189,24 @@ export function PainterCanvas(props: PainterCanvasProps) {
     prev.h = height;
     prev.b = bleed;
     prev.dpr = dpr;
-    const ctx = canvas.getContext('2d');
+    if (width <= 0 || height <= 0 || canvas.width === 0 || canvas.height === 0) {
+      clearCanvas(canvas);
+      return;
+    }
+    const scratch = bitmapTarget(canvas) ? scratchCanvas(canvas.width, canvas.height) : null;
+    const ctx = scratch ? scratch.getContext('2d') : canvas.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (width <= 0 || height <= 0) return;
     ctx.save();
     ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
     painter.paint(ctx, { width, height });
     ctx.restore();
+    if (scratch) {
+      (canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext).transferFromImageBitmap(
+        scratch.transferToImageBitmap(),
+      );
+    }
     paintStats.paints++;
   });
 

@@ -8,12 +8,60 @@
  */
 import bezier from 'bezier-easing';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import { rafFrameSource, type FrameSource } from '../platform/frames';
+import type { FrameSource } from '../platform/frames';
 
 /** Where a driver stands: at 0 before it ran, running forward, or at 1. */
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
 
 const neverSettles: Promise<void> = new Promise<void>(() => {});
+
+/**
+ * The display frames of every driver on the page through one requestAnimationFrame: a
+ * frame with ten running animations calls into script once, not ten times. Callbacks run
+ * in the order they asked; one that throws does not keep the others from running.
+ */
+class SharedFrameSource implements FrameSource {
+  private _next = 1;
+  private _pending = new Map<number, (time: number) => void>();
+  private _due = new Map<number, (time: number) => void>();
+  private _handle: number | null = null;
+  private readonly _run = (time: number): void => {
+    this._handle = null;
+    // Swap the two tables, so a frame allocates nothing; asks made now go to the next one.
+    const due = this._pending;
+    this._pending = this._due;
+    this._due = due;
+    for (const [handle, callback] of due) {
+      due.delete(handle);
+      try {
+        callback(time);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+
+  request(callback: (time: number) => void): number {
+    const handle = this._next++;
+    this._pending.set(handle, callback);
+    if (this._handle === null) this._handle = requestAnimationFrame(this._run);
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    this._pending.delete(handle);
+    this._due.delete(handle);
+    if (this._pending.size === 0 && this._handle !== null) {
+      cancelAnimationFrame(this._handle);
+      this._handle = null;
+    }
+  }
+}
+
+/** The frame source drivers use unless given another. */
+export const sharedFrameSource: FrameSource = new SharedFrameSource();
 
 /** A value running from 0 to 1 over `duration` milliseconds, one step per display frame. */
 export class AnimationDriver {
@@ -34,7 +82,7 @@ export class AnimationDriver {
 
   constructor(options: { duration: number; frames?: FrameSource }) {
     this.duration = options.duration;
-    this._frames = options.frames ?? rafFrameSource;
+    this._frames = options.frames ?? sharedFrameSource;
     this._onFrame = this._tick.bind(this);
   }
 
