@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import './app.css';
-import fontsCss from './fonts.css?url';
+import './fonts.css';
 import { GameHomePage } from './Home/GameHomePage';
 import { MyApp } from './MyApp';
 import { lockPortrait } from './platform/orientation';
@@ -8,17 +8,6 @@ import { registerServiceWorker } from './platform/service_worker';
 
 /** Longest wait for the portrait lock before the first screen is shown, ms. */
 const orientationWait = 300;
-
-/**
- * Adds the font faces after the first screen: the family's hundreds of slice rules would
- * otherwise block the first paint, and text swaps to the serif as its slices arrive.
- */
-function loadFonts(): void {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = fontsCss;
-  document.head.append(link);
-}
 
 /** Starts the app: asks for portrait, then shows the root view. */
 export async function main(): Promise<void> {
@@ -35,7 +24,6 @@ export async function main(): Promise<void> {
     }
   }
   render(<MyApp root={<GameHomePage />} />, root);
-  loadFonts();
   void registerServiceWorker();
 }
 
