@@ -60,6 +60,8 @@ interface Layer {
   finish: (result: unknown) => void;
   /** Focus to give back when the layer closes. */
   returnFocus: Element | null;
+  /** A screen whose fade-in has ended hides everything beneath it. */
+  entered: boolean;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -107,6 +109,7 @@ class Stack {
         label: opts.label,
         onWillPop: opts.onWillPop,
         returnFocus: document.activeElement,
+        entered: false,
         finish: (result) => {
           if (settled) return;
           settled = true;
@@ -117,6 +120,12 @@ class Stack {
       this.layers = [...this.layers, layer];
       history.pushState({ [historyKey]: id }, '');
       this._changed();
+      if (kind === 'screen') {
+        setTimeout(() => {
+          layer.entered = true;
+          this._changed();
+        }, screenEnterDuration);
+      }
     });
   }
 
@@ -193,8 +202,20 @@ function trapTab(event: KeyboardEvent): void {
   }
 }
 
-function LayerView(props: { layer: Layer; inert: boolean; stack: Stack }) {
-  const { layer, inert, stack } = props;
+/**
+ * Whether the layer at `index` (-1: the root screen) lies under a screen that has fully faded
+ * in. Such layers are not rendered at all, so their animations cost nothing during a game.
+ */
+function isCovered(layers: readonly Layer[], index: number): boolean {
+  for (let i = index + 1; i < layers.length; i++) {
+    const above = layers[i];
+    if (above.kind === 'screen' && above.phase === 'shown' && above.entered) return true;
+  }
+  return false;
+}
+
+function LayerView(props: { layer: Layer; inert: boolean; covered: boolean; stack: Stack }) {
+  const { layer, inert, covered, stack } = props;
   const ref = useRef<HTMLDivElement>(null);
   const isScreen = layer.kind === 'screen';
 
@@ -256,7 +277,10 @@ function LayerView(props: { layer: Layer; inert: boolean; stack: Stack }) {
     <LayerContext.Provider value={layer.active}>
       <div
         ref={ref}
-        class={isScreen ? 'tn-layer tn-layer-screen' : 'tn-layer tn-layer-dialog'}
+        class={
+          (isScreen ? 'tn-layer tn-layer-screen' : 'tn-layer tn-layer-dialog') +
+          (covered ? ' tn-covered' : '')
+        }
         data-layer={layer.kind}
         data-leaving={leaving ? 'true' : undefined}
         tabIndex={-1}
@@ -301,13 +325,21 @@ export function Navigator(props: { root: ComponentChildren }) {
   const top = stack.top();
   return (
     <NavigatorContext.Provider value={api}>
-      <div class="tn-layer tn-layer-root" inert={top !== undefined}>
+      <div
+        class={
+          isCovered(stack.layers, -1)
+            ? 'tn-layer tn-layer-root tn-covered'
+            : 'tn-layer tn-layer-root'
+        }
+        inert={top !== undefined}
+      >
         <LayerContext.Provider value={rootActive}>{props.root}</LayerContext.Provider>
       </div>
-      {stack.layers.map((layer) => (
+      {stack.layers.map((layer, index) => (
         <LayerView
           key={layer.id}
           layer={layer}
+          covered={isCovered(stack.layers, index)}
           inert={top !== undefined && layer !== top}
           stack={stack}
         />
