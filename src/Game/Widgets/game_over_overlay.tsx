@@ -98,20 +98,40 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
         <div class="gw-over-summary">
           <_SingleResultSummary score={props.score} lineCount={props.lineCount} />
         </div>
-        <div class="gw-over-restart gw-over-restart-solo">
-          <_OverActionButton
-            label={strings.restartChallenge}
-            backgroundAsset="over_replay_bg.png"
-            iconAsset="over_replay_icon.png"
-            onTap={props.onRestart}
-            textColor="#ffffff"
-          />
-        </div>
-        <div class="gw-over-actions gw-over-actions-solo">
-          <_HomeAndShare onHome={props.onHome} onShare={props.onShare} />
-        </div>
+        <_OverActions
+          variant="solo"
+          onRestart={props.onRestart}
+          onHome={props.onHome}
+          onShare={props.onShare}
+        />
       </div>
     </div>
+  );
+}
+
+/** The restart button and, under it, the home and share buttons of either panel. */
+function _OverActions(props: {
+  variant: 'solo' | 'group';
+  onRestart: () => void;
+  onHome: () => void;
+  onShare: () => void;
+}) {
+  const strings = AppStrings.current;
+  return (
+    <>
+      <div class={`gw-over-restart gw-over-restart-${props.variant}`}>
+        <_OverActionButton
+          label={strings.restartChallenge}
+          backgroundAsset="over_replay_bg.png"
+          iconAsset="over_replay_icon.png"
+          onTap={props.onRestart}
+          textColor="#ffffff"
+        />
+      </div>
+      <div class={`gw-over-actions gw-over-actions-${props.variant}`}>
+        <_HomeAndShare onHome={props.onHome} onShare={props.onShare} />
+      </div>
+    </>
   );
 }
 
@@ -172,18 +192,12 @@ export function _MultiplayerGameOverOverlay(props: {
         <div class="gw-over-ranking">
           <_MultiplayerRankingList entries={entries.slice(1)} startRank={2} />
         </div>
-        <div class="gw-over-restart gw-over-restart-group">
-          <_OverActionButton
-            label={strings.restartChallenge}
-            backgroundAsset="over_replay_bg.png"
-            iconAsset="over_replay_icon.png"
-            onTap={props.onRestart}
-            textColor="#ffffff"
-          />
-        </div>
-        <div class="gw-over-actions gw-over-actions-group">
-          <_HomeAndShare onHome={props.onHome} onShare={props.onShare} />
-        </div>
+        <_OverActions
+          variant="group"
+          onRestart={props.onRestart}
+          onHome={props.onHome}
+          onShare={props.onShare}
+        />
       </div>
     </div>
   );
