@@ -2,6 +2,7 @@ import { render } from 'preact';
 import './app.css';
 import './fonts.css';
 import { GameHomePage } from './Home/GameHomePage';
+import { AppStrings } from './l10n/app_strings';
 import { MyApp } from './MyApp';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
@@ -23,6 +24,8 @@ export async function main(): Promise<void> {
       return;
     }
   }
+  // Screen readers and line breaking follow the language the texts are shown in.
+  document.documentElement.lang = AppStrings.current.isChinese ? 'zh-CN' : 'en';
   render(<MyApp root={<GameHomePage />} />, root);
   void registerServiceWorker();
 }
