@@ -2,15 +2,22 @@
  * The shipping budgets, each figure printed beside its budget:
  * - JavaScript and CSS the home screen needs before its first paint, gzipped (80 KB);
  * - navigation to the home screen's layout card drawn, 4× CPU slow-down (1 s);
- * - JS heap after 200 moves against the heap after 20 (within 10 %).
+ * - JS heap after 200 moves against the heap after 20 (within 10 %), both after the same
+ *   warm-up and forced collections, with the constructors whose live objects grew most.
  * Figures are printed, never asserted; the checks only make sure a figure was measured.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../tests/browser/chromium';
+import {
+  growthByConstructor,
+  heapByConstructor,
+  usedHeapMb,
+  type ConstructorTotal,
+} from './heap_snapshot';
 
 const distDir = 'dist';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -127,15 +134,24 @@ describe('budgets', () => {
       localStorage.setItem('brevona_music_enabled', 'false');
     });
     await page.goto(inject('baseUrl'));
-    await page.waitForSelector('.hm-map-card');
+    await page.locator('.hm-map-card').first().waitFor();
     await page.getByRole('button', { name: /^(Solo|单人)$/ }).tap();
-    await page.waitForSelector('.gw-place');
-    const readings = new Map<number, number>();
+    await page.locator('.gw-place').waitFor();
+    const cdp = await context.newCDPSession(page);
+    // Both readings come after a warm-up that has run every path a long session takes (a
+    // game to its end, the result panel, a restart), so that code compiled on first use and
+    // caches filled once do not count as growth.
+    let restarts = 0;
     let moves = 0;
+    const readings = new Map<
+      number,
+      { heap: [number, number]; live: Map<string, ConstructorTotal> }
+    >();
     while (moves < 200) {
       if (await page.locator('.gw-over-layer').count()) {
         await page.getByRole('button', { name: /^(Restart Challenge|重新挑战)$/ }).tap();
         await page.locator('.gw-over-layer').waitFor({ state: 'detached' });
+        restarts++;
         continue;
       }
       try {
@@ -144,28 +160,38 @@ describe('budgets', () => {
         // The game-over panel came up over the button after the last move's animation.
         continue;
       }
+      if (restarts === 0) continue;
       moves++;
       // Lets the move's animation run as a player would see it.
       await page.waitForTimeout(60);
-      if (moves === 20 || moves === 200) readings.set(moves, await heapMb(page));
+      if (moves === 20 || moves === 200) {
+        await page.waitForTimeout(1000);
+        const heap: [number, number] = [await usedHeapMb(cdp), await usedHeapMb(cdp)];
+        readings.set(moves, { heap, live: await heapByConstructor(cdp) });
+      }
     }
     const at20 = readings.get(20)!;
     const at200 = readings.get(200)!;
-    const growth = (at200 / at20 - 1) * 100;
-    console.log(
-      `  heap after 20 moves ${at20.toFixed(2)} MB, after 200 moves ${at200.toFixed(2)} MB`,
-    );
+    const growth = (Math.min(...at200.heap) / Math.min(...at20.heap) - 1) * 100;
+    const mb = (r: [number, number]) => r.map((v) => v.toFixed(2)).join(' / ');
+    console.log(`  heap after 20 moves  ${mb(at20.heap)} MB (two readings, each after forced GC)`);
+    console.log(`  heap after 200 moves ${mb(at200.heap)} MB (${restarts} restarts in all)`);
     report('heap growth 20 → 200 moves', `${growth.toFixed(1)} %`, '10 %', growth <= 10);
+    // Compiled code grows while the engine optimises hot functions; it is bounded, not kept data.
+    const codeMb =
+      ((at200.live.get('(code)')?.bytes ?? 0) - (at20.live.get('(code)')?.bytes ?? 0)) / 2 ** 20;
+    const dataGrowth = ((Math.min(...at200.heap) - codeMb) / Math.min(...at20.heap) - 1) * 100;
+    console.log(
+      `  of the growth, compiled code ${codeMb.toFixed(2)} MB; without it ${dataGrowth.toFixed(1)} %`,
+    );
+    console.log('  live size growth by constructor, 20 → 200 moves:');
+    for (const row of growthByConstructor(at20.live, at200.live)) {
+      console.log(
+        `    ${row.name.padEnd(62)} ${kb(row.bytes).padStart(10)} ${String(row.count).padStart(7)} objects`,
+      );
+    }
     expect(readings.size).toBe(2);
+    await cdp.detach();
     await context.close();
   }, 300_000);
 });
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
-}

@@ -180,7 +180,8 @@ export async function openGame(
 
 /** Waits until the opening sequence has finished and the board is drawn. */
 export async function waitForGameReady(page: Page): Promise<void> {
-  await page.waitForSelector('.tg-root:not([data-loading])');
+  // Locator waits hold no element handle: a handle would keep a closed screen alive.
+  await page.locator('.tg-root:not([data-loading])').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('.tg-cell canvas').length > 10);
 }
 
@@ -340,9 +341,9 @@ export async function openHome(
 
 /** Waits until the home screen is on top, loaded and free of its loading overlay. */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.waitForSelector('.tg-root', { state: 'detached' });
-  await page.waitForSelector('.hm-overlay', { state: 'detached' });
-  await page.waitForSelector('.hm-map-card', { timeout: 15_000 });
+  await page.locator('.tg-root').first().waitFor({ state: 'detached' });
+  await page.locator('.hm-overlay').first().waitFor({ state: 'detached' });
+  await page.locator('.hm-map-card').first().waitFor({ timeout: 15_000 });
 }
 
 /** The result cards shown, in order: "in-progress", "best". */
@@ -369,14 +370,14 @@ export async function selectLayout(page: Page, mapId: string): Promise<void> {
   const card = page.locator(`.hm-map-card[data-map-id="${mapId}"]`);
   await card.scrollIntoViewIfNeeded();
   await card.tap();
-  await page.waitForSelector(`.hm-map-card[data-map-id="${mapId}"][aria-pressed="true"]`);
+  await page.locator(`.hm-map-card[data-map-id="${mapId}"][aria-pressed="true"]`).first().waitFor();
 }
 
 /** In the open player-count dialog: selects `count` and taps Start. */
 export async function chooseCount(page: Page, count: number): Promise<void> {
   const dialog = page.locator('[data-dialog="player-count"]');
   await dialog.locator(`.hm-pc-card[aria-label="${count}"]`).tap();
-  await page.waitForSelector(`.hm-pc-card[aria-label="${count}"][aria-pressed="true"]`);
+  await page.locator(`.hm-pc-card[aria-label="${count}"][aria-pressed="true"]`).first().waitFor();
   await dialog.getByRole('button', { name: /^(Start|开始)$/ }).tap();
 }
 

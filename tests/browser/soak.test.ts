@@ -24,6 +24,8 @@ afterAll(async () => {
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  // Twice: objects freed by finalisers of the first pass go in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -55,7 +57,7 @@ describe('soak', () => {
       localStorage.setItem('brevona_music_enabled', 'false');
     });
     await page.goto(inject('baseUrl'));
-    await page.waitForSelector('.hm-map-card');
+    await page.locator('.hm-map-card').first().waitFor();
     await startSolo(page);
 
     let moves = 0;
@@ -71,7 +73,7 @@ describe('soak', () => {
           restarts++;
         } else {
           await page.getByRole('button', { name: /^(Home|返回首页)$/ }).tap();
-          await page.waitForSelector('.hm-map-card');
+          await page.locator('.hm-map-card').first().waitFor();
           await startSolo(page);
           restarts = 0;
           games++;
