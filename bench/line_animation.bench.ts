@@ -9,7 +9,8 @@ import { afterAll, beforeAll, inject, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../tests/browser/chromium';
-import { nineSegmentSnapshot } from '../tests/browser/game_helpers';
+import { lcg, nineSegmentSnapshot, tileJoining } from '../tests/browser/game_helpers';
+import type { GameSnapshotJson } from '../src/Game/GameController';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const observeMs = 1400;
@@ -40,7 +41,12 @@ function quantile(sorted: number[], q: number): number {
 let opened: 'the home screen' | 'game_demo.html' | null = null;
 
 /** Opens the stored game through the home screen's in-progress card. */
-async function openStoredGame(page: Page, baseUrl: string): Promise<boolean> {
+async function openStoredGame(
+  page: Page,
+  baseUrl: string,
+  snapshot: GameSnapshotJson = nineSegmentSnapshot(),
+  beforeOpen: () => Promise<void> = async () => {},
+): Promise<boolean> {
   await page.goto(baseUrl);
   await page.evaluate((snapshot) => {
     localStorage.clear();
@@ -50,12 +56,14 @@ async function openStoredGame(page: Page, baseUrl: string): Promise<boolean> {
     );
     localStorage.setItem('brevona_has_seen_game_guide', 'true');
     localStorage.setItem('brevona_music_enabled', 'false');
-  }, nineSegmentSnapshot());
+  }, snapshot);
   if (opened !== 'game_demo.html') {
     await page.reload();
     const card = page.getByRole('button', { name: /In Progress|进行中的挑战/ }).first();
     try {
       await card.waitFor({ timeout: 8000 });
+      await page.waitForTimeout(300);
+      await beforeOpen();
       await card.tap();
       opened = 'the home screen';
     } catch {
@@ -265,6 +273,7 @@ it('line animation of a nine-segment move', async () => {
     // frames of the animation proper.
     const all: FrameSample[] = [];
     const animation: FrameSample[] = [];
+    const move: FrameSample[] = [];
     const self = new Map<string, number>();
     for (let i = 0; i <= runs; i++) {
       const detail = i === runs;
@@ -278,12 +287,14 @@ it('line animation of a nine-segment move', async () => {
         continue;
       }
       all.push(...r.frames);
+      if (r.frames.length > 0) move.push(r.frames[0]);
       animation.push(...r.frames.slice(1, -1));
     }
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
     for (const [label, frames] of [
       ['animation', animation],
       ['whole move', all],
+      ['the move itself (tap → next frame)', move],
     ] as const) {
       const b = sorted(frames.map((f) => f.busy));
       const p = sorted(frames.map((f) => f.paints));
@@ -309,4 +320,146 @@ it('line animation of a nine-segment move', async () => {
     'main-thread self time per frame of the move, ms, by trace event (one run, traced in detail)',
   );
   console.table(breakdowns);
+});
+
+/** The nine-segment game with every other cell of the board placed and lit as well. */
+function mostlyLinkedSnapshot(): GameSnapshotJson {
+  const snapshot = nineSegmentSnapshot();
+  const random = lcg(11);
+  for (const entry of snapshot.board) {
+    if (entry.state !== 'unrevealed') continue;
+    const a = Math.floor(random() * 12);
+    const b = (a + 1 + Math.floor(random() * 11)) % 12;
+    entry.state = 'linked';
+    entry.tileData = tileJoining(a, b).toJson();
+    entry.rotationSteps = Math.floor(random() * 6);
+    entry.linkedConnectionIndexes = [0, 1];
+    entry.linkedConnectionPlayers = [
+      { index: 0, playerIndex: 0 },
+      { index: 1, playerIndex: 0 },
+    ];
+  }
+  return snapshot;
+}
+
+interface FirstPaint {
+  cells: number;
+  paints: number;
+  paintMs: number;
+  /** From the tap on the stored game's card to the frame after the last cell paint, ms. */
+  elapsed: number;
+  /** The longest main-thread task in that time, ms. */
+  longestTask: number;
+  busy: number;
+}
+
+async function measureFirstPaint(throttle: number): Promise<FirstPaint | null> {
+  const baseUrl = inject('baseUrl');
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    let result: Omit<FirstPaint, 'longestTask' | 'busy'> | null = null;
+    let ok = false;
+    const events = await recordTrace(cdp, timingCategories, async () => {
+      ok = await openStoredGame(page, baseUrl, mostlyLinkedSnapshot(), async () => {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+        await page.evaluate(() => {
+          const w = window as unknown as {
+            tandrilPaintStats: { paints: number; paintMs: number; reset(): void };
+            __firstPaint: Promise<unknown>;
+          };
+          w.__firstPaint = new Promise((resolve) => {
+            let t0 = 0;
+            let lastPaints = 0;
+            let lastPaintAt = 0;
+            let quiet = 0;
+            document.addEventListener(
+              'click',
+              () => {
+                w.tandrilPaintStats.reset();
+                t0 = performance.now();
+                performance.mark('fp start');
+                requestAnimationFrame(onFrame);
+              },
+              { capture: true, once: true },
+            );
+            const onFrame = () => {
+              const stats = w.tandrilPaintStats;
+              const cells = document.querySelectorAll('.tg-cell').length;
+              if (stats.paints !== lastPaints) {
+                lastPaints = stats.paints;
+                lastPaintAt = performance.now();
+                quiet = 0;
+              } else if (cells > 0 && ++quiet >= 20) {
+                performance.mark('fp end');
+                resolve({
+                  cells,
+                  paints: stats.paints,
+                  paintMs: stats.paintMs,
+                  elapsed: lastPaintAt - t0,
+                });
+                return;
+              }
+              requestAnimationFrame(onFrame);
+            };
+          });
+        });
+      });
+      if (!ok) return;
+      result = (await page.evaluate(
+        () => (window as unknown as { __firstPaint: Promise<unknown> }).__firstPaint,
+      )) as typeof result;
+    });
+    if (!ok || !result) return null;
+    const r = result as Omit<FirstPaint, 'longestTask' | 'busy'>;
+    const marks = events.filter((e) => e.name === 'fp start' || e.name === 'fp end');
+    const start = marks.find((e) => e.name === 'fp start')?.ts ?? 0;
+    const end = start + r.elapsed * 1000;
+    const { pid, tid } = marks[0] ?? { pid: -1, tid: -1 };
+    let longestTask = 0;
+    let busy = 0;
+    for (const e of events) {
+      if (e.pid !== pid || e.tid !== tid || !topLevelTask.has(e.name) || e.dur === undefined) {
+        continue;
+      }
+      if (e.ts + e.dur < start || e.ts > end) continue;
+      longestTask = Math.max(longestTask, e.dur / 1000);
+      busy += e.dur / 1000;
+    }
+    return { ...r, longestTask, busy };
+  } finally {
+    await context.close();
+  }
+}
+
+it('first paint of a board with most cells lit', async () => {
+  const rows: Record<string, string | number>[] = [];
+  for (const throttle of [1, 4]) {
+    const samples: FirstPaint[] = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await measureFirstPaint(throttle);
+      if (!r) {
+        console.log('first paint bench: the home screen offers no stored game to open; skipped');
+        return;
+      }
+      samples.push(r);
+    }
+    const median = (f: (s: FirstPaint) => number) =>
+      +quantile(
+        samples.map(f).sort((a, b) => a - b),
+        0.5,
+      ).toFixed(2);
+    rows.push({
+      cpu: `${throttle}× slower`,
+      cells: median((s) => s.cells),
+      'canvases painted': median((s) => s.paints),
+      'paint calls ms': median((s) => s.paintMs),
+      'tap → painted ms': median((s) => s.elapsed),
+      'longest task ms': median((s) => s.longestTask),
+      'busy ms': median((s) => s.busy),
+    });
+  }
+  console.log(`first paint of the board, median of ${runs} runs, opened from the home screen`);
+  console.table(rows);
 });

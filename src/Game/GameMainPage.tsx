@@ -784,6 +784,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           isSwapAnimating={state._isSwapAnimating}
           swapCoord={state._swapCoord}
           candidateLabel={strings.guideCandidateTitle}
+          showCells={state._hasLoaded}
         />
         <GameBottomBar
           isSwapAnimating={state._isSwapAnimating}

@@ -2,12 +2,13 @@
  * The board layer of the game screen: where the band lies, how large a cell is, where each
  * cell stands, and what each cell's tile view is given.
  *
- * During a line animation only the cells of the running batch do work per frame: each of
- * them re-renders itself on the animation's ticks, while the layer, its painters and the
- * other cells stay as the last rebuild of the screen left them. Each cell is a memoised
- * component whose inputs stay the same objects while the cell does not change: idle render
- * connections are cached per controller notification, animated cells reuse last frame's
- * list when its content did not move, and callbacks are made once per cell.
+ * During a line animation only the cells whose lit fraction moves in a frame do work: such
+ * a cell paints its canvas straight from the animation's tick, without a render, while the
+ * layer, its painters and the other cells stay as the last rebuild of the screen left
+ * them. Each cell is a memoised component whose inputs stay the same objects while the cell
+ * does not change: idle render connections are cached per controller notification,
+ * animated cells reuse last frame's list when its content did not move, and callbacks are
+ * made once per cell.
  */
 import type { RefObject } from 'preact';
 import { memo } from 'preact/compat';
@@ -16,7 +17,7 @@ import { CoordMap, type CubeCoord } from './Models/CubeCoord';
 import { GameMode, TileState, type HexTileData, type TileConnection } from '../Tile/TileModel';
 import type { GameController } from './GameController';
 import type { LineActivationEvent } from './GameEvents';
-import { HexTileWidget } from '../Tile/HexTileWidget';
+import { HexTileWidget, type TileFrame } from '../Tile/HexTileWidget';
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
 import { Curves } from '../ui/animation';
@@ -177,11 +178,20 @@ export class RenderConnectionCache {
   private _animated = new CoordMap<TileConnection[]>();
   private _batch: readonly LineActivationEvent[] = emptyEvents;
   private _batchCells = new CoordMap<true>();
+  /** Per batch cell: the batch indices of its segments, and their progress last shown. */
+  private _slots = new CoordMap<{ indices: number[]; shown: number[] }>();
+
+  /** Lists of the version before, kept so that unchanged cells keep their list. */
+  private _previousIdle = new CoordMap<TileConnection[]>();
 
   /** Drops every cached list: a new controller notification or a restart. */
   invalidate(version: number): void {
     if (version === this._version) return;
     this._version = version;
+    // Swap rather than copy: a move changes a few cells, and the rest keep their lists.
+    const previous = this._previousIdle;
+    this._previousIdle = this._idle;
+    this._idle = previous;
     this._idle.clear();
     this._animated.clear();
   }
@@ -191,7 +201,46 @@ export class RenderConnectionCache {
     this._batch = batch;
     this._batchCells.clear();
     this._animated.clear();
-    for (let i = 0; i < batch.length; i++) this._batchCells.set(batch[i].coord, true);
+    this._slots.clear();
+    for (let i = 0; i < batch.length; i++) {
+      const coord = batch[i].coord;
+      this._batchCells.set(coord, true);
+      let slot = this._slots.get(coord);
+      if (!slot) {
+        slot = { indices: [], shown: [] };
+        this._slots.set(coord, slot);
+      }
+      slot.indices.push(i);
+      slot.shown.push(Number.NaN);
+    }
+  }
+
+  /**
+   * True when the cell's lit fraction differs from what it last showed at the line
+   * animation's linear value `lineAnimationValue`, and takes that as shown. A segment
+   * lights only within its own slot of the run, so in most frames every cell but one
+   * says no, and only that one cell does any work.
+   */
+  frameChanged(
+    coord: CubeCoord,
+    batch: readonly LineActivationEvent[],
+    lineAnimationValue: number,
+  ): boolean {
+    this._syncBatch(batch);
+    const slot = this._slots.get(coord);
+    if (!slot) return false;
+    const n = batch.length;
+    const eased = Curves.easeInOutCubic(lineAnimationValue);
+    let changed = false;
+    for (let j = 0; j < slot.indices.length; j++) {
+      // The same clamp the controller applies to a segment's progress.
+      const p = n <= 1 ? eased : Math.min(1, Math.max(0, eased * n - slot.indices[j]));
+      if (p !== slot.shown[j]) {
+        slot.shown[j] = p;
+        changed = true;
+      }
+    }
+    return changed;
   }
 
   /** True when `coord` has a segment in the running batch `batch`. */
@@ -212,6 +261,8 @@ export class RenderConnectionCache {
   ): TileConnection[] {
     this._syncBatch(batch);
     if (batch.length > 0 && this._batchCells.has(coord)) {
+      // What this render shows needs no redraw on a tick at the same value.
+      this.frameChanged(coord, batch, lineAnimationValue);
       const fresh = controller.buildRenderConnections(
         coord,
         batch as LineActivationEvent[],
@@ -225,6 +276,9 @@ export class RenderConnectionCache {
     let idle = this._idle.get(coord);
     if (!idle) {
       idle = controller.buildRenderConnections(coord);
+      // The same list as before lets the cell skip its render after every move.
+      const before = this._previousIdle.get(coord);
+      if (before && sameConnections(before, idle)) idle = before;
       this._idle.set(coord, idle);
     }
     return idle;
@@ -265,6 +319,8 @@ interface BoardCellProps {
   animated: boolean;
   /** The cell's render connections for the current animation frame. */
   liveConnections: (coord: CubeCoord) => TileConnection[];
+  /** True when the cell must redraw for the current animation frame. */
+  frameChanged: (coord: CubeCoord) => boolean;
   subscribeFrames: (rebuild: () => void) => () => void;
   size: number;
   left: number;
@@ -284,11 +340,21 @@ interface BoardCellProps {
 }
 
 const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
-  const { size, interactive, isCandidate, animated, subscribeFrames } = props;
+  const { size, interactive, isCandidate, animated, subscribeFrames, frameChanged, coord } = props;
   const [, rebuild] = useReducer(bump, 0);
+  const frame = useRef<TileFrame | null>(null);
+  const liveConnections = props.liveConnections;
   useEffect(
-    () => (animated ? subscribeFrames(rebuild as () => void) : undefined),
-    [animated, subscribeFrames],
+    () =>
+      animated
+        ? subscribeFrames(() => {
+            if (!frameChanged(coord)) return;
+            // Straight onto the canvas: a frame of the animation renders no component.
+            const draw = frame.current;
+            if (!draw || !draw(liveConnections(coord))) (rebuild as () => void)();
+          })
+        : undefined,
+    [animated, subscribeFrames, frameChanged, liveConnections, coord],
   );
   const connections = animated ? props.liveConnections(props.coord) : props.connections;
   return (
@@ -319,6 +385,7 @@ const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
         candidatePlayerIndex={props.candidatePlayerIndex}
         centerStartPorts={props.centerStartPorts}
         pointerEvents={interactive ? 'auto' : 'none'}
+        frameRef={frame}
         // The candidate is a button, so keyboard users can turn it as a tap does.
         ariaLabel={interactive ? props.label : undefined}
       />
@@ -342,6 +409,11 @@ export interface BoardProps {
   isSwapAnimating: boolean;
   swapCoord: CubeCoord | null;
   candidateLabel: string;
+  /**
+   * False until the screen's game is loaded: the board the screen starts with is replaced
+   * at once, so its cells would only be built and painted to be thrown away.
+   */
+  showCells?: boolean;
 }
 
 interface CellCallbacks {
@@ -362,6 +434,10 @@ export function _buildBoard(props: BoardProps) {
     () => (coord: CubeCoord) =>
       cache._buildRenderConnections(controller, coord, live.current.batch, live.current.value()),
     [cache, controller],
+  );
+  const frameChanged = useMemo(
+    () => (coord: CubeCoord) => cache.frameChanged(coord, live.current.batch, live.current.value()),
+    [cache],
   );
 
   const R = metrics.tileRadius;
@@ -386,7 +462,7 @@ export function _buildBoard(props: BoardProps) {
   const boundaryPainter = new _BoardBoundaryPainter({ board: tileStates, radius: R });
 
   const cells = [];
-  if (R > 0) {
+  if (R > 0 && props.showCells !== false) {
     for (const [coord, tile] of controller.tileData) {
       const state = controller.tileStates.get(coord);
       if (state === undefined || state === TileState.hidden) continue;
@@ -421,6 +497,7 @@ export function _buildBoard(props: BoardProps) {
           }
           animated={animated}
           liveConnections={liveConnections}
+          frameChanged={frameChanged}
           subscribeFrames={props.subscribeFrames}
           size={side}
           left={centre.x - R}

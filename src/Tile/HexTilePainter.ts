@@ -117,9 +117,10 @@ const INACTIVE_WIDTH = 4.0;
 const STEP_ANGLE = Math.PI / 3;
 
 /*
- * Drawn backgrounds of lit and placed cells. The blurred shadow is the dearest part of a
- * cell, and a line animation repaints its cells on every frame; the background depends on
- * state, candidate glow, turn and size only, so a game needs a handful of them.
+ * Drawn backgrounds of unrevealed, lit and placed cells. The blurred shadow is the dearest
+ * part of a cell, a line animation repaints its cells on every frame and a board opens
+ * with dozens of unrevealed cells; the background depends on state, candidate glow,
+ * picture, turn and size only, so a game needs a handful of them.
  */
 const MAX_CACHED_BACKGROUNDS = 24;
 const MAX_CACHED_PIXELS = 512 * 512;
@@ -138,6 +139,20 @@ export function setCacheCanvasFactory(factory: CacheCanvasFactory | null): void 
   createCacheCanvas = factory ?? offscreenCanvas;
   backgroundCache.clear();
 }
+const imageIds = new WeakMap<object, number>();
+let nextImageId = 1;
+
+/** A number per picture object, so cached backgrounds of different pictures stay apart. */
+function imageIdentity(image: PaintImage | null): number {
+  if (image === null) return 0;
+  let id = imageIds.get(image);
+  if (id === undefined) {
+    id = nextImageId++;
+    imageIds.set(image, id);
+  }
+  return id;
+}
+
 const EMPTY_START_PORTS: readonly number[] = [8];
 
 // Scratch objects: painting is synchronous, so one set serves every painter.
@@ -198,18 +213,26 @@ export class HexTilePainter implements Painter {
       this.unrevealedImage === old.unrevealedImage &&
       this.isCandidate === old.isCandidate &&
       HexTilePainter._sameIntList(this.centerStartPorts, old.centerStartPorts) &&
-      HexTilePainter._sameConnections(this.connections, old.connections)
+      (this.state === TileState.centerCounter
+        ? HexTilePainter._sameConnections(this.connections, old.connections)
+        : HexTilePainter._sameDrawnConnections(this.connections, old.connections))
     );
   }
 
   /**
    * Copies the background from the cache, drawing it there first if needed; false when
-   * this background is not cached (states that do not light up, a tile in mid-turn, no
+   * this background is not cached (hidden and centre cells, a tile in mid-turn, no
    * offscreen canvas), and the caller draws it itself.
    */
   private _blitCachedBackground(ctx: Canvas2D, size: PaintSize): boolean {
     const state = this.state;
-    if (state !== TileState.linked && state !== TileState.placedNotLinked) return false;
+    if (
+      state !== TileState.linked &&
+      state !== TileState.placedNotLinked &&
+      state !== TileState.unrevealed
+    ) {
+      return false;
+    }
     const steps = this.rotation / STEP_ANGLE;
     if (Math.abs(steps - Math.round(steps)) > 1e-9) return false;
     const canvas = ctx.canvas;
@@ -221,6 +244,8 @@ export class HexTilePainter implements Painter {
       state,
       this.isCandidate,
       this.candidatePlayerIndex,
+      // Only unrevealed cells draw the picture.
+      state === TileState.unrevealed ? imageIdentity(this.unrevealedImage) : 0,
       this.rotation,
       size.width,
       size.height,
@@ -280,6 +305,36 @@ export class HexTilePainter implements Painter {
         x.isActivated !== y.isActivated ||
         (x.playerIndex ?? null) !== (y.playerIndex ?? null) ||
         x.progress !== y.progress
+      ) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * True when both lists draw the same segments: a segment lit to nothing yet is drawn as
+   * an unlit one, so a line animation's first frame repaints no cell.
+   */
+  static _sameDrawnConnections(
+    a: readonly PaintConnection[],
+    b: readonly PaintConnection[],
+  ): boolean {
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) {
+      const x = a[i];
+      const y = b[i];
+      if (x.fromPort !== y.fromPort || x.toPort !== y.toPort) {
+        // The same segment drawn from its other end is another curve once partly lit.
+        return false;
+      }
+      const xLit = x.isActivated && x.progress > 0;
+      const yLit = y.isActivated && y.progress > 0;
+      if (xLit !== yLit) return false;
+      if (
+        xLit &&
+        (x.progress !== y.progress || (x.playerIndex ?? null) !== (y.playerIndex ?? null))
       ) {
         return false;
       }

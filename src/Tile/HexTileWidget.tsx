@@ -14,6 +14,7 @@ import { AnimationDriver, Curves, useAnimationDriver, useAnimationValue } from '
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { HexTilePainter, type PaintConnection } from './HexTilePainter';
 import type { HexTileData, TileState } from './TileModel';
+import type { PaintImage, Painter } from './painting';
 
 /** Duration of one turn, ms. */
 export const tileTurnDuration = 300;
@@ -44,7 +45,15 @@ export interface HexTileWidgetProps {
   pointerEvents?: 'auto' | 'none';
   /** Accessible name; when given, the box is announced and usable as a button. */
   ariaLabel?: string;
+  /**
+   * Receives a function that shows other connections at once, without a render; false
+   * when nothing is mounted to show them. Renders that bring no new connections keep them.
+   */
+  frameRef?: { current: TileFrame | null };
 }
+
+/** Shows `connections` on a mounted tile view; false when there is none. */
+export type TileFrame = (connections: readonly PaintConnection[]) => boolean;
 
 /**
  * The turning angle of one view across builds. `build` is called while rendering,
@@ -172,6 +181,27 @@ interface ViewProps extends HexTileWidgetProps {
   drawn: (steps: number) => void;
 }
 
+function tilePainter(
+  props: HexTileWidgetProps,
+  connections: readonly PaintConnection[],
+  rotation: number,
+  image: PaintImage | null,
+): HexTilePainter {
+  return new HexTilePainter({
+    state: props.state,
+    connections,
+    rotation,
+    centerCount: props.centerCount,
+    centerPlayerIndex: props.centerPlayerIndex,
+    unrevealedImage: image,
+    isCandidate: props.isCandidate,
+    candidatePlayerIndex: props.candidatePlayerIndex,
+    centerStartPorts: props.centerStartPorts,
+    // The host paints onto a cleared canvas of its own, so the copy is exact.
+    cacheBackground: true,
+  });
+}
+
 function HexTileView(props: ViewProps) {
   const driver = useAnimationDriver(tileTurnDuration);
   useAnimationValue(driver);
@@ -182,19 +212,36 @@ function HexTileView(props: ViewProps) {
   useLayoutEffect(() => turn.current?.commit());
 
   const image = useImage(unrevealedTilePath);
-  const painter = new HexTilePainter({
-    state: props.state,
-    connections: props.connections,
-    rotation: turn.current.angle,
-    centerCount: props.centerCount,
-    centerPlayerIndex: props.centerPlayerIndex,
-    unrevealedImage: image,
-    isCandidate: props.isCandidate,
-    candidatePlayerIndex: props.candidatePlayerIndex,
-    centerStartPorts: props.centerStartPorts,
-    // The host paints onto a cleared canvas of its own, so the copy is exact.
-    cacheBackground: true,
+  // Connections shown by a direct frame stand until a render brings other ones.
+  const live = useRef<{ from: readonly PaintConnection[]; shown: readonly PaintConnection[] }>({
+    from: props.connections,
+    shown: props.connections,
   });
+  if (live.current.from !== props.connections) {
+    live.current.from = props.connections;
+    live.current.shown = props.connections;
+  }
+  const latest = useRef({ props, image });
+  latest.current.props = props;
+  latest.current.image = image;
+  const paintRef = useRef<((painter: Painter) => void) | null>(null);
+  const frameRef = props.frameRef;
+  useLayoutEffect(() => {
+    if (!frameRef) return;
+    const frame: TileFrame = (connections) => {
+      const show = paintRef.current;
+      const t = turn.current;
+      if (!show || !t) return false;
+      live.current.shown = connections;
+      show(tilePainter(latest.current.props, connections, t.angle, latest.current.image));
+      return true;
+    };
+    frameRef.current = frame;
+    return () => {
+      if (frameRef.current === frame) frameRef.current = null;
+    };
+  }, [frameRef]);
+  const painter = tilePainter(props, live.current.shown, turn.current.angle, image);
 
   const size = props.size;
   const button = props.ariaLabel !== undefined;
@@ -223,7 +270,13 @@ function HexTileView(props: ViewProps) {
           : undefined
       }
     >
-      <PainterCanvas painter={painter} width={size} height={size} bleed={tileBleed} />
+      <PainterCanvas
+        painter={painter}
+        width={size}
+        height={size}
+        bleed={tileBleed}
+        paintRef={paintRef}
+      />
     </div>
   );
 }

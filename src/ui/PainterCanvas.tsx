@@ -13,8 +13,11 @@ export const maxPixelRatio = 3;
 /** Counts canvas paints, so benchmarks can tell how many cells were redrawn per frame. */
 export const paintStats = {
   paints: 0,
+  /** Time spent in paint calls and bitmap hand-overs, ms. */
+  paintMs: 0,
   reset(): void {
     this.paints = 0;
+    this.paintMs = 0;
   },
 };
 
@@ -136,6 +139,61 @@ function clearCanvas(canvas: HTMLCanvasElement): void {
   ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
 
+interface ShownPicture {
+  painter: Painter | null;
+  w: number;
+  h: number;
+  b: number;
+  dpr: number;
+}
+
+/** Draws `painter` into `canvas` unless what `prev` records already shows the same. */
+function paintInto(
+  canvas: HTMLCanvasElement | null,
+  painter: Painter,
+  box: { width: number; height: number; bleed: number },
+  prev: ShownPicture,
+): void {
+  if (!canvas) return;
+  const { width, height, bleed } = box;
+  const dpr = currentPixelRatio();
+  const resized = prev.w !== width || prev.h !== height || prev.b !== bleed || prev.dpr !== dpr;
+  if (!resized && prev.painter !== null && !painter.shouldRepaint(prev.painter)) {
+    // Keep the painter that matches the pixels, so changes are measured from what is shown.
+    return;
+  }
+  if (resized) {
+    canvas.width = Math.max(0, Math.round((width + 2 * bleed) * dpr));
+    canvas.height = Math.max(0, Math.round((height + 2 * bleed) * dpr));
+  }
+  prev.painter = painter;
+  prev.w = width;
+  prev.h = height;
+  prev.b = bleed;
+  prev.dpr = dpr;
+  if (width <= 0 || height <= 0 || canvas.width === 0 || canvas.height === 0) {
+    clearCanvas(canvas);
+    return;
+  }
+  const started = performance.now();
+  const scratch = bitmapTarget(canvas) ? scratchCanvas(canvas.width, canvas.height) : null;
+  const ctx = scratch ? scratch.getContext('2d') : canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.save();
+  ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
+  painter.paint(ctx, { width, height });
+  ctx.restore();
+  if (scratch) {
+    (canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext).transferFromImageBitmap(
+      scratch.transferToImageBitmap(),
+    );
+  }
+  paintStats.paints++;
+  paintStats.paintMs += performance.now() - started;
+}
+
 const bump = (n: number): number => n + 1;
 
 /** Props of `PainterCanvas`. */
@@ -152,6 +210,11 @@ export interface PainterCanvasProps {
   bleed?: number;
   style?: CSSProperties;
   class?: string;
+  /**
+   * Receives a function that shows another painter at once, without a render; it follows
+   * the same repaint rule as a render and is null while the canvas is not mounted.
+   */
+  paintRef?: { current: ((painter: Painter) => void) | null };
 }
 
 /** A canvas of `width` × `height` logical pixels showing `painter`. */
@@ -159,7 +222,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
   const { painter, width, height } = props;
   const bleed = Math.max(0, props.bleed ?? 0);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: Painter | null; w: number; h: number; b: number; dpr: number }>({
+  const last = useRef<ShownPicture>({
     painter: null,
     w: -1,
     h: -1,
@@ -167,48 +230,27 @@ export function PainterCanvas(props: PainterCanvasProps) {
     dpr: 0,
   });
   const [, rerender] = useReducer(bump, 0);
+  const box = useRef({ width, height, bleed });
+  box.current.width = width;
+  box.current.height = height;
+  box.current.bleed = bleed;
+  const show = useRef<((painter: Painter) => void) | null>(null);
+  if (show.current === null) {
+    show.current = (next) => paintInto(canvasRef.current, next, box.current, last.current);
+  }
 
   useLayoutEffect(() => subscribeDensity(rerender as () => void), []);
 
+  const paintRef = props.paintRef;
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const dpr = currentPixelRatio();
-    const prev = last.current;
-    const resized = prev.w !== width || prev.h !== height || prev.b !== bleed || prev.dpr !== dpr;
-    if (!resized && prev.painter !== null && !painter.shouldRepaint(prev.painter)) {
-      // Keep the painter that matches the pixels, so changes are measured from what is shown.
-      return;
-    }
-    if (resized) {
-      canvas.width = Math.max(0, Math.round((width + 2 * bleed) * dpr));
-      canvas.height = Math.max(0, Math.round((height + 2 * bleed) * dpr));
-    }
-    prev.painter = painter;
-    prev.w = width;
-    prev.h = height;
-    prev.b = bleed;
-    prev.dpr = dpr;
-    if (width <= 0 || height <= 0 || canvas.width === 0 || canvas.height === 0) {
-      clearCanvas(canvas);
-      return;
-    }
-    const scratch = bitmapTarget(canvas) ? scratchCanvas(canvas.width, canvas.height) : null;
-    const ctx = scratch ? scratch.getContext('2d') : canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.save();
-    ctx.setTransform(dpr, 0, 0, dpr, bleed * dpr, bleed * dpr);
-    painter.paint(ctx, { width, height });
-    ctx.restore();
-    if (scratch) {
-      (canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext).transferFromImageBitmap(
-        scratch.transferToImageBitmap(),
-      );
-    }
-    paintStats.paints++;
-  });
+    if (!paintRef) return;
+    paintRef.current = show.current;
+    return () => {
+      if (paintRef.current === show.current) paintRef.current = null;
+    };
+  }, [paintRef]);
+
+  useLayoutEffect(() => show.current?.(painter));
 
   if (bleed === 0) {
     return (

@@ -9,6 +9,7 @@
 import bezier from 'bezier-easing';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { FrameSource } from '../platform/frames';
+import { holdUpdateOffer } from '../platform/service_worker';
 
 /** Where a driver stands: at 0 before it ran, running forward, or at 1. */
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
@@ -78,6 +79,8 @@ export class AnimationDriver {
   private _listeners: ReadonlyArray<() => void> = [];
   private _statusListeners: ReadonlyArray<(s: AnimationStatus) => void> = [];
   private _disposed = false;
+  // A running driver holds the update offer back, so that it never lands mid-move.
+  private _releaseOffer: (() => void) | null = null;
   private readonly _onFrame: (time: number) => void;
 
   constructor(options: { duration: number; frames?: FrameSource }) {
@@ -150,6 +153,7 @@ export class AnimationDriver {
       this._resolve = resolve;
     });
     this._handle = this._frames.request(this._onFrame);
+    this._releaseOffer ??= holdUpdateOffer();
     return done;
   }
 
@@ -187,6 +191,7 @@ export class AnimationDriver {
       this._value = 1;
       const resolve = this._resolve;
       this._resolve = null;
+      this._letOfferThrough();
       this._notify();
       this._setStatus('completed');
       resolve?.();
@@ -202,6 +207,13 @@ export class AnimationDriver {
       this._frames.cancel(this._handle);
       this._handle = null;
     }
+    this._letOfferThrough();
+  }
+
+  private _letOfferThrough(): void {
+    const release = this._releaseOffer;
+    this._releaseOffer = null;
+    release?.();
   }
 
   private _notify(): void {
