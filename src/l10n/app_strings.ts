@@ -25,7 +25,9 @@ export class AppStrings {
 
   /** A fresh text set in the language the device prefers right now. */
   static get current(): AppStrings {
-    return AppStrings.forLocales(preferredLocales(), currentLocale());
+    // The platform's current locale is costly to read and only needed without a preference list.
+    const locales = preferredLocales();
+    return new AppStrings(AppStrings._isChineseLocale(locales[0] ?? currentLocale()));
   }
 
   /** The text set for a preference list, falling back to `fallbackLocale` when the list is empty. */

@@ -25,22 +25,40 @@ export function ScoreBubbleText(props: { text: string; size: number }) {
   );
 }
 
-function popupTransform(f: { scale: number; rise: number }): string {
-  return `translateY(${-f.rise}px) scale(${f.scale})`;
+/** The individual transform properties the browser animations drive (translate, then scale). */
+function popupStyle(f: { scale: number; rise: number; opacity: number }) {
+  return { translate: `0 ${-f.rise}px`, scale: String(f.scale), opacity: String(f.opacity) };
 }
 
-let keyframes: Keyframe[] | null = null;
-
-/** The whole run sampled every 1 % of its time; between samples the curves are straight. */
-function popupKeyframes(): Keyframe[] {
-  if (keyframes === null) {
-    keyframes = [];
-    for (let i = 0; i <= 100; i++) {
-      const f = _popupFrame(i / 100);
-      keyframes.push({ offset: i / 100, transform: popupTransform(f), opacity: f.opacity });
-    }
-  }
-  return keyframes;
+/**
+ * The motion as three short browser animations, one per property, each with its own timing
+ * curve: the rise follows the ease-out cubic over the whole life, the growth the ease-out-back
+ * over its first 55 %, the fade the last 28 %. Together they are `_popupFrame` exactly.
+ */
+function animatePopup(el: HTMLElement): Animation[] {
+  const timing = { duration: popupDuration, fill: 'forwards' as const };
+  return [
+    el.animate([{ translate: '0 0' }, { translate: '0 -38px' }], {
+      ...timing,
+      easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+    }),
+    el.animate(
+      [
+        { offset: 0, scale: '0.82', easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)' },
+        { offset: 0.55, scale: '1.04' },
+        { offset: 1, scale: '1.04' },
+      ],
+      timing,
+    ),
+    el.animate(
+      [
+        { offset: 0, opacity: 1 },
+        { offset: 0.72, opacity: 1 },
+        { offset: 1, opacity: 0 },
+      ],
+      timing,
+    ),
+  ];
 }
 
 /**
@@ -61,37 +79,28 @@ export function LineScorePopup(props: {
 
   useLayoutEffect(() => {
     const el = element.current;
-    let motion: Animation | null = null;
+    let motion: Animation[] = [];
     let off = () => {};
     if (el && typeof el.animate === 'function') {
-      motion = el.animate(popupKeyframes(), {
-        duration: popupDuration,
-        easing: 'linear',
-        fill: 'forwards',
-      });
+      motion = animatePopup(el);
     } else {
       off = _controller.addListener(() => {
         if (!el) return;
-        const f = _popupFrame(_controller.value);
-        el.style.transform = popupTransform(f);
-        el.style.opacity = String(f.opacity);
+        Object.assign(el.style, popupStyle(_popupFrame(_controller.value)));
       });
     }
     // A disposed driver never resolves, so an unmounted pop-up reports nothing.
     void _controller.forward({ from: 0 }).then(() => onComplete.current());
     return () => {
       off();
-      motion?.cancel();
+      for (const m of motion) m.cancel();
     };
   }, [_controller]);
 
   // Only the first frame is rendered; later ones come from the animation, so a rebuild of
   // the screen must not set the style back to the start.
-  const first = useRef<{ transform: string; opacity: string } | null>(null);
-  if (first.current === null) {
-    const f = _popupFrame(_controller.value);
-    first.current = { transform: popupTransform(f), opacity: String(f.opacity) };
-  }
+  const first = useRef<ReturnType<typeof popupStyle> | null>(null);
+  if (first.current === null) first.current = popupStyle(_popupFrame(_controller.value));
   return (
     <div
       ref={element}
@@ -100,8 +109,7 @@ export function LineScorePopup(props: {
       style={{
         left: `${props.position.x - 18}px`,
         top: `${props.position.y - 18}px`,
-        transform: first.current.transform,
-        opacity: first.current.opacity,
+        ...first.current,
       }}
     >
       <ScoreBubbleText text={`+${props.value}`} size={32} />
