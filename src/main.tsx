@@ -10,6 +10,21 @@ import { registerServiceWorker } from './platform/service_worker';
 /** Longest wait for the portrait lock before the first screen is shown, ms. */
 const orientationWait = 300;
 
+/**
+ * Where the system has no font with Chinese glyphs (some desktops), Chromium draws boxes
+ * rather than falling back to the bundled serif for texts in the platform's font; there those
+ * texts take the serif first. A glyph the system lacks measures like an unassigned code point.
+ */
+function markMissingChineseFont(): void {
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return;
+  ctx.font = '32px sans-serif';
+  const missing = ctx.measureText('\u{10FFFD}\u{10FFFD}').width;
+  if (Math.abs(ctx.measureText('檀络').width - missing) < 0.5) {
+    document.documentElement.classList.add('tn-no-cjk-font');
+  }
+}
+
 /** Starts the app: asks for portrait, then shows the root view. */
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
@@ -26,6 +41,7 @@ export async function main(): Promise<void> {
   }
   // Screen readers and line breaking follow the language the texts are shown in.
   document.documentElement.lang = AppStrings.current.isChinese ? 'zh-CN' : 'en';
+  if (AppStrings.current.isChinese) markMissingChineseFont();
   render(<MyApp root={<GameHomePage />} />, root);
   void registerServiceWorker();
 }

@@ -91,6 +91,19 @@ export function _offerUpdate(): void {
  * Registers the service worker once the page has loaded. Browsers without service
  * workers, and pages served where they are not allowed, simply stay online-only.
  */
+/** Resolves once the page has loaded and the browser is idle (or 2 s later at the latest). */
+function afterPageLoad(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 500);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 export async function registerServiceWorker(): Promise<void> {
   if (import.meta.env.MODE === 'test') {
     // Lets browser tests bring up the offer without publishing a second version.
@@ -98,6 +111,8 @@ export async function registerServiceWorker(): Promise<void> {
       _offerUpdate;
   }
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // Installing fetches every asset of the app; that waits until the first screen is up.
+  await afterPageLoad();
   try {
     const { registerSW } = await import('virtual:pwa-register');
     applyUpdate = registerSW({
