@@ -43,21 +43,14 @@ const WEIGHTS = {
   900: ['Heavy', 'Black'],
 };
 
+/**
+ * One local face per weight: every local() name costs the browser a system font lookup on
+ * the first text laid out in that weight, which showed as hundreds of milliseconds on a slow
+ * phone with the full list of alternative names.
+ */
 function localNames(weight) {
-  const names = [];
-  for (const style of WEIGHTS[weight]) {
-    const regular = style === 'Regular';
-    names.push(
-      `Source Han Serif SC${regular ? '' : ' ' + style}`,
-      `Source Han Serif SC ${style}`,
-      `SourceHanSerifSC-${style}`,
-      `Source Han Serif${regular ? '' : ' ' + style}`,
-      `SourceHanSerif-${style}`,
-      `Noto Serif CJK SC${regular ? '' : ' ' + style}`,
-      `NotoSerifCJKsc-${style}`,
-    );
-  }
-  return [...new Set(names)].map((n) => `local("${n}")`).join(', ');
+  const style = WEIGHTS[weight][0];
+  return `local("Source Han Serif SC${style === 'Regular' ? '' : ' ' + style}")`;
 }
 
 /** The text of src/fonts.css, with font URLs relative to src/. */

@@ -1,14 +1,19 @@
 import { render } from 'preact';
 import './app.css';
 import './fonts.css';
+import { GameMapLoader } from './Game/game_map_loader';
 import { GameHomePage } from './Home/GameHomePage';
 import { AppStrings } from './l10n/app_strings';
 import { MyApp } from './MyApp';
+import { loadImage } from './platform/images';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 
 /** Longest wait for the portrait lock before the first screen is shown, ms. */
 const orientationWait = 300;
+
+/** The picture of an unrevealed cell, drawn in every layout card. */
+const homeTileImage = 'assets/images/tile.png';
 
 /**
  * Where the system has no font with Chinese glyphs (some desktops), Chromium draws boxes
@@ -29,15 +34,19 @@ function markMissingChineseFont(): void {
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  const shellDemo =
+    import.meta.env.MODE === 'test' && new URLSearchParams(location.search).get('demo') === 'shell';
+  if (!shellDemo) {
+    // The home screen's layouts and cell picture are on their way while the page starts up.
+    GameMapLoader.preloadBundledMaps();
+    loadImage(homeTileImage).catch(() => {});
+  }
   // Some browsers never settle the request; the first screen must not wait on them.
   await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, orientationWait))]);
-  if (import.meta.env.MODE === 'test') {
-    const demo = new URLSearchParams(location.search).get('demo');
-    if (demo === 'shell') {
-      const { ShellDemo } = await import('./ui/shell_demo');
-      render(<MyApp root={<ShellDemo />} />, root);
-      return;
-    }
+  if (shellDemo) {
+    const { ShellDemo } = await import('./ui/shell_demo');
+    render(<MyApp root={<ShellDemo />} />, root);
+    return;
   }
   // Screen readers and line breaking follow the language the texts are shown in.
   document.documentElement.lang = AppStrings.current.isChinese ? 'zh-CN' : 'en';

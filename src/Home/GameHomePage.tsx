@@ -8,7 +8,7 @@
  * afterwards that the screen is still mounted.
  */
 import type { VNode } from 'preact';
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { AppConfig } from '../app_config';
 import { GameMode } from '../Tile/TileModel';
 import type { PaintImage } from '../Tile/painting';
@@ -364,7 +364,9 @@ export function GameHomePage(props: GameHomePageProps) {
   state._redraw = redraw as () => void;
   state._resolveUnrevealedTileImage(useImage('assets/images/tile.png'));
 
-  useEffect(() => {
+  // Before the first paint rather than after it, so that the layouts already read ahead
+  // reach the screen in the first frames.
+  useLayoutEffect(() => {
     state.create();
     return () => state.dispose();
   }, [state]);

@@ -17,7 +17,7 @@ export interface MusicPlayer {
   setVolume(volume: number): Promise<void>;
   /** Plays `src` from its beginning, replacing what plays; resolves once playing is requested. */
   play(src: string): Promise<void>;
-  /** Stops playback, also one still waiting for the first tap. */
+  /** Stops playback, also one still waiting to start (for the first tap or an idle page). */
   stop(): Promise<void>;
 }
 
@@ -69,7 +69,7 @@ class HowlerMusicPlayer implements MusicPlayer {
   private _src: string | null = null;
   private _loop = false;
   private _volume = 1;
-  private _cancelGestureWait: (() => void) | null = null;
+  private _cancelPendingStart: (() => void) | null = null;
 
   async setLoop(loop: boolean): Promise<void> {
     this._loop = loop;
@@ -83,6 +83,24 @@ class HowlerMusicPlayer implements MusicPlayer {
 
   async play(src: string): Promise<void> {
     this._stopWaiting();
+    // The first sound of the run sets up the audio output and fetches and decodes the file,
+    // which would hold up the first screen; it is started once the page is idle.
+    if (!this._howl && !Howler.ctx) {
+      let live = true;
+      this._cancelPendingStart = () => {
+        live = false;
+      };
+      whenIdle(() => {
+        if (!live) return;
+        this._cancelPendingStart = null;
+        this._playNow(src);
+      });
+      return;
+    }
+    this._playNow(src);
+  }
+
+  private _playNow(src: string): void {
     try {
       const howl = this._howlFor(src);
       howl.stop();
@@ -117,8 +135,8 @@ class HowlerMusicPlayer implements MusicPlayer {
 
   private _startOnFirstGesture(howl: Howl): void {
     this._stopWaiting();
-    this._cancelGestureWait = onFirstGesture(() => {
-      this._cancelGestureWait = null;
+    this._cancelPendingStart = onFirstGesture(() => {
+      this._cancelPendingStart = null;
       if (this._howl !== howl) return;
       try {
         howl.stop();
@@ -130,8 +148,8 @@ class HowlerMusicPlayer implements MusicPlayer {
   }
 
   private _stopWaiting(): void {
-    this._cancelGestureWait?.();
-    this._cancelGestureWait = null;
+    this._cancelPendingStart?.();
+    this._cancelPendingStart = null;
   }
 }
 
