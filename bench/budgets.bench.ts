@@ -50,8 +50,8 @@ function firstPaintFiles(): string[] {
     if (seen.has(file)) continue;
     seen.add(file);
     if (!file.endsWith('.js')) continue;
-    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
-      if (spec.startsWith('.')) queue.push(normalize(join(dirname(file), spec)));
+    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      if (specifier.startsWith('.')) queue.push(normalize(join(dirname(file), specifier)));
     }
   }
   return [...seen];

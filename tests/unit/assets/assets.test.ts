@@ -84,15 +84,15 @@ function pngHeader(path: string) {
 }
 
 describe('images', () => {
-  it.each(IMAGES)('$name has a sharp size, its shape and an alpha channel', async (spec) => {
-    const path = join(images, spec.name);
+  it.each(IMAGES)('$name has a sharp size, its shape and an alpha channel', async (image) => {
+    const path = join(images, image.name);
     expect(existsSync(path)).toBe(true);
     const { width, height, colorType } = pngHeader(path);
-    expect(width).toBeGreaterThanOrEqual(spec.minW);
-    expect(height).toBeGreaterThanOrEqual(spec.minH);
-    if (spec.aspect) expect(Math.abs(width / height / spec.aspect - 1)).toBeLessThan(0.01);
+    expect(width).toBeGreaterThanOrEqual(image.minW);
+    expect(height).toBeGreaterThanOrEqual(image.minH);
+    if (image.aspect) expect(Math.abs(width / height / image.aspect - 1)).toBeLessThan(0.01);
     expect(colorType).toBe(6);
-    if (spec.clear) {
+    if (image.clear) {
       const img = await loadImage(path);
       const ctx = createCanvas(width, height).getContext('2d');
       ctx.drawImage(img, 0, 0);
@@ -102,7 +102,7 @@ describe('images', () => {
         [0, height - 1],
         [width - 1, height - 1],
       ]) {
-        expect(ctx.getImageData(x, y, 1, 1).data[3], `${spec.name} at ${x},${y}`).toBe(0);
+        expect(ctx.getImageData(x, y, 1, 1).data[3], `${image.name} at ${x},${y}`).toBe(0);
       }
     }
   });
