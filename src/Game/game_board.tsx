@@ -18,6 +18,7 @@ import { GameMode, TileState, type HexTileData, type TileConnection } from '../T
 import type { GameController } from './GameController';
 import type { LineActivationEvent } from './GameEvents';
 import { HexTileWidget, type TileFrame } from '../Tile/HexTileWidget';
+import { HexTilePainter } from '../Tile/HexTilePainter';
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
 import { Curves } from '../ui/animation';
@@ -149,23 +150,7 @@ const emptyEvents: readonly LineActivationEvent[] = Object.freeze([]);
 const noConnections: TileConnection[] = [];
 const bump = (n: number): number => n + 1;
 
-function sameConnections(a: readonly TileConnection[], b: readonly TileConnection[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (
-      x.fromPort !== y.fromPort ||
-      x.toPort !== y.toPort ||
-      x.isActivated !== y.isActivated ||
-      x.progress !== y.progress ||
-      x.playerIndex !== y.playerIndex
-    ) {
-      return false;
-    }
-  }
-  return true;
-}
+const sameConnections = HexTilePainter._sameConnections;
 
 /**
  * Render connections per cell. Idle lists are valid until the controller notifies again;

@@ -110,31 +110,8 @@ export class TileTurn {
   }
 }
 
-function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function sameConnections(a: readonly PaintConnection[], b: readonly PaintConnection[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (
-      x.fromPort !== y.fromPort ||
-      x.toPort !== y.toPort ||
-      x.isActivated !== y.isActivated ||
-      x.progress !== y.progress ||
-      x.playerIndex !== y.playerIndex
-    ) {
-      return false;
-    }
-  }
-  return true;
-}
+const sameNumbers = HexTilePainter._sameIntList;
+const sameConnections = HexTilePainter._sameConnections;
 
 function sameStyle(a: CSSProperties | undefined, b: CSSProperties | undefined): boolean {
   if (a === b) return true;
