@@ -156,12 +156,25 @@ describe('the reserve swap', () => {
     await openGame(page, baseUrl(), { seed: 5 });
     const before = await readGame(page);
     await swapReserve(page);
-    await page.waitForTimeout(220);
-    await expect(page.locator('.gw-swap-layer').count()).resolves.toBe(1);
-    expect((await readGame(page)).reserveTile).toBe(before.reserveTile);
-    // The copies stand in for the two tiles while they fly.
-    const opacity = (el: Element) => getComputedStyle(el).opacity;
-    await expect(candidateCell(page).evaluate(opacity)).resolves.toBe('0');
+    // During the flight the copies stand in for the two tiles and the game has not swapped
+    // yet: checked within one frame, since a loaded machine may reach the end of the 420 ms
+    // flight between two separate reads.
+    await page.waitForFunction((reserveBefore) => {
+      type Tile = { baseConnections: { fromPort: number; toPort: number }[] };
+      const game = (
+        window as unknown as { __tandrilGame: { controller: { reserveTileData: Tile } } }
+      ).__tandrilGame;
+      const reserve = game.controller.reserveTileData.baseConnections
+        .map((x) => `${x.fromPort}-${x.toPort}`)
+        .join(',');
+      const cell = document.querySelector('.tg-cell--candidate');
+      return (
+        document.querySelector('.gw-swap-layer') !== null &&
+        cell !== null &&
+        getComputedStyle(cell).opacity === '0' &&
+        reserve === reserveBefore
+      );
+    }, before.reserveTile);
     await screenshot(page, 'swap-flight');
     await page.locator('.gw-swap-layer').waitFor({ state: 'detached' });
     const after = await readGame(page);
