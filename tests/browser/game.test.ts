@@ -126,8 +126,7 @@ describe('placing', () => {
     await screenshot(page, 'nine-lighting');
     expect(await readScore(page)).toBe(50);
     await waitForLineAnimation(page);
-    await page.waitForTimeout(900);
-    await expect(popups.count()).resolves.toBe(0);
+    await expect.poll(() => popups.count(), { timeout: 5000 }).toBe(0);
     await expect(page.locator('.gw-topbar').innerText()).resolves.toContain('50');
     await screenshot(page, 'nine-done');
     expect((await audioLog(page)).filter((s) => s === 'lineConnect')).toHaveLength(9);
@@ -201,8 +200,9 @@ describe('restart and leaving', () => {
     await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 0);
     expect(await readScore(page)).toBe(0);
     expect(await audioLog(page)).toContain('restart');
-    await page.waitForTimeout(100);
-    expect((await readSaveDocument(page))?.inProgressSnapshotsByMap).toBeUndefined();
+    await expect
+      .poll(async () => (await readSaveDocument(page))?.inProgressSnapshotsByMap)
+      .toBeUndefined();
   });
 
   it('keeps a game in the middle stored across a reload', async () => {
