@@ -369,26 +369,12 @@ export class HexTilePainter implements Painter {
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
     if (state === TileState.hidden) {
-      drawBlurred(ctx, 1.5, HIDDEN_RIM, (c) => {
-        c.lineWidth = Math.max(2.2, 0.08 * R);
-        c.lineCap = 'butt';
-        c.lineJoin = 'miter';
-        c.beginPath();
-        traceHexagon(c, R);
-        c.stroke();
-      });
+      this._strokeBlurredHexagon(ctx, R, Math.max(2.2, 0.08 * R), HIDDEN_RIM, 1.5);
       this._strokeHexagon(ctx, R, Math.max(0.8, 0.025 * R), HIDDEN_LINE);
       return;
     }
     if (state === TileState.placedNotLinked) {
-      drawBlurred(ctx, 2.5, TEAL_GLOW, (c) => {
-        c.lineWidth = Math.max(1.4, 0.045 * R);
-        c.lineCap = 'butt';
-        c.lineJoin = 'miter';
-        c.beginPath();
-        traceHexagon(c, R);
-        c.stroke();
-      });
+      this._strokeBlurredHexagon(ctx, R, Math.max(1.4, 0.045 * R), TEAL_GLOW, 2.5);
     }
     this._strokeHexagon(ctx, R, Math.max(1.2, 0.055 * R), OUTLINE);
     const strongRim = state === TileState.placedNotLinked || state === TileState.linked;
@@ -404,6 +390,24 @@ export class HexTilePainter implements Painter {
     ctx.lineJoin = 'miter';
     ctx.strokeStyle = colour;
     ctx.stroke();
+  }
+
+  /** The hexagon outline stroked under a blur of sigma `sigma`. */
+  private _strokeBlurredHexagon(
+    ctx: Canvas2D,
+    R: number,
+    width: number,
+    colour: string,
+    sigma: number,
+  ): void {
+    drawBlurred(ctx, sigma, colour, (c) => {
+      c.lineWidth = width;
+      c.lineCap = 'butt';
+      c.lineJoin = 'miter';
+      c.beginPath();
+      traceHexagon(c, R);
+      c.stroke();
+    });
   }
 
   _drawUnrevealedTileImage(ctx: Canvas2D, R: number): void {
