@@ -34,6 +34,9 @@ import { useNavigator, useScreenActive, type NavigatorApi } from '../ui/navigati
 import { useSafeAreaInsets, useViewportSize } from '../platform/viewport';
 import { afterNextFrame, type FrameSource } from '../platform/frames';
 import { requestPersistentStorage } from '../platform/storage';
+import { warmPaintWorker } from '../platform/paint_worker';
+import { assetUrl } from '../platform/images';
+import { AppConfig } from '../app_config';
 import { exposeGameForTests, recordSound, testRandom } from './GameMainPage.test-hooks';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
 import './game_page.css';
@@ -725,6 +728,8 @@ export function GameMainPage(props: GameMainPageProps): VNode {
   state._navigator = navigator;
 
   useLayoutEffect(() => {
+    // The board's cells are drawn by the worker; it starts while the game loads.
+    warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]);
     void state.initState({
       rebuild: rebuild as () => void,
       isActive: () => screenActive.current,
@@ -780,6 +785,8 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           cellKeys={state.cellKeys}
           animatingLineEvents={state._animatingLineEvents}
           lineAnimationValue={state.lineAnimationValue}
+          lineAnimationDuration={state._lineAnimationController.duration}
+          paintInWorker
           subscribeFrames={state.subscribeBoardFrames}
           isSwapAnimating={state._isSwapAnimating}
           swapCoord={state._swapCoord}

@@ -20,8 +20,10 @@ import type { LineActivationEvent } from './GameEvents';
 import { HexTileWidget, type TileFrame } from '../Tile/HexTileWidget';
 import { HexTilePainter } from '../Tile/HexTilePainter';
 import { PainterCanvas } from '../ui/PainterCanvas';
+import { canPaintInWorker } from '../platform/paint_worker';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
 import { Curves } from '../ui/animation';
+import type { LinePlan } from '../Tile/tile_paint_protocol';
 
 /** A 2D point in logical pixels. */
 export interface Offset {
@@ -169,6 +171,9 @@ export class RenderConnectionCache {
   /** Lists of the version before, kept so that unchanged cells keep their list. */
   private _previousIdle = new CoordMap<TileConnection[]>();
 
+  /** Per batch cell drawn by the worker: its segments at the start and its plan. */
+  private _plans = new CoordMap<{ connections: TileConnection[]; plan: LinePlan }>();
+
   /** Drops every cached list: a new controller notification or a restart. */
   invalidate(version: number): void {
     if (version === this._version) return;
@@ -187,6 +192,7 @@ export class RenderConnectionCache {
     this._batchCells.clear();
     this._animated.clear();
     this._slots.clear();
+    this._plans.clear();
     for (let i = 0; i < batch.length; i++) {
       const coord = batch[i].coord;
       this._batchCells.set(coord, true);
@@ -226,6 +232,37 @@ export class RenderConnectionCache {
       }
     }
     return changed;
+  }
+
+  /**
+   * For a cell of the running batch drawn by the worker: its segments as the animation
+   * starts and how they light, made once per batch so that the cell sends them once.
+   */
+  linePlan(
+    controller: GameController,
+    coord: CubeCoord,
+    batch: readonly LineActivationEvent[],
+    duration: number,
+  ): { connections: TileConnection[]; plan: LinePlan } {
+    this._syncBatch(batch);
+    let entry = this._plans.get(coord);
+    if (!entry) {
+      const segments = controller.tileData.get(coord)?.baseConnections ?? [];
+      const slots = segments.map((segment) =>
+        batch.findIndex((e) => e.connection === segment && e.coord.equals(coord)),
+      );
+      entry = {
+        connections: controller.buildRenderConnections(coord, batch as LineActivationEvent[], 0),
+        plan: {
+          slots,
+          count: batch.length,
+          duration,
+          startedAt: performance.timeOrigin + performance.now(),
+        },
+      };
+      this._plans.set(coord, entry);
+    }
+    return entry;
   }
 
   /** True when `coord` has a segment in the running batch `batch`. */
@@ -281,19 +318,6 @@ function sameShownCells(a: CoordMap<TileState>, b: CoordMap<TileState>): boolean
   return true;
 }
 
-const tileIds = new WeakMap<HexTileData, number>();
-let nextTileId = 1;
-
-/** A stable id per tile object, so a cell that gets another tile gets a new view. */
-export function tileIdentity(tile: HexTileData): number {
-  let id = tileIds.get(tile);
-  if (id === undefined) {
-    id = nextTileId++;
-    tileIds.set(tile, id);
-  }
-  return id;
-}
-
 interface BoardCellProps {
   coord: CubeCoord;
   state: TileState;
@@ -302,6 +326,9 @@ interface BoardCellProps {
   connections: TileConnection[];
   /** In the running batch: the cell rebuilds itself on every animation frame. */
   animated: boolean;
+  /** Drawn by the paint worker, which runs the line animation from `linePlan` itself. */
+  inWorker: boolean;
+  linePlan: LinePlan | null;
   /** The cell's render connections for the current animation frame. */
   liveConnections: (coord: CubeCoord) => TileConnection[];
   /** True when the cell must redraw for the current animation frame. */
@@ -325,7 +352,9 @@ interface BoardCellProps {
 }
 
 const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
-  const { size, interactive, isCandidate, animated, subscribeFrames, frameChanged, coord } = props;
+  const { size, interactive, isCandidate, subscribeFrames, frameChanged, coord } = props;
+  // The worker lights the cell by itself; only cells drawn here follow the frames.
+  const animated = props.animated && !props.inWorker;
   const [, rebuild] = useReducer(bump, 0);
   const frame = useRef<TileFrame | null>(null);
   const liveConnections = props.liveConnections;
@@ -341,7 +370,8 @@ const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
         : undefined,
     [animated, subscribeFrames, frameChanged, liveConnections, coord],
   );
-  const connections = animated ? props.liveConnections(props.coord) : props.connections;
+  const connections =
+    animated && props.linePlan === null ? props.liveConnections(props.coord) : props.connections;
   return (
     <div
       ref={props.cellRef}
@@ -371,6 +401,8 @@ const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
         centerStartPorts={props.centerStartPorts}
         pointerEvents={interactive ? 'auto' : 'none'}
         frameRef={frame}
+        paintInWorker={props.inWorker}
+        linePlan={props.linePlan}
         // The candidate is a button, so keyboard users can turn it as a tap does.
         ariaLabel={interactive ? props.label : undefined}
       />
@@ -389,6 +421,10 @@ export interface BoardProps {
   animatingLineEvents: readonly LineActivationEvent[];
   /** Linear value of the line animation driver (0..1). */
   lineAnimationValue: () => number;
+  /** Length of the running line animation, ms. */
+  lineAnimationDuration?: number;
+  /** Cells drawn by the paint worker where the browser can. */
+  paintInWorker?: boolean;
   /** Registers a per-frame rebuild of an animated cell; returns its removal. */
   subscribeFrames: (rebuild: () => void) => () => void;
   isSwapAnimating: boolean;
@@ -432,6 +468,7 @@ export function _buildBoard(props: BoardProps) {
   const batch = props.animatingLineEvents;
   const isGroup = controller.gameMode === GameMode.multiplayer;
   const candidate = controller.currentCandidateCoord;
+  const inWorker = props.paintInWorker === true && canPaintInWorker();
 
   // The controller changes its tables in place, so the painters get a copy. Both draw
   // only which cells are shown, so the copy is kept, and nothing repainted, until a move
@@ -469,18 +506,27 @@ export function _buildBoard(props: BoardProps) {
       const isSwapping =
         props.isSwapAnimating && props.swapCoord != null && props.swapCoord.equals(coord);
       const animated = cache.isAnimated(coord, batch);
+      const planned =
+        animated && inWorker
+          ? cache.linePlan(controller, coord, batch, props.lineAnimationDuration ?? 0)
+          : null;
       cells.push(
         <_BoardCell
-          key={tileIdentity(tile)}
+          // By place, not by tile: a cell keeps its canvas when it gets another tile.
+          key={`${coord.q},${coord.r}`}
           coord={coord}
           state={state}
           tile={tile}
           connections={
-            animated
-              ? noConnections
-              : cache._buildRenderConnections(controller, coord, batch, lineValue)
+            planned
+              ? planned.connections
+              : animated
+                ? noConnections
+                : cache._buildRenderConnections(controller, coord, batch, lineValue)
           }
           animated={animated}
+          inWorker={inWorker}
+          linePlan={planned ? planned.plan : null}
           liveConnections={liveConnections}
           frameChanged={frameChanged}
           subscribeFrames={props.subscribeFrames}

@@ -411,7 +411,14 @@ export class HexTilePainter implements Painter {
   }
 
   _drawUnrevealedTileImage(ctx: Canvas2D, R: number): void {
-    if (this.unrevealedImage) ctx.drawImage(this.unrevealedImage, -R, -R, 2 * R, 2 * R);
+    if (!this.unrevealedImage) return;
+    // The picture is drawn at a third of its size or less; the best filter keeps its fine
+    // lines alike whatever kind of picture object the engine was given.
+    ctx.save();
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(this.unrevealedImage, -R, -R, 2 * R, 2 * R);
+    ctx.restore();
   }
 
   _drawTileConnections(ctx: Canvas2D, R: number): void {

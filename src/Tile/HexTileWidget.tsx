@@ -9,12 +9,13 @@
 import { Component, type CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { AppConfig } from '../app_config';
-import { useImage } from '../platform/images';
+import { assetUrl, useImage } from '../platform/images';
 import { AnimationDriver, Curves, useAnimationDriver, useAnimationValue } from '../ui/animation';
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { HexTilePainter, type PaintConnection } from './HexTilePainter';
 import type { HexTileData, TileState } from './TileModel';
-import type { PaintImage, Painter } from './painting';
+import type { Canvas2D, PaintImage, PaintSize, Painter } from './painting';
+import { plainConnections, type LinePlan, type TilePaintSpec } from './tile_paint_protocol';
 
 /** Duration of one turn, ms. */
 export const tileTurnDuration = 300;
@@ -50,6 +51,16 @@ export interface HexTileWidgetProps {
    * when nothing is mounted to show them. Renders that bring no new connections keep them.
    */
   frameRef?: { current: TileFrame | null };
+  /**
+   * Let the paint worker draw this view where the browser can. Read when the view is
+   * first shown.
+   */
+  paintInWorker?: boolean;
+  /**
+   * For a view drawn by the worker: `connections` are the segments at the start of a line
+   * animation, and this says how they light while it runs.
+   */
+  linePlan?: LinePlan | null;
 }
 
 /** Shows `connections` on a mounted tile view; false when there is none. */
@@ -143,6 +154,7 @@ export function sameTileProps(
     (prev.onTap === undefined) === (next.onTap === undefined) &&
     prev.pointerEvents === next.pointerEvents &&
     prev.ariaLabel === next.ariaLabel &&
+    (prev.linePlan ?? null) === (next.linePlan ?? null) &&
     sameNumbers(prev.centerStartPorts, next.centerStartPorts) &&
     sameConnections(prev.connections, next.connections) &&
     sameStyle(prev.style, next.style)
@@ -150,6 +162,49 @@ export function sameTileProps(
 }
 
 const unrevealedTilePath = AppConfig.imagePath('tile.png');
+
+/**
+ * A tile painter with the line animation the worker runs on it. Drawn on the page it
+ * shows its connections as given.
+ */
+class PlannedTilePainter implements Painter {
+  constructor(
+    readonly tile: HexTilePainter,
+    readonly line: LinePlan | null,
+  ) {}
+
+  paint(ctx: Canvas2D, size: PaintSize): void {
+    this.tile.paint(ctx, size);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return (
+      !(old instanceof PlannedTilePainter) ||
+      this.line !== old.line ||
+      this.tile.shouldRepaint(old.tile)
+    );
+  }
+}
+
+let unrevealedTileUrl: string | null = null;
+
+function workerSpec(painter: Painter): TilePaintSpec {
+  const planned = painter as PlannedTilePainter;
+  const t = planned.tile;
+  unrevealedTileUrl ??= assetUrl(unrevealedTilePath);
+  return {
+    state: t.state,
+    connections: plainConnections(t.connections),
+    rotation: t.rotation,
+    centerCount: t.centerCount,
+    centerPlayerIndex: t.centerPlayerIndex,
+    isCandidate: t.isCandidate,
+    candidatePlayerIndex: t.candidatePlayerIndex,
+    centerStartPorts: [...t.centerStartPorts],
+    imageUrl: t.unrevealedImage ? unrevealedTileUrl : null,
+    line: planned.line,
+  };
+}
 
 interface ViewProps extends HexTileWidgetProps {
   /** Runs the tap with the latest props. */
@@ -210,7 +265,8 @@ function HexTileView(props: ViewProps) {
       const t = turn.current;
       if (!show || !t) return false;
       live.current.shown = connections;
-      show(tilePainter(latest.current.props, connections, t.angle, latest.current.image));
+      const next = tilePainter(latest.current.props, connections, t.angle, latest.current.image);
+      show(inWorker ? new PlannedTilePainter(next, latest.current.props.linePlan ?? null) : next);
       return true;
     };
     frameRef.current = frame;
@@ -218,7 +274,9 @@ function HexTileView(props: ViewProps) {
       if (frameRef.current === frame) frameRef.current = null;
     };
   }, [frameRef]);
-  const painter = tilePainter(props, live.current.shown, turn.current.angle, image);
+  const tile = tilePainter(props, live.current.shown, turn.current.angle, image);
+  const inWorker = useRef(props.paintInWorker === true).current;
+  const painter = inWorker ? new PlannedTilePainter(tile, props.linePlan ?? null) : tile;
 
   const size = props.size;
   const button = props.ariaLabel !== undefined;
@@ -253,6 +311,7 @@ function HexTileView(props: ViewProps) {
         height={size}
         bleed={tileBleed}
         paintRef={paintRef}
+        workerSpec={inWorker ? workerSpec : undefined}
       />
     </div>
   );

@@ -4,21 +4,43 @@
  * the box or density changed, so a board of many cells redraws only the cells that moved.
  */
 import { options, type CSSProperties } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Painter } from '../Tile/painting';
+import type { TilePaintSpec } from '../Tile/tile_paint_protocol';
+import {
+  adoptCanvas,
+  canPaintInWorker,
+  onPaintWorkerFailure,
+  workerPaintStats,
+  type WorkerCanvas,
+} from '../platform/paint_worker';
 
 /** Highest backing-store density; beyond it the memory cost buys no visible detail. */
 export const maxPixelRatio = 3;
 
-/** Counts canvas paints, so benchmarks can tell how many cells were redrawn per frame. */
+/**
+ * Counts canvas paints, so benchmarks can tell how many cells were redrawn per frame. A
+ * paint handed to the worker counts when it is asked for; the worker's pictures and time
+ * are added when it reports them drawn.
+ */
 export const paintStats = {
   paints: 0,
   /** Time spent in paint calls and bitmap hand-overs, ms. */
   paintMs: 0,
+  /** Pictures the worker has drawn, and its time for them, ms. */
+  workerPaints: 0,
+  workerMs: 0,
   reset(): void {
     this.paints = 0;
     this.paintMs = 0;
+    this.workerPaints = 0;
+    this.workerMs = 0;
   },
+};
+
+workerPaintStats.onPainted = (paints, ms) => {
+  paintStats.workerPaints += paints;
+  paintStats.workerMs += ms;
 };
 
 /**
@@ -194,6 +216,29 @@ function paintInto(
   paintStats.paintMs += performance.now() - started;
 }
 
+/** Asks the worker for `painter` on its canvas unless what `prev` records shows the same. */
+function sendTo(
+  surface: WorkerCanvas,
+  painter: Painter,
+  describe: (painter: Painter) => TilePaintSpec,
+  box: { width: number; height: number; bleed: number },
+  prev: ShownPicture,
+): void {
+  const { width, height, bleed } = box;
+  const dpr = currentPixelRatio();
+  const resized = prev.w !== width || prev.h !== height || prev.b !== bleed || prev.dpr !== dpr;
+  if (!resized && prev.painter !== null && !painter.shouldRepaint(prev.painter)) return;
+  prev.painter = painter;
+  prev.w = width;
+  prev.h = height;
+  prev.b = bleed;
+  prev.dpr = dpr;
+  const started = performance.now();
+  surface.paint({ width, height, bleed, dpr }, describe(painter));
+  paintStats.paints++;
+  paintStats.paintMs += performance.now() - started;
+}
+
 const bump = (n: number): number => n + 1;
 
 /** Props of `PainterCanvas`. */
@@ -215,6 +260,11 @@ export interface PainterCanvasProps {
    * the same repaint rule as a render and is null while the canvas is not mounted.
    */
   paintRef?: { current: ((painter: Painter) => void) | null };
+  /**
+   * Lets the paint worker draw this canvas where the browser can: turns each painter
+   * into what the worker draws. Read when the canvas is first shown.
+   */
+  workerSpec?: (painter: Painter) => TilePaintSpec;
 }
 
 /** A canvas of `width` × `height` logical pixels showing `painter`. */
@@ -234,12 +284,48 @@ export function PainterCanvas(props: PainterCanvasProps) {
   box.current.width = width;
   box.current.height = height;
   box.current.bleed = bleed;
+  // Whether the worker draws this canvas is settled once; after a worker failure a fresh
+  // canvas is drawn here.
+  const [onPage, setOnPage] = useState(() => !props.workerSpec || !canPaintInWorker());
+  const shownOnPage = useRef(onPage);
+  if (shownOnPage.current !== onPage) {
+    // Another canvas element: nothing is on it yet.
+    shownOnPage.current = onPage;
+    last.current = { painter: null, w: -1, h: -1, b: -1, dpr: 0 };
+  }
+  const describe = useRef(props.workerSpec);
+  describe.current = props.workerSpec;
+  const surface = useRef<WorkerCanvas | null>(null);
   const show = useRef<((painter: Painter) => void) | null>(null);
   if (show.current === null) {
-    show.current = (next) => paintInto(canvasRef.current, next, box.current, last.current);
+    show.current = (next) => {
+      const remote = surface.current;
+      const spec = describe.current;
+      if (remote && spec) sendTo(remote, next, spec, box.current, last.current);
+      else paintInto(canvasRef.current, next, box.current, last.current);
+    };
   }
 
   useLayoutEffect(() => subscribeDensity(rerender as () => void), []);
+
+  // Declared before the paint below, so that the canvas is handed over before any drawing.
+  useLayoutEffect(() => {
+    if (onPage) return;
+    const canvas = canvasRef.current;
+    const adopted = canvas ? adoptCanvas(canvas) : null;
+    if (!adopted) {
+      // Nothing was handed over, so this canvas can be drawn here as it is.
+      setOnPage(true);
+      return;
+    }
+    surface.current = adopted;
+    const offFailure = onPaintWorkerFailure(() => setOnPage(true));
+    return () => {
+      offFailure();
+      adopted.release();
+      surface.current = null;
+    };
+  }, [onPage]);
 
   const paintRef = props.paintRef;
   useLayoutEffect(() => {
@@ -255,6 +341,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
   if (bleed === 0) {
     return (
       <canvas
+        key={onPage ? 'page' : 'worker'}
         ref={canvasRef}
         class={props.class}
         aria-hidden="true"
@@ -268,6 +355,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
       style={{ position: 'relative', width: `${width}px`, height: `${height}px`, ...props.style }}
     >
       <canvas
+        key={onPage ? 'page' : 'worker'}
         ref={canvasRef}
         aria-hidden="true"
         style={{

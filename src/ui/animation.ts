@@ -6,7 +6,6 @@
  * by whoever reads the value. The per-frame path allocates nothing: the tick callback is
  * bound once and listener lists are replaced only when listeners come or go.
  */
-import bezier from 'bezier-easing';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { FrameSource } from '../platform/frames';
 import { holdUpdateOffer } from '../platform/service_worker';
@@ -229,15 +228,7 @@ export class AnimationDriver {
   }
 }
 
-/** The standard cubic timing curves of the app; each maps 0..1 to the eased value. */
-export const Curves = {
-  easeInOutCubic: bezier(0.645, 0.045, 0.355, 1.0),
-  easeOutCubic: bezier(0.215, 0.61, 0.355, 1.0),
-  easeInCubic: bezier(0.55, 0.055, 0.675, 0.19),
-  /** Overshoots past 1 before settling. */
-  easeOutBack: bezier(0.175, 0.885, 0.32, 1.275),
-  easeOut: bezier(0.0, 0.0, 0.58, 1.0),
-} as const;
+export { Curves } from './curves';
 
 /** One driver for the component's life, disposed when it unmounts. */
 export function useAnimationDriver(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { launchBrowser, newPhoneContext } from './chromium';
 import {
   audioLog,
@@ -31,6 +32,14 @@ const baseUrl = () => inject('baseUrl');
 beforeAll(async () => {
   browser = await launchBrowser();
 });
+
+/** The RGBA bytes of a PNG screenshot. */
+async function pixels(png: Buffer): Promise<Uint8ClampedArray> {
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return ctx.getImageData(0, 0, image.width, image.height).data;
+}
 afterAll(async () => {
   await browser?.close();
 });
@@ -130,6 +139,44 @@ describe('placing', () => {
     await expect(page.locator('.gw-topbar').innerText()).resolves.toContain('50');
     await screenshot(page, 'nine-done');
     expect((await audioLog(page)).filter((s) => s === 'lineConnect')).toHaveLength(9);
+  });
+
+  it('draws the same board whether the paint worker or the page draws the cells', async () => {
+    const boards: Buffer[] = [];
+    for (const paintOnPage of [false, true]) {
+      if (paintOnPage) await phone();
+      await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot(), seed: 3, paintOnPage });
+      await placeTile(page);
+      await waitForLineAnimation(page);
+      await expect.poll(() => page.locator('.tg-popups > *').count(), { timeout: 5000 }).toBe(0);
+      const drawn = await page.evaluate(
+        () =>
+          (window as unknown as { tandrilPaintStats: { workerPaints: number } }).tandrilPaintStats
+            .workerPaints,
+      );
+      if (paintOnPage) expect(drawn).toBe(0);
+      else await expect.poll(() => drawn).toBeGreaterThan(60);
+      // Let the last worker frame land.
+      await page.waitForTimeout(200);
+      boards.push(await page.locator('.tg-board').screenshot());
+      if (!paintOnPage) {
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+    }
+    // The worker is handed the picture of unrevealed cells as another kind of image object,
+    // which the engine filters a shade differently; everything else is the same pixels.
+    const [worker, onPage] = await Promise.all(boards.map((b) => pixels(b)));
+    expect(onPage.length).toBe(worker.length);
+    let apart = 0;
+    let most = 0;
+    for (let i = 0; i < worker.length; i++) {
+      const d = Math.abs(worker[i] - onPage[i]);
+      if (d > 2) apart++;
+      most = Math.max(most, d);
+    }
+    expect(most).toBeLessThanOrEqual(16);
+    expect(apart / worker.length).toBeLessThan(0.05);
   });
 
   it('shows the game-over panel only after the ending move has lit up, with one sound', async () => {

@@ -138,6 +138,8 @@ export async function openGame(
     players?: number;
     /** Keep what the store holds (after a reload, for example). */
     keepStorage?: boolean;
+    /** Draw the cells on the page, as where the browser offers no paint worker. */
+    paintOnPage?: boolean;
   } = {},
 ): Promise<void> {
   if (!options.keepStorage) {
@@ -170,6 +172,7 @@ export async function openGame(
   const q = new URLSearchParams();
   if (options.seed !== undefined) q.set('seed', String(options.seed));
   if (options.snapshot || options.keepStorage) q.set('resume', '1');
+  if (options.paintOnPage) q.set('paint', 'page');
   if (options.mode === 'group') {
     q.set('mode', 'group');
     q.set('players', String(options.players ?? 2));

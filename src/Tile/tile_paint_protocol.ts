@@ -1,0 +1,105 @@
+/**
+ * What the page and the paint worker say to each other about tile canvases, and the one
+ * rule both use to light a cell's segments over a line animation.
+ *
+ * Board cells can be drawn by a worker that owns their canvases: the page sends what a
+ * cell shows, and for a line animation the cell's segments at the start with the plan of
+ * how they light, so that no frame of the animation costs the page any work.
+ */
+import { Curves } from '../ui/curves';
+import type { HexTilePainterOptions, PaintConnection } from './HexTilePainter';
+
+/** How a cell's segments light during one line animation. */
+export interface LinePlan {
+  /** Per segment of the cell: its place in the batch, or -1 when it is not in it. */
+  readonly slots: readonly number[];
+  /** Segments in the whole batch. */
+  readonly count: number;
+  /** Length of the whole animation, ms. */
+  readonly duration: number;
+  /** When it started, ms since the epoch (both sides share the wall clock, not a timeline). */
+  readonly startedAt: number;
+}
+
+/** Everything a tile painter takes, in a form that crosses to a worker. */
+export interface TilePaintSpec extends Omit<
+  HexTilePainterOptions,
+  'unrevealedImage' | 'cacheBackground' | 'connections'
+> {
+  connections: PaintConnection[];
+  /** Address of the unrevealed picture, or null for none. */
+  imageUrl: string | null;
+  /** Present while a line animation lights the cell. */
+  line: LinePlan | null;
+}
+
+/** Box of a canvas: logical size, the drawing room around it and the pixel density. */
+export interface PaintBox {
+  width: number;
+  height: number;
+  bleed: number;
+  dpr: number;
+}
+
+/** Messages to the worker. */
+export type ToPaintWorker =
+  | { type: 'adopt'; id: number; canvas: OffscreenCanvas }
+  | { type: 'paint'; id: number; box: PaintBox; tile: TilePaintSpec }
+  | { type: 'release'; id: number }
+  | { type: 'preload'; urls: string[] };
+
+/** Messages from the worker: requested pictures are on their canvases. */
+export interface FromPaintWorker {
+  type: 'painted';
+  paints: number;
+  /** Time spent painting them, ms. */
+  ms: number;
+}
+
+/** Progress of the `index`-th of `count` segments when the batch stands at `eased`. */
+function segmentProgress(index: number, count: number, eased: number): number {
+  const p = count <= 1 ? eased : eased * count - index;
+  return p < 0 ? 0 : p > 1 ? 1 : p;
+}
+
+/**
+ * The cell's segments at the line animation's linear value `linear`, from its segments
+ * at the start (`start`, as drawn for value 0) and its plan: the same lists the game
+ * builds for a cell of the batch. The list at the start is returned for value 0.
+ */
+export function lineConnectionsAt(
+  start: readonly PaintConnection[],
+  plan: Pick<LinePlan, 'slots' | 'count'>,
+  linear: number,
+): PaintConnection[] {
+  const eased = Curves.easeInOutCubic(Math.min(1, Math.max(0, linear)));
+  return start.map((c, i) => {
+    const slot = plan.slots[i] ?? -1;
+    if (slot < 0 || !c.isActivated) return c;
+    return {
+      fromPort: c.fromPort,
+      toPort: c.toPort,
+      isActivated: true,
+      progress: segmentProgress(slot, plan.count, eased),
+      playerIndex: c.playerIndex,
+    };
+  });
+}
+
+/** The linear value of `plan` at wall-clock time `now` (ms since the epoch), 0..1. */
+export function linePlanValue(plan: LinePlan, now: number): number {
+  if (!(plan.duration > 0)) return 1;
+  const v = (now - plan.startedAt) / plan.duration;
+  return v < 0 ? 0 : v > 1 ? 1 : v;
+}
+
+/** A connection list as plain values, so that it crosses to a worker as it is. */
+export function plainConnections(list: readonly PaintConnection[]): PaintConnection[] {
+  return list.map((c) => ({
+    fromPort: c.fromPort,
+    toPort: c.toPort,
+    isActivated: c.isActivated,
+    progress: c.progress,
+    playerIndex: c.playerIndex ?? null,
+  }));
+}

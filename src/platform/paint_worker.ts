@@ -1,0 +1,123 @@
+/**
+ * The page's side of the paint worker: hands canvases over to it and tells it what they
+ * show. Where the browser cannot draw a page canvas from a worker, or the worker fails,
+ * `canPaintInWorker` says no and the canvases are drawn on the page as before.
+ */
+import type {
+  FromPaintWorker,
+  PaintBox,
+  TilePaintSpec,
+  ToPaintWorker,
+} from '../Tile/tile_paint_protocol';
+
+/** A canvas the worker draws. */
+export interface WorkerCanvas {
+  /** Shows `tile` in `box`; the worker skips it when the picture would not change. */
+  paint(box: PaintBox, tile: TilePaintSpec): void;
+  /** Gives the canvas up; nothing more is drawn on it. */
+  release(): void;
+}
+
+let worker: Worker | null = null;
+let failed = false;
+let nextId = 1;
+const failureListeners = new Set<() => void>();
+
+/** Pictures the worker reported drawn: benchmarks read these. */
+export const workerPaintStats = {
+  paints: 0,
+  ms: 0,
+  onPainted: null as ((paints: number, ms: number) => void) | null,
+};
+
+// The test build can be told to draw on the page, so that path stays covered.
+const forcedOnPage =
+  import.meta.env.MODE === 'test' &&
+  typeof location !== 'undefined' &&
+  new URLSearchParams(location.search).get('paint') === 'page';
+
+/** True when canvases can be handed to the paint worker. */
+export function canPaintInWorker(): boolean {
+  return (
+    !failed &&
+    !forcedOnPage &&
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+function fail(): void {
+  if (failed) return;
+  failed = true;
+  worker?.terminate();
+  worker = null;
+  for (const fn of [...failureListeners]) fn();
+}
+
+/** Calls `fn` once if the worker fails; the canvases it held must be drawn afresh. */
+export function onPaintWorkerFailure(fn: () => void): () => void {
+  failureListeners.add(fn);
+  return () => failureListeners.delete(fn);
+}
+
+function paintWorker(): Worker | null {
+  if (worker || failed) return worker;
+  try {
+    worker = new Worker(new URL('./tile_paint_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    fail();
+    return null;
+  }
+  worker.addEventListener('error', fail);
+  worker.addEventListener('messageerror', fail);
+  worker.addEventListener('message', (e: MessageEvent<FromPaintWorker>) => {
+    if (e.data?.type !== 'painted') return;
+    workerPaintStats.paints += e.data.paints;
+    workerPaintStats.ms += e.data.ms;
+    workerPaintStats.onPainted?.(e.data.paints, e.data.ms);
+  });
+  return worker;
+}
+
+function post(message: ToPaintWorker, transfer: Transferable[] = []): void {
+  try {
+    paintWorker()?.postMessage(message, transfer);
+  } catch {
+    fail();
+  }
+}
+
+/** Starts the worker and has it fetch `urls` ahead of the first cells that show them. */
+export function warmPaintWorker(urls: readonly string[] = []): void {
+  if (!canPaintInWorker()) return;
+  post({ type: 'preload', urls: [...urls] });
+}
+
+/**
+ * Hands `canvas` to the worker for good; null when it cannot be (the canvas is then left
+ * as it was). The canvas must not have had a drawing context.
+ */
+export function adoptCanvas(canvas: HTMLCanvasElement): WorkerCanvas | null {
+  if (!canPaintInWorker() || !paintWorker()) return null;
+  let offscreen: OffscreenCanvas;
+  try {
+    offscreen = canvas.transferControlToOffscreen();
+  } catch {
+    return null;
+  }
+  const id = nextId++;
+  post({ type: 'adopt', id, canvas: offscreen }, [offscreen]);
+  let released = false;
+  return {
+    paint(box, tile) {
+      if (!released) post({ type: 'paint', id, box, tile });
+    },
+    release() {
+      if (released) return;
+      released = true;
+      if (worker) post({ type: 'release', id });
+    },
+  };
+}
