@@ -148,22 +148,92 @@ function flipTransform(angle: number): string {
   return `perspective(${flipPerspective}px) rotateX(${-angle}rad)`;
 }
 
-/** The score in digits; a change flips the new number in over the old one. */
+/** Samples of the fade per flip animation; the angle is exact, the fade within 0.3 %. */
+const flipSamples = 12;
+
+/**
+ * The keyframes of one number's flip. The timing curve maps time to the curve's value u,
+ * the angle is linear in u and so exact between keyframes, and the fade |cos(angle)| is
+ * sampled at even steps of u.
+ */
+export function _flipKeyframes(which: 'new' | 'old'): Keyframe[] {
+  const frames: Keyframe[] = [];
+  for (let i = 0; i <= flipSamples; i++) {
+    const u = i / flipSamples;
+    const angle = which === 'new' ? (Math.PI / 2) * (1 - u) : -(Math.PI / 2) * u;
+    frames.push({
+      offset: u,
+      transform: flipTransform(angle),
+      opacity: Math.min(1, Math.max(0, Math.abs(Math.cos(angle)))),
+    });
+  }
+  return frames;
+}
+
+const flipEasing = {
+  new: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  old: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
+} as const;
+
+/**
+ * The score in digits; a change flips the new number in over the old one. The flip is
+ * handed to the browser as one animation per number, so no frame of it renders anything;
+ * where animations are not offered, a driver writes the two styles on each frame.
+ */
 export function _FlipMetricNumber(props: { value: number }) {
   const driver = useAnimationDriver(flipDuration);
-  const t = useAnimationValue(driver);
   const shown = useRef(props.value);
   const previous = useRef(props.value);
-
-  useLayoutEffect(() => {
-    if (props.value === shown.current) return;
+  const flips = useRef(0);
+  const [settled, setSettled] = useState(0);
+  const oldNumber = useRef<HTMLSpanElement>(null);
+  const newNumber = useRef<HTMLSpanElement>(null);
+  if (props.value !== shown.current) {
     previous.current = shown.current;
     shown.current = props.value;
-    void driver.forward({ from: 0 });
-  }, [props.value, driver]);
+    flips.current++;
+  }
+  const flip = flips.current;
 
-  const flipping = driver.status === 'forward';
-  if (!flipping) {
+  useLayoutEffect(() => {
+    if (flip === 0) return;
+    const elements = { old: oldNumber.current, new: newNumber.current };
+    const motion: Animation[] = [];
+    let off = () => {};
+    if (elements.new && typeof elements.new.animate === 'function') {
+      for (const which of ['old', 'new'] as const) {
+        const el = elements[which];
+        if (!el) continue;
+        motion.push(
+          el.animate(_flipKeyframes(which), {
+            duration: flipDuration,
+            easing: flipEasing[which],
+            fill: 'forwards',
+          }),
+        );
+      }
+    } else {
+      off = driver.addListener(() => {
+        const f = _flipFrame(driver.value);
+        if (elements.old) {
+          elements.old.style.transform = flipTransform(f.oldAngle);
+          elements.old.style.opacity = String(f.oldOpacity);
+        }
+        if (elements.new) {
+          elements.new.style.transform = flipTransform(f.newAngle);
+          elements.new.style.opacity = String(f.newOpacity);
+        }
+      });
+    }
+    // The driver times the flip either way; a later flip replaces this one.
+    void driver.forward({ from: 0 }).then(() => setSettled(flip));
+    return () => {
+      off();
+      for (const m of motion) m.cancel();
+    };
+  }, [flip, driver]);
+
+  if (settled >= flip) {
     return (
       <div class="gw-flip" role="status" aria-live="polite">
         <div class="gw-flip-stack">
@@ -172,11 +242,13 @@ export function _FlipMetricNumber(props: { value: number }) {
       </div>
     );
   }
-  const f = _flipFrame(t);
+  const f = _flipFrame(0);
   return (
     <div class="gw-flip" role="status" aria-live="polite">
       <div class="gw-flip-stack">
         <span
+          key={`old ${flip}`}
+          ref={oldNumber}
           class="gw-flip-number gw-flip-old"
           aria-hidden="true"
           style={{ transform: flipTransform(f.oldAngle), opacity: f.oldOpacity }}
@@ -184,6 +256,8 @@ export function _FlipMetricNumber(props: { value: number }) {
           {previous.current}
         </span>
         <span
+          key={`new ${flip}`}
+          ref={newNumber}
           class="gw-flip-number gw-flip-new"
           style={{ transform: flipTransform(f.newAngle), opacity: f.newOpacity }}
         >

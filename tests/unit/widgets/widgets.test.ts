@@ -4,6 +4,7 @@ import { _controlRowBottom } from '../../../src/Game/Widgets/GameBottomBar';
 import {
   _cardDisplayScale,
   _flipFrame,
+  _flipKeyframes,
   _multiplayerCardMetrics,
 } from '../../../src/Game/Widgets/GameTopBar';
 import { _GuideScrimPainter, _guideLayout } from '../../../src/Game/Widgets/game_guide_overlay';
@@ -255,6 +256,29 @@ describe('animation frames', () => {
     const mid = _flipFrame(0.5);
     expect(mid.newOpacity).toBeGreaterThan(mid.oldOpacity);
   });
+
+  it.each(['new', 'old'] as const)(
+    'hands the %s number to the browser as the same flip, the fade within 0.3 %%',
+    (which) => {
+      const frames = _flipKeyframes(which);
+      const ends = [_flipFrame(0), _flipFrame(1)];
+      const angle = (f: (typeof ends)[0]) => (which === 'new' ? f.newAngle : f.oldAngle);
+      const fade = (f: (typeof ends)[0]) => (which === 'new' ? f.newOpacity : f.oldOpacity);
+      const rotation = (k: Keyframe) => /rotateX\((-?[\d.e-]+)rad\)/.exec(String(k.transform));
+      expect(Number(rotation(frames[0])?.[1])).toBeCloseTo(-angle(ends[0]), 9);
+      expect(Number(rotation(frames[frames.length - 1])?.[1])).toBeCloseTo(-angle(ends[1]), 9);
+      expect(frames[0].opacity).toBeCloseTo(fade(ends[0]), 9);
+      expect(frames[frames.length - 1].opacity).toBeCloseTo(fade(ends[1]), 9);
+      // Between two keyframes the browser fades linearly; the true fade is |cos(angle)|.
+      for (let i = 0; i + 1 < frames.length; i++) {
+        const a = frames[i];
+        const b = frames[i + 1];
+        const midAngle = -(Number(rotation(a)?.[1]) + Number(rotation(b)?.[1])) / 2;
+        const linear = (Number(a.opacity) + Number(b.opacity)) / 2;
+        expect(Math.abs(linear - Math.abs(Math.cos(midAngle)))).toBeLessThan(0.003);
+      }
+    },
+  );
 });
 
 describe('dialog and bar placement', () => {
