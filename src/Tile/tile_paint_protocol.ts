@@ -41,10 +41,29 @@ export interface PaintBox {
   dpr: number;
 }
 
+/** A rising "+k" pop-up: its text as the page would set it, and when it started. */
+export interface PopupSpec {
+  text: string;
+  /** CSS font family list, weight and size in logical px. */
+  fontFamily: string;
+  fontWeight: string;
+  fontSize: number;
+  /** Line height in logical px: the text's box is this tall. */
+  lineHeight: number;
+  colour: string;
+  /** Top left of the text's box in the canvas, logical px, before any motion. */
+  left: number;
+  top: number;
+  /** Ms since the epoch. */
+  startedAt: number;
+  duration: number;
+}
+
 /** Messages to the worker. */
 export type ToPaintWorker =
   | { type: 'adopt'; id: number; canvas: OffscreenCanvas }
   | { type: 'paint'; id: number; box: PaintBox; tile: TilePaintSpec }
+  | { type: 'popup'; id: number; box: PaintBox; popup: PopupSpec }
   | { type: 'release'; id: number }
   | { type: 'preload'; urls: string[] };
 

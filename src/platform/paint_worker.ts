@@ -6,6 +6,7 @@
 import type {
   FromPaintWorker,
   PaintBox,
+  PopupSpec,
   TilePaintSpec,
   ToPaintWorker,
 } from '../Tile/tile_paint_protocol';
@@ -14,6 +15,8 @@ import type {
 export interface WorkerCanvas {
   /** Shows `tile` in `box`; the worker skips it when the picture would not change. */
   paint(box: PaintBox, tile: TilePaintSpec): void;
+  /** Runs `popup` on the canvas, which the worker then animates by itself. */
+  popup(box: PaintBox, popup: PopupSpec): void;
   /** Gives the canvas up; nothing more is drawn on it. */
   release(): void;
 }
@@ -113,6 +116,9 @@ export function adoptCanvas(canvas: HTMLCanvasElement): WorkerCanvas | null {
   return {
     paint(box, tile) {
       if (!released) post({ type: 'paint', id, box, tile });
+    },
+    popup(box, popup) {
+      if (!released) post({ type: 'popup', id, box, popup });
     },
     release() {
       if (released) return;

@@ -1,14 +1,16 @@
 /**
- * The paint worker: it owns the board's cell canvases and draws them off the page's
- * thread. A line animation runs here frame by frame from its plan, so the page spends
- * nothing on it until the end.
+ * The paint worker: it owns the board's cell canvases and the move's pop-ups and draws
+ * them off the page's thread. A line animation and the pop-ups run here frame by frame
+ * from their plans, so the page spends nothing on them until they end.
  */
+import { _popupFrame } from '../Game/Widgets/popup_motion';
 import { HexTilePainter } from '../Tile/HexTilePainter';
 import {
   lineConnectionsAt,
   linePlanValue,
   type FromPaintWorker,
   type PaintBox,
+  type PopupSpec,
   type TilePaintSpec,
   type ToPaintWorker,
 } from '../Tile/tile_paint_protocol';
@@ -25,6 +27,7 @@ interface Surface {
   canvas: OffscreenCanvas;
   box: PaintBox | null;
   tile: TilePaintSpec | null;
+  popup: PopupSpec | null;
   /** The painter whose picture is on the canvas, and the box it was drawn in. */
   shown: HexTilePainter | null;
   shownBox: PaintBox | null;
@@ -131,6 +134,48 @@ function draw(surface: Surface, time: number): boolean {
   return true;
 }
 
+/** The popup's value 0..1 at wall-clock `time`. */
+function popupValue(popup: PopupSpec, time: number): number {
+  if (!(popup.duration > 0)) return 1;
+  const v = (time - popup.startedAt) / popup.duration;
+  return v < 0 ? 0 : v > 1 ? 1 : v;
+}
+
+/**
+ * Draws a pop-up as the page lays it out: its text's box is as wide as the text and one
+ * line tall, the glyphs sit on the baseline the line box gives them, and the box grows
+ * about its centre.
+ */
+function drawPopup(surface: Surface, popup: PopupSpec, box: PaintBox, time: number): void {
+  const canvas = surface.canvas;
+  const width = Math.max(0, Math.round(box.width * box.dpr));
+  const height = Math.max(0, Math.round(box.height * box.dpr));
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  const f = _popupFrame(popupValue(popup, time));
+  if (f.opacity <= 0) return;
+  ctx.font = `${popup.fontWeight} ${popup.fontSize}px ${popup.fontFamily}`;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  const m = ctx.measureText(popup.text);
+  const ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
+  const descent = m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent;
+  const w = m.width;
+  const h = popup.lineHeight;
+  const baseline = (h - (ascent + descent)) / 2 + ascent;
+  ctx.setTransform(box.dpr, 0, 0, box.dpr, 0, 0);
+  ctx.translate(popup.left + w / 2, popup.top + h / 2 - f.rise);
+  ctx.scale(f.scale, f.scale);
+  ctx.globalAlpha = f.opacity;
+  ctx.fillStyle = popup.colour;
+  ctx.fillText(popup.text, -w / 2, baseline - h / 2);
+  ctx.globalAlpha = 1;
+}
+
 let frameRequested = false;
 
 const requestFrame: (callback: (time: number) => void) => void =
@@ -143,6 +188,17 @@ function onFrame(): void {
   const time = now();
   for (const id of animating) {
     const surface = surfaces.get(id);
+    const popup = surface?.popup;
+    if (surface && popup && surface.box) {
+      try {
+        drawPopup(surface, popup, surface.box, time);
+      } catch {
+        animating.delete(id);
+        continue;
+      }
+      if (popupValue(popup, time) >= 1) animating.delete(id);
+      continue;
+    }
     const line = surface?.tile?.line;
     if (!surface || !line) {
       animating.delete(id);
@@ -173,6 +229,7 @@ scope.addEventListener('message', (e) => {
         canvas: message.canvas,
         box: null,
         tile: null,
+        popup: null,
         shown: null,
         shownBox: null,
       });
@@ -193,6 +250,21 @@ scope.addEventListener('message', (e) => {
       } catch {
         // One cell that cannot be drawn must not stop the others.
       }
+      break;
+    }
+    case 'popup': {
+      const surface = surfaces.get(message.id);
+      if (!surface) break;
+      surface.box = message.box;
+      surface.popup = message.popup;
+      surface.tile = null;
+      animating.add(message.id);
+      try {
+        drawPopup(surface, message.popup, message.box, now());
+      } catch {
+        // A pop-up that cannot be drawn is only missed.
+      }
+      scheduleFrame();
       break;
     }
     case 'release':

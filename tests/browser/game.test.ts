@@ -128,9 +128,11 @@ describe('placing', () => {
     await placeTile(page);
     const popups = page.locator('.tg-popups > *');
     await expect(popups.count()).resolves.toBe(9);
-    await expect(popups.allTextContents()).resolves.toEqual(
-      Array.from({ length: 9 }, (_, i) => `+${i + 1}`),
+    // Drawn pop-ups carry their text as data; the text ones show it.
+    const texts = popups.evaluateAll((els) =>
+      els.map((el) => el.getAttribute('data-text') ?? el.textContent),
     );
+    await expect(texts).resolves.toEqual(Array.from({ length: 9 }, (_, i) => `+${i + 1}`));
     await page.waitForTimeout(300);
     await screenshot(page, 'nine-lighting');
     expect(await readScore(page)).toBe(50);

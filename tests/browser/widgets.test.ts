@@ -52,7 +52,7 @@ describe('widget page states', () => {
     ['group-5', '.gw-mp-card'],
     ['group-6', '.gw-mp-card'],
     ['group-out', '.gw-mp-out'],
-    ['popups', '.gw-popup'],
+    ['popups', '.gw-popup, .gw-popup-canvas'],
     ['swap', '.gw-flying-tile'],
     ['swap-early', '.gw-flying-tile'],
     ['over-solo', '.gw-over-panel-solo'],
@@ -159,7 +159,7 @@ describe('bars', () => {
 describe('overlays', () => {
   it('pop-ups and the swap flight never take touches', async () => {
     for (const [view, selector] of [
-      ['popups', '.gw-popup'],
+      ['popups', '.gw-popup, .gw-popup-canvas'],
       ['swap', '.gw-swap-layer'],
     ] as const) {
       const { context, page } = await openView(view);

@@ -1,20 +1,14 @@
 /** The rising "+k" pop-ups over newly linked segments. */
 import type { VNode } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScorePopupData } from '../Models/ScorePopupData';
-import { Curves, useAnimationDriver } from '../../ui/animation';
+import { useAnimationDriver } from '../../ui/animation';
+import { _popupFrame, popupDuration } from './popup_motion';
+import { adoptCanvas, canPaintInWorker } from '../../platform/paint_worker';
+import { currentPixelRatio } from '../../ui/PainterCanvas';
 import './widgets.css';
 
-/** Milliseconds a pop-up lives. */
-export const popupDuration = 820;
-
-/** Scale, upward shift and opacity of a pop-up at driver value `t` (0..1). */
-export function _popupFrame(t: number): { scale: number; rise: number; opacity: number } {
-  const scale = 0.82 + 0.22 * Curves.easeOutBack(Math.min(t, 0.55) / 0.55);
-  const rise = 38 * Curves.easeOutCubic(t);
-  const opacity = t < 0.72 ? 1 : Math.min(1, Math.max(0, 1 - (t - 0.72) / 0.28));
-  return { scale, rise, opacity };
-}
+export { _popupFrame, popupDuration };
 
 /** The text of a pop-up. */
 export function ScoreBubbleText(props: { text: string; size: number }) {
@@ -61,17 +55,103 @@ function animatePopup(el: HTMLElement): Animation[] {
   ];
 }
 
-/**
- * One pop-up; it animates once and then calls `onComplete`. The motion is handed to the
- * browser as one animation of transform and opacity, which the compositor runs without the
- * page's thread; where that is not offered, each tick of the driver writes the element's
- * style. Either way nothing is diffed per frame. The driver times the pop-up's life.
- */
-export function LineScorePopup(props: {
+interface PopupProps {
   value: number;
   position: { x: number; y: number };
   onComplete: () => void;
-}) {
+}
+
+/** Size of a drawn pop-up's canvas, and where the text's box stands in it before it moves. */
+const drawnBox = { width: 160, height: 130, left: 40, top: 62 };
+const popupTextSize = 32;
+
+/**
+ * One pop-up; it animates once and then calls `onComplete`. Where the browser can, the
+ * paint worker draws it on a canvas of its own, so its frames cost the page nothing;
+ * elsewhere it is text that the browser animates.
+ */
+export function LineScorePopup(props: PopupProps) {
+  // The worker knows the system's fonts only; where the text takes the bundled serif, the
+  // browser draws it.
+  const drawn = useRef(
+    canPaintInWorker() && !document.documentElement.classList.contains('tn-no-cjk-font'),
+  ).current;
+  const [onPage, setOnPage] = useState(!drawn);
+  return onPage ? (
+    <_TextPopup {...props} />
+  ) : (
+    <_DrawnPopup {...props} onCannotDraw={() => setOnPage(true)} />
+  );
+}
+
+/** The pop-up drawn by the paint worker with the text's own font, colour and line box. */
+function _DrawnPopup(props: PopupProps & { onCannotDraw: () => void }) {
+  const _controller = useAnimationDriver(popupDuration);
+  const wrapper = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const text = `+${props.value}`;
+
+  useLayoutEffect(() => {
+    const el = wrapper.current;
+    const dpr = currentPixelRatio();
+    if (canvas.current) {
+      // Sized before the hand-over, so that the worker's first picture lays nothing out.
+      canvas.current.width = Math.round(drawnBox.width * dpr);
+      canvas.current.height = Math.round(drawnBox.height * dpr);
+    }
+    const surface = canvas.current ? adoptCanvas(canvas.current) : null;
+    if (!el || !surface) {
+      latest.current.onCannotDraw();
+      return;
+    }
+    const style = getComputedStyle(el);
+    surface.popup(
+      { width: drawnBox.width, height: drawnBox.height, bleed: 0, dpr },
+      {
+        text,
+        fontFamily: style.fontFamily,
+        fontWeight: style.fontWeight,
+        fontSize: popupTextSize,
+        lineHeight: parseFloat(style.lineHeight) || popupTextSize * 1.15,
+        colour: style.color,
+        left: drawnBox.left,
+        top: drawnBox.top,
+        startedAt: performance.timeOrigin + performance.now(),
+        duration: popupDuration,
+      },
+    );
+    void _controller.forward({ from: 0 }).then(() => latest.current.onComplete());
+    return () => surface.release();
+  }, [_controller]);
+
+  return (
+    <div
+      ref={wrapper}
+      class="gw-popup-canvas gw-popup-text"
+      aria-hidden="true"
+      data-text={text}
+      style={{
+        left: `${props.position.x - 18 - drawnBox.left}px`,
+        top: `${props.position.y - 18 - drawnBox.top}px`,
+        fontSize: `${popupTextSize}px`,
+      }}
+    >
+      <canvas
+        ref={canvas}
+        style={{ display: 'block', width: `${drawnBox.width}px`, height: `${drawnBox.height}px` }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The pop-up as text. The motion is handed to the browser as animations of transform and
+ * opacity; where that is not offered, each tick of the driver writes the element's style.
+ * Either way nothing is diffed per frame. The driver times the pop-up's life.
+ */
+function _TextPopup(props: PopupProps) {
   const _controller = useAnimationDriver(popupDuration);
   const element = useRef<HTMLDivElement>(null);
   const onComplete = useRef(props.onComplete);
@@ -112,7 +192,7 @@ export function LineScorePopup(props: {
         ...first.current,
       }}
     >
-      <ScoreBubbleText text={`+${props.value}`} size={32} />
+      <ScoreBubbleText text={`+${props.value}`} size={popupTextSize} />
     </div>
   );
 }
