@@ -312,6 +312,14 @@ export function PainterCanvas(props: PainterCanvasProps) {
   useLayoutEffect(() => {
     if (onPage) return;
     const canvas = canvasRef.current;
+    if (canvas) {
+      // Sized before the hand-over: a placeholder that changes size later lays the page out
+      // again when the worker's first picture lands.
+      const { width: w, height: h, bleed: b } = box.current;
+      const dpr = currentPixelRatio();
+      canvas.width = Math.max(0, Math.round((w + 2 * b) * dpr));
+      canvas.height = Math.max(0, Math.round((h + 2 * b) * dpr));
+    }
     const adopted = canvas ? adoptCanvas(canvas) : null;
     if (!adopted) {
       // Nothing was handed over, so this canvas can be drawn here as it is.
