@@ -170,6 +170,9 @@ export function _flipKeyframes(which: 'new' | 'old'): Keyframe[] {
   return frames;
 }
 
+const browserAnimates =
+  typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function';
+
 const flipEasing = {
   new: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
   old: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
@@ -242,7 +245,8 @@ export function _FlipMetricNumber(props: { value: number }) {
       </div>
     );
   }
-  const f = _flipFrame(0);
+  // Where the browser runs the flip, its first keyframe is the starting style.
+  const f = browserAnimates ? null : _flipFrame(0);
   return (
     <div class="gw-flip" role="status" aria-live="polite">
       <div class="gw-flip-stack">
@@ -251,7 +255,7 @@ export function _FlipMetricNumber(props: { value: number }) {
           ref={oldNumber}
           class="gw-flip-number gw-flip-old"
           aria-hidden="true"
-          style={{ transform: flipTransform(f.oldAngle), opacity: f.oldOpacity }}
+          style={f ? { transform: flipTransform(f.oldAngle), opacity: f.oldOpacity } : undefined}
         >
           {previous.current}
         </span>
@@ -259,7 +263,7 @@ export function _FlipMetricNumber(props: { value: number }) {
           key={`new ${flip}`}
           ref={newNumber}
           class="gw-flip-number gw-flip-new"
-          style={{ transform: flipTransform(f.newAngle), opacity: f.newOpacity }}
+          style={f ? { transform: flipTransform(f.newAngle), opacity: f.newOpacity } : undefined}
         >
           {shown.current}
         </span>
