@@ -18,15 +18,12 @@ import {
   usedHeapMb,
   type ConstructorTotal,
 } from './heap_snapshot';
+import { reportBudget } from './report';
 
 const distDir = 'dist';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function report(name: string, figure: string, budget: string, within: boolean): void {
-  console.log(
-    `${name.padEnd(44)} ${figure.padStart(12)}   budget ${budget.padEnd(10)} ${within ? 'ok' : 'OVER'}`,
-  );
-}
+const report = reportBudget;
 
 /** Static imports of a built chunk (not the dynamic `import()` calls). */
 function staticImports(source: string): string[] {
@@ -138,9 +135,11 @@ describe('budgets', () => {
     await page.getByRole('button', { name: /^(Solo|单人)$/ }).tap();
     await page.locator('.gw-place').waitFor();
     const cdp = await context.newCDPSession(page);
-    // Both readings come after a warm-up that has run every path a long session takes (a
-    // game to its end, the result panel, a restart), so that code compiled on first use and
-    // caches filled once do not count as growth.
+    // Both readings come after a warm-up that has run every path a long session takes
+    // (games to their end, the result panel, restarts) often enough for the engine to have
+    // compiled its hot code, so that code compiled on first use and caches filled once do
+    // not count as growth.
+    const warmUpGames = 3;
     let restarts = 0;
     let moves = 0;
     const readings = new Map<
@@ -160,7 +159,7 @@ describe('budgets', () => {
         // The game-over panel came up over the button after the last move's animation.
         continue;
       }
-      if (restarts === 0) continue;
+      if (restarts < warmUpGames) continue;
       moves++;
       // Lets the move's animation run as a player would see it.
       await page.waitForTimeout(60);

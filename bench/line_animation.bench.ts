@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { reportBudget } from './report';
 import { launchBrowser, newPhoneContext } from '../tests/browser/chromium';
 import { lcg, nineSegmentSnapshot, tileJoining } from '../tests/browser/game_helpers';
 import type { GameSnapshotJson } from '../src/Game/GameController';
@@ -96,12 +97,15 @@ async function startRecording(page: Page): Promise<void> {
     w.tandrilRenderStats?.start();
     w.__recording = true;
     let n = 0;
+    let taps = 0;
+    // The tap's own task lies between two marks; that interval is the move itself.
+    document.addEventListener('click', () => taps++, { capture: true });
     const onFrame = () => {
       if (!w.__recording) return;
       requestAnimationFrame(onFrame);
       const p = w.tandrilPaintStats?.paints ?? 0;
       const r = w.tandrilRenderStats?.renders ?? 0;
-      performance.mark(`tf ${n++} ${p} ${r}`);
+      performance.mark(`tf ${n++} ${p} ${r} ${taps}`);
     };
     requestAnimationFrame(onFrame);
   });
@@ -181,11 +185,11 @@ function analyseTrace(events: TraceEvent[]): TraceAnalysis {
 
   const frameMarks = marks
     .map((m) => {
-      const [, n, p, r] = m.name.split(' ').map(Number);
-      return { n, paints: p, renders: r, start: taskAt(m.ts)?.ts ?? m.ts };
+      const [, n, p, r, t] = m.name.split(' ').map(Number);
+      return { n, paints: p, renders: r, taps: t, start: taskAt(m.ts)?.ts ?? m.ts };
     })
     .sort((a, b) => a.n - b.n);
-  const all: (FrameSample & { from: number; to: number })[] = [];
+  const all: (FrameSample & { from: number; to: number; tapped: boolean })[] = [];
   for (let i = 0; i + 1 < frameMarks.length; i++) {
     const from = frameMarks[i].start;
     const to = frameMarks[i + 1].start;
@@ -197,10 +201,12 @@ function analyseTrace(events: TraceEvent[]): TraceAnalysis {
       renders: frameMarks[i + 1].renders - frameMarks[i].renders,
       from,
       to,
+      tapped: frameMarks[i + 1].taps > frameMarks[i].taps,
     });
   }
-  // The frames of the move: from the first that repainted a cell to the last one.
-  const first = all.findIndex((f) => f.paints > 0);
+  // The frames of the move: from the one that took the tap to the last that asked for a
+  // cell picture (the end of the animation).
+  const first = all.findIndex((f) => f.tapped);
   let last = -1;
   all.forEach((f, i) => f.paints > 0 && (last = i));
   const moved = first < 0 ? [] : all.slice(first, last + 1);
@@ -267,6 +273,7 @@ async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis
 it('line animation of a nine-segment move', async () => {
   const rows: Record<string, string | number>[] = [];
   const breakdowns: Record<string, Record<string, number>> = {};
+  let budgetLine = () => {};
   for (const throttle of [1, 4]) {
     // The first frame of a move carries the move itself (the tap, the rules, the rebuild of
     // the screen), the last one the rebuild with every segment lit; between them lie the
@@ -311,6 +318,11 @@ it('line animation of a nine-segment move', async () => {
         'renders / frame max': c[c.length - 1] ?? 0,
       });
     }
+    if (throttle === 4) {
+      const p95 = quantile(sorted(animation.map((f) => f.busy)), 0.95);
+      budgetLine = () =>
+        reportBudget('line animation frame p95 at 4×', `${p95.toFixed(1)} ms`, '4 ms', p95 < 4);
+    }
     const top = [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 12);
     breakdowns[`${throttle}×`] = Object.fromEntries(top.map(([k, v]) => [k, +v.toFixed(3)]));
   }
@@ -320,6 +332,7 @@ it('line animation of a nine-segment move', async () => {
     'main-thread self time per frame of the move, ms, by trace event (one run, traced in detail)',
   );
   console.table(breakdowns);
+  budgetLine();
 });
 
 /** The nine-segment game with every other cell of the board placed and lit as well. */
@@ -346,6 +359,9 @@ interface FirstPaint {
   cells: number;
   paints: number;
   paintMs: number;
+  /** Pictures the paint worker drew and its time for them, ms (off the page's thread). */
+  workerPaints: number;
+  workerMs: number;
   /** From the tap on the stored game's card to the frame after the last cell paint, ms. */
   elapsed: number;
   /** The longest main-thread task in that time, ms. */
@@ -366,7 +382,13 @@ async function measureFirstPaint(throttle: number): Promise<FirstPaint | null> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
         await page.evaluate(() => {
           const w = window as unknown as {
-            tandrilPaintStats: { paints: number; paintMs: number; reset(): void };
+            tandrilPaintStats: {
+              paints: number;
+              paintMs: number;
+              workerPaints: number;
+              workerMs: number;
+              reset(): void;
+            };
             __firstPaint: Promise<unknown>;
           };
           w.__firstPaint = new Promise((resolve) => {
@@ -387,8 +409,10 @@ async function measureFirstPaint(throttle: number): Promise<FirstPaint | null> {
             const onFrame = () => {
               const stats = w.tandrilPaintStats;
               const cells = document.querySelectorAll('.tg-cell').length;
-              if (stats.paints !== lastPaints) {
-                lastPaints = stats.paints;
+              // Painted means drawn, here or by the worker, which reports its pictures.
+              const painted = stats.paints + stats.workerPaints;
+              if (painted !== lastPaints) {
+                lastPaints = painted;
                 lastPaintAt = performance.now();
                 quiet = 0;
               } else if (cells > 0 && ++quiet >= 20) {
@@ -397,6 +421,8 @@ async function measureFirstPaint(throttle: number): Promise<FirstPaint | null> {
                   cells,
                   paints: stats.paints,
                   paintMs: stats.paintMs,
+                  workerPaints: stats.workerPaints,
+                  workerMs: stats.workerMs,
                   elapsed: lastPaintAt - t0,
                 });
                 return;
@@ -454,7 +480,9 @@ it('first paint of a board with most cells lit', async () => {
       cpu: `${throttle}× slower`,
       cells: median((s) => s.cells),
       'canvases painted': median((s) => s.paints),
-      'paint calls ms': median((s) => s.paintMs),
+      'paint calls ms (page)': median((s) => s.paintMs),
+      'worker pictures': median((s) => s.workerPaints),
+      'worker paint ms': median((s) => s.workerMs),
       'tap → painted ms': median((s) => s.elapsed),
       'longest task ms': median((s) => s.longestTask),
       'busy ms': median((s) => s.busy),

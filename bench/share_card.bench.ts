@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
+import { reportBudget } from './report';
 import { launchBrowser, newPhoneContext } from '../tests/browser/chromium';
 
 const runs = 12;
@@ -79,4 +80,12 @@ it.each([1, 4])('share card of a full board in Chromium at %i× CPU throttle', a
       `(max ${Math.max(...blocks).toFixed(1)}), PNG ${(results[0].bytes / 1024).toFixed(0)} KiB, ` +
       `${results[0].lines} linked segments`,
   );
+  if (rate === 1) {
+    reportBudget(
+      'share card at 1× (median)',
+      `${median(ms).toFixed(0)} ms`,
+      '150 ms',
+      median(ms) < 150,
+    );
+  }
 });
