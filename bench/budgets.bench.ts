@@ -139,7 +139,7 @@ describe('budgets', () => {
     // (games to their end, the result panel, restarts) often enough for the engine to have
     // compiled its hot code, so that code compiled on first use and caches filled once do
     // not count as growth.
-    const warmUpGames = 3;
+    const warmUpGames = 10;
     let restarts = 0;
     let moves = 0;
     const readings = new Map<
