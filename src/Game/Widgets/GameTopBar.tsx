@@ -236,33 +236,29 @@ export function _FlipMetricNumber(props: { value: number }) {
     };
   }, [flip, driver]);
 
-  if (settled >= flip) {
-    return (
-      <div class="gw-flip" role="status" aria-live="polite">
-        <div class="gw-flip-stack">
-          <span class="gw-flip-number">{shown.current}</span>
-        </div>
-      </div>
-    );
-  }
+  const flipping = settled < flip;
   // Where the browser runs the flip, its first keyframe is the starting style.
-  const f = browserAnimates ? null : _flipFrame(0);
+  const f = flipping && !browserAnimates ? _flipFrame(0) : null;
   return (
     <div class="gw-flip" role="status" aria-live="polite">
       <div class="gw-flip-stack">
+        {/* Both numbers stay the same two elements across flips: an animation of an
+            element made in the same update is refused by the compositor here and then
+            runs on the page's thread, frame by frame. Between flips the old one is not shown,
+            and it never takes room. */}
         <span
-          key={`old ${flip}`}
+          key="previous"
           ref={oldNumber}
-          class="gw-flip-number gw-flip-old"
+          class={flipping ? 'gw-flip-number gw-flip-old' : 'gw-flip-spare'}
           aria-hidden="true"
           style={f ? { transform: flipTransform(f.oldAngle), opacity: f.oldOpacity } : undefined}
         >
           {previous.current}
         </span>
         <span
-          key={`new ${flip}`}
+          key="shown"
           ref={newNumber}
-          class="gw-flip-number gw-flip-new"
+          class={flipping ? 'gw-flip-number gw-flip-new' : 'gw-flip-number'}
           style={f ? { transform: flipTransform(f.newAngle), opacity: f.newOpacity } : undefined}
         >
           {shown.current}
