@@ -33,11 +33,13 @@ export const workerPaintStats = {
   onPainted: null as ((paints: number, ms: number) => void) | null,
 };
 
-// The test build can be told to draw on the page, so that path stays covered.
-const forcedOnPage =
-  import.meta.env.MODE === 'test' &&
-  typeof location !== 'undefined' &&
-  new URLSearchParams(location.search).get('paint') === 'page';
+// The test build can be told to draw on the page, or to lose its worker, so that both of
+// those paths stay covered.
+const testPaint =
+  import.meta.env.MODE === 'test' && typeof location !== 'undefined'
+    ? new URLSearchParams(location.search).get('paint')
+    : null;
+const forcedOnPage = testPaint === 'page';
 
 /** True when canvases can be handed to the paint worker. */
 export function canPaintInWorker(): boolean {
@@ -68,7 +70,10 @@ export function onPaintWorkerFailure(fn: () => void): () => void {
 function paintWorker(): Worker | null {
   if (worker || failed) return worker;
   try {
-    worker = new Worker(new URL('./tile_paint_worker.ts', import.meta.url), { type: 'module' });
+    worker =
+      testPaint === 'lost'
+        ? new Worker(new URL('../../missing-paint-worker.js', location.href), { type: 'module' })
+        : new Worker(new URL('./tile_paint_worker.ts', import.meta.url), { type: 'module' });
   } catch {
     fail();
     return null;

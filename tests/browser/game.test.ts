@@ -143,32 +143,50 @@ describe('placing', () => {
     expect((await audioLog(page)).filter((s) => s === 'lineConnect')).toHaveLength(9);
   });
 
-  it('draws the same board whether the paint worker or the page draws the cells', async () => {
-    const boards: Buffer[] = [];
-    for (const paintOnPage of [false, true]) {
-      if (paintOnPage) await phone();
-      await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot(), seed: 3, paintOnPage });
+  it('draws the same board whether the paint worker or the page draws the cells, or the worker is lost', async () => {
+    const boards: Record<string, Buffer> = {};
+    for (const mode of ['worker', 'page', 'lost'] as const) {
+      if (mode !== 'worker') await phone();
+      await openGame(page, baseUrl(), {
+        snapshot: nineSegmentSnapshot(),
+        seed: 3,
+        paintOnPage: mode === 'page',
+        loseWorker: mode === 'lost',
+      });
       await placeTile(page);
       await waitForLineAnimation(page);
       await expect.poll(() => page.locator('.tg-popups > *').count(), { timeout: 5000 }).toBe(0);
-      const drawn = await page.evaluate(
-        () =>
-          (window as unknown as { tandrilPaintStats: { workerPaints: number } }).tandrilPaintStats
-            .workerPaints,
-      );
-      if (paintOnPage) expect(drawn).toBe(0);
-      else await expect.poll(() => drawn).toBeGreaterThan(60);
+      const drawn = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { tandrilPaintStats: { workerPaints: number } }).tandrilPaintStats
+              .workerPaints,
+        );
+      if (mode === 'worker') await expect.poll(drawn).toBeGreaterThan(60);
+      else expect(await drawn()).toBe(0);
       // Let the last worker frame land.
       await page.waitForTimeout(200);
-      boards.push(await page.locator('.tg-board').screenshot());
-      if (!paintOnPage) {
-        expect(errors).toEqual([]);
-        await context.close();
-      }
+      boards[mode] = await page.locator('.tg-board').screenshot();
+      // A canvas handed to the worker cannot be drawn on from the page any more.
+      const drawnBy = await page.locator('.tg-cell canvas').evaluateAll((canvases) =>
+        canvases.map((c) => {
+          try {
+            (c as HTMLCanvasElement).getContext('bitmaprenderer');
+            return 'page';
+          } catch {
+            return 'worker';
+          }
+        }),
+      );
+      expect(new Set(drawnBy)).toEqual(new Set([mode === 'worker' ? 'worker' : 'page']));
+      expect(errors).toEqual([]);
+      if (mode !== 'lost') await context.close();
     }
+    // After losing its worker the page draws every cell afresh, exactly as it would have.
+    expect(boards.lost.equals(boards.page)).toBe(true);
     // The worker is handed the picture of unrevealed cells as another kind of image object,
     // which the engine filters a shade differently; everything else is the same pixels.
-    const [worker, onPage] = await Promise.all(boards.map((b) => pixels(b)));
+    const [worker, onPage] = await Promise.all([pixels(boards.worker), pixels(boards.page)]);
     expect(onPage.length).toBe(worker.length);
     let apart = 0;
     let most = 0;

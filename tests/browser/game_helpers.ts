@@ -140,6 +140,8 @@ export async function openGame(
     keepStorage?: boolean;
     /** Draw the cells on the page, as where the browser offers no paint worker. */
     paintOnPage?: boolean;
+    /** Start with a paint worker that fails to load. */
+    loseWorker?: boolean;
   } = {},
 ): Promise<void> {
   if (!options.keepStorage) {
@@ -173,6 +175,7 @@ export async function openGame(
   if (options.seed !== undefined) q.set('seed', String(options.seed));
   if (options.snapshot || options.keepStorage) q.set('resume', '1');
   if (options.paintOnPage) q.set('paint', 'page');
+  if (options.loseWorker) q.set('paint', 'lost');
   if (options.mode === 'group') {
     q.set('mode', 'group');
     q.set('players', String(options.players ?? 2));
