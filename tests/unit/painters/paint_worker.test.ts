@@ -1,0 +1,161 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HexTilePainter, setCacheCanvasFactory } from '../../../src/Tile/HexTilePainter';
+import {
+  lineConnectionsAt,
+  type FromPaintWorker,
+  type PaintBox,
+  type TilePaintSpec,
+  type ToPaintWorker,
+} from '../../../src/Tile/tile_paint_protocol';
+import { TileState } from '../../../src/Tile/TileModel';
+
+/** The worker's global scope, with frames and messages in the test's hands. */
+const scope = {
+  handler: null as ((e: { data: ToPaintWorker }) => void) | null,
+  posted: [] as FromPaintWorker[],
+  frames: [] as ((time: number) => void)[],
+  addEventListener(_type: 'message', fn: (e: { data: ToPaintWorker }) => void) {
+    this.handler = fn;
+  },
+  postMessage(message: FromPaintWorker) {
+    this.posted.push(message);
+  },
+  requestAnimationFrame(callback: (time: number) => void) {
+    this.frames.push(callback);
+    return this.frames.length;
+  },
+};
+
+const send = (message: ToPaintWorker) => scope.handler?.({ data: message });
+
+/** Runs the frames the worker asked for, as the display would. */
+function runFrames(): number {
+  const due = scope.frames.splice(0);
+  for (const f of due) f(performance.now());
+  return due.length;
+}
+
+const wallClock = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const box: PaintBox = { width: 52, height: 52, bleed: 16, dpr: 2 };
+const start = [
+  { fromPort: 1, toPort: 6, isActivated: true, progress: 0, playerIndex: 0 },
+  { fromPort: 3, toPort: 9, isActivated: false, progress: 1, playerIndex: null },
+];
+
+function tile(line: TilePaintSpec['line']): TilePaintSpec {
+  return {
+    state: TileState.linked,
+    connections: start,
+    rotation: Math.PI / 3,
+    isCandidate: false,
+    centerStartPorts: [],
+    imageUrl: null,
+    line,
+  };
+}
+
+/** The cell drawn straight by the painter, in the same box, for comparison. */
+function expected(connections: typeof start): Buffer {
+  const c = createCanvas(
+    (box.width + 2 * box.bleed) * box.dpr,
+    (box.height + 2 * box.bleed) * box.dpr,
+  );
+  const ctx = c.getContext('2d');
+  ctx.setTransform(box.dpr, 0, 0, box.dpr, box.bleed * box.dpr, box.bleed * box.dpr);
+  new HexTilePainter({ ...tile(null), connections, cacheBackground: false }).paint(
+    ctx as unknown as CanvasRenderingContext2D,
+    { width: box.width, height: box.height },
+  );
+  return Buffer.from(ctx.getImageData(0, 0, c.width, c.height).data);
+}
+
+function pixelsOf(canvas: ReturnType<typeof createCanvas>): Buffer {
+  return Buffer.from(canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data);
+}
+
+beforeAll(async () => {
+  setCacheCanvasFactory((w, h) => createCanvas(w, h) as unknown as OffscreenCanvas);
+  (globalThis as unknown as { self: typeof scope }).self = scope;
+  await import('../../../src/platform/tile_paint_worker');
+});
+
+afterAll(() => {
+  setCacheCanvasFactory(null);
+  delete (globalThis as unknown as { self?: unknown }).self;
+});
+
+describe('paint worker', () => {
+  it('lights a cell from its plan by itself and stops when the plan is over', async () => {
+    const canvas = createCanvas(1, 1);
+    send({ type: 'adopt', id: 1, canvas: canvas as unknown as OffscreenCanvas });
+    const plan = { slots: [0, -1], count: 1, duration: 80, startedAt: wallClock() };
+    send({ type: 'paint', id: 1, box, tile: tile(plan) });
+    // Sized to the box with its drawing room, at the density asked for.
+    expect([canvas.width, canvas.height]).toEqual([168, 168]);
+    expect(scope.frames.length).toBe(1);
+    await sleep(100);
+    expect(runFrames()).toBe(1);
+    // The plan is over: the last picture is the lit cell, and no more frames are asked for.
+    expect(pixelsOf(canvas).equals(expected(lineConnectionsAt(start, plan, 1)))).toBe(true);
+    expect(scope.frames.length).toBe(0);
+    await sleep(10);
+    expect(scope.posted.at(-1)).toMatchObject({ type: 'painted' });
+  });
+
+  it('draws a plan caught halfway at its present point, and the final picture on request', () => {
+    const canvas = createCanvas(1, 1);
+    send({ type: 'adopt', id: 2, canvas: canvas as unknown as OffscreenCanvas });
+    const plan = { slots: [0, -1], count: 1, duration: 1e9, startedAt: wallClock() - 5e8 };
+    send({ type: 'paint', id: 2, box, tile: tile(plan) });
+    expect(pixelsOf(canvas).equals(expected(lineConnectionsAt(start, plan, 0.5)))).toBe(true);
+    // The page's picture for the end of the batch replaces the running animation.
+    const lit = start.map((c) => (c.isActivated ? { ...c, progress: 1 } : c));
+    send({ type: 'paint', id: 2, box, tile: { ...tile(null), connections: lit } });
+    expect(pixelsOf(canvas).equals(expected(lit))).toBe(true);
+    runFrames();
+    expect(scope.frames.length).toBe(0);
+  });
+
+  it('forgets a released canvas, even mid-animation', () => {
+    const canvas = createCanvas(1, 1);
+    send({ type: 'adopt', id: 3, canvas: canvas as unknown as OffscreenCanvas });
+    const plan = { slots: [0, -1], count: 1, duration: 1e9, startedAt: wallClock() };
+    send({ type: 'paint', id: 3, box, tile: tile(plan) });
+    send({ type: 'release', id: 3 });
+    const before = pixelsOf(canvas);
+    runFrames();
+    expect(scope.frames.length).toBe(0);
+    expect(pixelsOf(canvas).equals(before)).toBe(true);
+  });
+
+  it('runs a pop-up to its end and leaves its canvas clear', async () => {
+    const canvas = createCanvas(1, 1);
+    send({ type: 'adopt', id: 4, canvas: canvas as unknown as OffscreenCanvas });
+    send({
+      type: 'popup',
+      id: 4,
+      box: { width: 160, height: 130, bleed: 0, dpr: 1 },
+      popup: {
+        text: '+7',
+        fontFamily: 'sans-serif',
+        fontWeight: '900',
+        fontSize: 32,
+        lineHeight: 36.8,
+        colour: 'rgb(255, 197, 111)',
+        left: 40,
+        top: 62,
+        startedAt: wallClock(),
+        duration: 60,
+      },
+    });
+    const inked = () => pixelsOf(canvas).some((v, i) => i % 4 === 3 && v > 0);
+    expect(inked()).toBe(true);
+    await sleep(80);
+    runFrames();
+    expect(inked()).toBe(false);
+    expect(scope.frames.length).toBe(0);
+  });
+});
