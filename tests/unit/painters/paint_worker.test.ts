@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HexTilePainter, setCacheCanvasFactory } from '../../../src/Tile/HexTilePainter';
 import {
@@ -72,7 +72,7 @@ function expected(connections: typeof start): Buffer {
   return Buffer.from(ctx.getImageData(0, 0, c.width, c.height).data);
 }
 
-function pixelsOf(canvas: ReturnType<typeof createCanvas>): Buffer {
+function pixelsOf(canvas: Canvas): Buffer {
   return Buffer.from(canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data);
 }
 
