@@ -228,8 +228,13 @@ export function _FlipMetricNumber(props: { value: number }) {
         }
       });
     }
-    // The driver times the flip either way; a later flip replaces this one.
-    void driver.forward({ from: 0 }).then(() => setSettled(flip));
+    // The driver times the flip either way; a later flip replaces this one. A settled flip
+    // lets its animations go, so that the numbers keep no layers of their own.
+    void driver.forward({ from: 0 }).then(() => {
+      for (const m of motion) m.cancel();
+      motion.length = 0;
+      setSettled(flip);
+    });
     return () => {
       off();
       for (const m of motion) m.cancel();
