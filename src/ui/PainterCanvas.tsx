@@ -300,8 +300,8 @@ export function PainterCanvas(props: PainterCanvasProps) {
   if (show.current === null) {
     show.current = (next) => {
       const remote = surface.current;
-      const spec = describe.current;
-      if (remote && spec) sendTo(remote, next, spec, box.current, last.current);
+      const toWorker = describe.current;
+      if (remote && toWorker) sendTo(remote, next, toWorker, box.current, last.current);
       else paintInto(canvasRef.current, next, box.current, last.current);
     };
   }
