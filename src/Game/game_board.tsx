@@ -370,8 +370,7 @@ const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
         : undefined,
     [animated, subscribeFrames, frameChanged, liveConnections, coord],
   );
-  const connections =
-    animated && props.linePlan === null ? props.liveConnections(props.coord) : props.connections;
+  const connections = animated ? props.liveConnections(props.coord) : props.connections;
   return (
     <div
       ref={props.cellRef}
