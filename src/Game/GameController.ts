@@ -885,6 +885,14 @@ export class GameController {
         }
         players.set(segment, optInt(item, 'playerIndex', 0));
       }
+      // Only a linked cell holds lit segments; elsewhere a later swap or reveal would give
+      // the cell a new tile while its lit segments stayed those of the old one.
+      if (
+        cellState !== TileState.linked &&
+        (linkedConnections.has(cell) || linkedConnectionPlayers.has(cell))
+      ) {
+        throw new RangeError(`cell ${cell.toString()} lists linked segments but is not linked`);
+      }
 
       const candidateEntry = entry.candidateEntryPort;
       if (candidateEntry !== undefined && candidateEntry !== null) {

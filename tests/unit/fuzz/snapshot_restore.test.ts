@@ -205,6 +205,16 @@ describe('snapshots that no game can write', () => {
     },
     { name: 'a tile port of 12', snapshot: boardSnapshot([{ ...waiting, tile: [[0, 12]] }]) },
     {
+      // A swap would give the candidate a new tile, leaving its lit segment on the old one.
+      name: 'a placed, unlinked cell with a linked segment',
+      snapshot: boardSnapshot([{ ...waiting, linked: [0] }]),
+    },
+    {
+      // Revealing it would do the same.
+      name: 'an unrevealed cell with a linked segment',
+      snapshot: boardSnapshot([waiting, { ...linkedCell, state: TileState.unrevealed }]),
+    },
+    {
       name: 'a reserve port of -1',
       snapshot: boardSnapshot([waiting], {
         reserveTileData: {
