@@ -5,9 +5,12 @@ import { GameMapLoader } from './Game/game_map_loader';
 import { GameHomePage } from './Home/GameHomePage';
 import { AppStrings } from './l10n/app_strings';
 import { MyApp } from './MyApp';
-import { loadImage } from './platform/images';
+import { AppConfig } from './app_config';
+import { assetUrl, loadImage } from './platform/images';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
+import { afterPageLoad } from './platform/idle';
+import { warmPaintWorker } from './platform/paint_worker';
 
 /** Longest wait for the portrait lock before the first screen is shown, ms. */
 const orientationWait = 300;
@@ -53,6 +56,9 @@ export async function main(): Promise<void> {
   if (AppStrings.current.isChinese) markMissingChineseFont();
   render(<MyApp root={<GameHomePage />} />, root);
   void registerServiceWorker();
+  // The board's paint worker starts while the player is still on the home screen, so the
+  // first game's cells do not wait for it.
+  void afterPageLoad().then(() => warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]));
 }
 
 void main();

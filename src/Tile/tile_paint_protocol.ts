@@ -65,7 +65,9 @@ export type ToPaintWorker =
   | { type: 'paint'; id: number; box: PaintBox; tile: TilePaintSpec }
   | { type: 'popup'; id: number; box: PaintBox; popup: PopupSpec }
   | { type: 'release'; id: number }
-  | { type: 'preload'; urls: string[] };
+  | { type: 'preload'; urls: string[] }
+  /** Everything the page asked for in one task, so that it lands in one frame. */
+  | { type: 'batch'; messages: ToPaintWorker[] };
 
 /** Messages from the worker: requested pictures are on their canvases. */
 export interface FromPaintWorker {

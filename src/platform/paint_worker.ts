@@ -89,12 +89,31 @@ function paintWorker(): Worker | null {
   return worker;
 }
 
-function post(message: ToPaintWorker, transfer: Transferable[] = []): void {
+// What a task asks for goes to the worker as one message at the end of the task, so that
+// a board's cells, asked for one by one as they mount, are drawn in the same frame.
+let pending: ToPaintWorker[] = [];
+let pendingTransfer: Transferable[] = [];
+
+function flush(): void {
+  const messages = pending;
+  const transfer = pendingTransfer;
+  pending = [];
+  pendingTransfer = [];
+  if (messages.length === 0) return;
   try {
-    paintWorker()?.postMessage(message, transfer);
+    paintWorker()?.postMessage(
+      messages.length === 1 ? messages[0] : { type: 'batch', messages },
+      transfer,
+    );
   } catch {
     fail();
   }
+}
+
+function post(message: ToPaintWorker, transfer: Transferable[] = []): void {
+  if (pending.length === 0) queueMicrotask(flush);
+  pending.push(message);
+  pendingTransfer.push(...transfer);
 }
 
 /** Starts the worker and has it fetch `urls` ahead of the first cells that show them. */

@@ -7,6 +7,7 @@
  * offers a reload; it is held back while a gate says no (a move's animation is running),
  * so that the offer never lands in the middle of a move.
  */
+import { afterPageLoad } from './idle';
 
 /** How often a held-back offer looks again whether it may show, ms. */
 const gateRetryMs = 400;
@@ -91,19 +92,6 @@ export function _offerUpdate(): void {
  * Registers the service worker once the page has loaded. Browsers without service
  * workers, and pages served where they are not allowed, simply stay online-only.
  */
-/** Resolves once the page has loaded and the browser is idle (or 2 s later at the latest). */
-function afterPageLoad(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else setTimeout(resolve, 500);
-    };
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
-}
-
 export async function registerServiceWorker(): Promise<void> {
   if (import.meta.env.MODE === 'test') {
     // Lets browser tests bring up the offer without publishing a second version.

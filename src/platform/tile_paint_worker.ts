@@ -31,6 +31,8 @@ interface Surface {
   /** The painter whose picture is on the canvas, and the box it was drawn in. */
   shown: HexTilePainter | null;
   shownBox: PaintBox | null;
+  /** The bitmap hand-over of a cell's canvas; null where pictures are drawn on it. */
+  renderer?: ImageBitmapRenderingContext | null;
 }
 
 const surfaces = new Map<number, Surface>();
@@ -50,7 +52,11 @@ function loadPicture(url: string): Promise<void> {
         (bitmap) => void images.set(url, bitmap),
         // Drawn without it rather than never.
         () => void images.set(url, null),
-      );
+      )
+      .then(() => {
+        // Cells drawn while it was on its way are drawn again with it.
+        for (const [id, surface] of surfaces) if (surface.tile?.imageUrl === url) markDirty(id);
+      });
     loading.set(url, job);
   }
   return job;
@@ -83,22 +89,61 @@ function report(): void {
   }, 0);
 }
 
-/** Draws the surface's cell as it stands at wall-clock `time`; true when it painted. */
-function draw(surface: Surface, time: number): boolean {
-  const { tile, box } = surface;
-  if (!tile || !box) return false;
-  let image: ImageBitmap | null = null;
-  if (tile.imageUrl !== null) {
-    if (!images.has(tile.imageUrl)) {
-      const url = tile.imageUrl;
-      void loadPicture(url).then(() => {
-        for (const s of surfaces.values()) if (s.tile?.imageUrl === url) draw(s, now());
-        report();
-      });
-      return false;
-    }
-    image = images.get(tile.imageUrl) ?? null;
+/** True while the surface's cell needs a picture that is still on its way. */
+function awaitsPicture(surface: Surface): boolean {
+  const url = surface.tile?.imageUrl ?? null;
+  if (url === null || images.has(url)) return false;
+  void loadPicture(url);
+  return true;
+}
+
+/*
+ * A canvas shows each new picture as soon as it is drawn, so a board drawn cell by cell
+ * would appear cell by cell. Where the engine can, a cell is drawn on a shared scratch
+ * surface and handed over as a finished bitmap, and the hand-overs of one frame run
+ * together at its end.
+ */
+const bitmapsOffered =
+  typeof OffscreenCanvas !== 'undefined' &&
+  typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
+const scratchBySize = new Map<string, OffscreenCanvas>();
+
+function scratchCanvas(width: number, height: number): OffscreenCanvas {
+  const key = `${width}x${height}`;
+  let scratch = scratchBySize.get(key);
+  if (!scratch) {
+    scratch = new OffscreenCanvas(width, height);
+    // A few sizes are in use at a time; an old one is dropped when the board is resized.
+    if (scratchBySize.size >= 4) scratchBySize.clear();
+    scratchBySize.set(key, scratch);
   }
+  return scratch;
+}
+
+function rendererOf(surface: Surface): ImageBitmapRenderingContext | null {
+  if (surface.renderer === undefined) {
+    let renderer: ImageBitmapRenderingContext | null = null;
+    if (bitmapsOffered) {
+      try {
+        renderer = surface.canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext;
+      } catch {
+        renderer = null;
+      }
+    }
+    surface.renderer = renderer;
+  }
+  return surface.renderer;
+}
+
+/**
+ * Draws the surface's cell as it stands at wall-clock `time`; null when the picture would
+ * not change, else the step that puts it on the screen.
+ */
+function draw(surface: Surface, time: number): (() => void) | null {
+  const { tile, box } = surface;
+  if (!tile || !box) return null;
+  // Drawn without a picture that has not come (or never will) rather than not at all.
+  const image = tile.imageUrl === null ? null : (images.get(tile.imageUrl) ?? null);
   const connections = tile.line
     ? lineConnectionsAt(tile.connections, tile.line, linePlanValue(tile.line, time))
     : tile.connections;
@@ -109,17 +154,22 @@ function draw(surface: Surface, time: number): boolean {
     cacheBackground: true,
   });
   const resized = !sameBox(surface.shownBox, box);
-  if (!resized && surface.shown && !painter.shouldRepaint(surface.shown)) return false;
+  if (!resized && surface.shown && !painter.shouldRepaint(surface.shown)) return null;
   const started = performance.now();
   const canvas = surface.canvas;
   const width = Math.max(0, Math.round((box.width + 2 * box.bleed) * box.dpr));
   const height = Math.max(0, Math.round((box.height + 2 * box.bleed) * box.dpr));
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
   surface.shown = painter;
   surface.shownBox = box;
-  const ctx = canvas.getContext('2d');
-  if (!ctx || width === 0 || height === 0) return true;
+  const resize = () => {
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+  };
+  const renderer = width > 0 && height > 0 ? rendererOf(surface) : null;
+  const target = renderer ? scratchCanvas(width, height) : canvas;
+  if (!renderer) resize();
+  const ctx = target.getContext('2d');
+  if (!ctx || width === 0 || height === 0) return resize;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, width, height);
   ctx.save();
@@ -131,7 +181,12 @@ function draw(surface: Surface, time: number): boolean {
   }
   stats.paints++;
   stats.ms += performance.now() - started;
-  return true;
+  if (!renderer) return () => {};
+  const bitmap = (target as OffscreenCanvas).transferToImageBitmap();
+  return () => {
+    resize();
+    renderer.transferFromImageBitmap(bitmap);
+  };
 }
 
 /** The popup's value 0..1 at wall-clock `time`. */
@@ -183,11 +238,70 @@ const requestFrame: (callback: (time: number) => void) => void =
     ? (callback) => void scope.requestAnimationFrame?.(callback)
     : (callback) => void setTimeout(() => callback(performance.now()), 16);
 
+/** Surfaces with a picture asked for and not yet drawn, and since when the oldest waits. */
+const dirty = new Set<number>();
+let dirtySince = 0;
+
+/** How long asked-for pictures wait for a cell picture still loading, ms. */
+const pictureWait = 300;
+
+function markDirty(id: number): void {
+  if (dirty.size === 0) dirtySince = performance.now();
+  dirty.add(id);
+  requestFlush();
+}
+
+let flushQueued = false;
+
+/**
+ * Draws what was asked for once the message that asked has been handled: the page sends
+ * what one of its tasks asked for as one message, so a board's cells are drawn together.
+ * While a cell waits for its picture, the flush looks again shortly.
+ */
+function requestFlush(): void {
+  if (flushQueued) return;
+  flushQueued = true;
+  queueMicrotask(() => {
+    flushQueued = false;
+    flushDirty(now());
+    if (dirty.size > 0) setTimeout(requestFlush, 20);
+  });
+}
+
+/**
+ * Draws every picture asked for in one go, so that they land on the screen together (a
+ * board that opens appears whole, not cell by cell). While a cell waits for its picture
+ * they all wait, for a moment at most.
+ */
+function flushDirty(time: number): void {
+  if (dirty.size === 0) return;
+  const waiting = [...dirty].some((id) => {
+    const surface = surfaces.get(id);
+    return surface !== undefined && awaitsPicture(surface);
+  });
+  if (waiting && performance.now() - dirtySince < pictureWait) return;
+  const show: (() => void)[] = [];
+  for (const id of dirty) {
+    const surface = surfaces.get(id);
+    if (!surface) continue;
+    try {
+      const step = draw(surface, time);
+      if (step) show.push(step);
+    } catch {
+      // One cell that cannot be drawn must not stop the others.
+    }
+  }
+  dirty.clear();
+  for (const step of show) step();
+  if (show.length > 0) report();
+}
+
 function onFrame(): void {
   frameRequested = false;
   const time = now();
   for (const id of animating) {
     const surface = surfaces.get(id);
+    if (dirty.has(id)) continue;
     const popup = surface?.popup;
     if (surface && popup && surface.box) {
       try {
@@ -205,7 +319,7 @@ function onFrame(): void {
       continue;
     }
     try {
-      draw(surface, time);
+      draw(surface, time)?.();
     } catch {
       animating.delete(id);
       continue;
@@ -221,9 +335,13 @@ function scheduleFrame(): void {
   requestFrame(onFrame);
 }
 
-scope.addEventListener('message', (e) => {
-  const message = e.data;
+scope.addEventListener('message', (e) => handle(e.data));
+
+function handle(message: ToPaintWorker): void {
   switch (message.type) {
+    case 'batch':
+      for (const m of message.messages) handle(m);
+      break;
     case 'adopt':
       surfaces.set(message.id, {
         canvas: message.canvas,
@@ -245,11 +363,7 @@ scope.addEventListener('message', (e) => {
       } else {
         animating.delete(message.id);
       }
-      try {
-        if (draw(surface, now())) report();
-      } catch {
-        // One cell that cannot be drawn must not stop the others.
-      }
+      markDirty(message.id);
       break;
     }
     case 'popup': {
@@ -259,20 +373,16 @@ scope.addEventListener('message', (e) => {
       surface.popup = message.popup;
       surface.tile = null;
       animating.add(message.id);
-      try {
-        drawPopup(surface, message.popup, message.box, now());
-      } catch {
-        // A pop-up that cannot be drawn is only missed.
-      }
       scheduleFrame();
       break;
     }
     case 'release':
       surfaces.delete(message.id);
       animating.delete(message.id);
+      dirty.delete(message.id);
       break;
     case 'preload':
       for (const url of message.urls) void loadPicture(url);
       break;
   }
-});
+}

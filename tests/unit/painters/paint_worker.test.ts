@@ -37,6 +37,8 @@ function runFrames(): number {
 }
 
 const wallClock = () => performance.timeOrigin + performance.now();
+/** Lets the worker handle what it was sent. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const box: PaintBox = { width: 52, height: 52, bleed: 16, dpr: 2 };
@@ -93,6 +95,7 @@ describe('paint worker', () => {
     send({ type: 'adopt', id: 1, canvas: canvas as unknown as OffscreenCanvas });
     const plan = { slots: [0, -1], count: 1, duration: 80, startedAt: wallClock() };
     send({ type: 'paint', id: 1, box, tile: tile(plan) });
+    await settle();
     // Sized to the box with its drawing room, at the density asked for.
     expect([canvas.width, canvas.height]).toEqual([168, 168]);
     expect(scope.frames.length).toBe(1);
@@ -105,27 +108,30 @@ describe('paint worker', () => {
     expect(scope.posted.at(-1)).toMatchObject({ type: 'painted' });
   });
 
-  it('draws a plan caught halfway at its present point, and the final picture on request', () => {
+  it('draws a plan caught halfway at its present point, and the final picture on request', async () => {
     const canvas = createCanvas(1, 1);
     send({ type: 'adopt', id: 2, canvas: canvas as unknown as OffscreenCanvas });
     const plan = { slots: [0, -1], count: 1, duration: 1e9, startedAt: wallClock() - 5e8 };
     send({ type: 'paint', id: 2, box, tile: tile(plan) });
+    await settle();
     expect(pixelsOf(canvas).equals(expected(lineConnectionsAt(start, plan, 0.5)))).toBe(true);
     // The page's picture for the end of the batch replaces the running animation.
     const lit = start.map((c) => (c.isActivated ? { ...c, progress: 1 } : c));
     send({ type: 'paint', id: 2, box, tile: { ...tile(null), connections: lit } });
+    await settle();
     expect(pixelsOf(canvas).equals(expected(lit))).toBe(true);
     runFrames();
     expect(scope.frames.length).toBe(0);
   });
 
-  it('forgets a released canvas, even mid-animation', () => {
+  it('forgets a released canvas, even mid-animation', async () => {
     const canvas = createCanvas(1, 1);
     send({ type: 'adopt', id: 3, canvas: canvas as unknown as OffscreenCanvas });
     const plan = { slots: [0, -1], count: 1, duration: 1e9, startedAt: wallClock() };
     send({ type: 'paint', id: 3, box, tile: tile(plan) });
     send({ type: 'release', id: 3 });
     const before = pixelsOf(canvas);
+    await settle();
     runFrames();
     expect(scope.frames.length).toBe(0);
     expect(pixelsOf(canvas).equals(before)).toBe(true);
@@ -152,10 +158,42 @@ describe('paint worker', () => {
       },
     });
     const inked = () => pixelsOf(canvas).some((v, i) => i % 4 === 3 && v > 0);
+    runFrames();
     expect(inked()).toBe(true);
     await sleep(80);
     runFrames();
     expect(inked()).toBe(false);
     expect(scope.frames.length).toBe(0);
+  });
+
+  it('lands the pictures asked for together, waiting for a cell whose picture is on its way', async () => {
+    const plain = createCanvas(1, 1);
+    const pictured = createCanvas(1, 1);
+    // The picture arrives when the test says so, and as none: Node decodes no pictures.
+    const realFetch = globalThis.fetch;
+    let arrive = () => {};
+    globalThis.fetch = (() =>
+      new Promise((_, reject) => {
+        arrive = () => reject(new Error('no picture here'));
+      })) as typeof fetch;
+    try {
+      send({ type: 'adopt', id: 5, canvas: plain as unknown as OffscreenCanvas });
+      send({ type: 'adopt', id: 6, canvas: pictured as unknown as OffscreenCanvas });
+      send({ type: 'paint', id: 5, box, tile: tile(null) });
+      send({
+        type: 'paint',
+        id: 6,
+        box,
+        tile: { ...tile(null), state: TileState.unrevealed, connections: [], imageUrl: 'tile.png' },
+      });
+      await sleep(50);
+      expect([plain.width, pictured.width]).toEqual([1, 1]);
+      arrive();
+      await sleep(50);
+      expect([plain.width, pictured.width]).toEqual([168, 168]);
+      expect(pixelsOf(plain).equals(expected(start))).toBe(true);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 });
