@@ -45,7 +45,12 @@ function boardOf(snapshot: { [key: string]: Json }): Board | null {
 /** Applies one mutation in place: generic damage anywhere, or aimed at the board and the candidates. */
 function mutate(snapshot: { [key: string]: Json }, { kind, pick, value }: Mutation): void {
   const board = boardOf(snapshot);
-  const entry = board && board.length > 0 ? board[pick % board.length] : null;
+  // An earlier change may have left something other than an object in the board.
+  const picked: Json = board && board.length > 0 ? board[pick % board.length] : null;
+  const entry =
+    picked !== null && typeof picked === 'object' && !Array.isArray(picked)
+      ? (picked as { [key: string]: Json })
+      : null;
   const all = members(snapshot);
   switch (kind) {
     case 0: {
