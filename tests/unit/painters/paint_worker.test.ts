@@ -1,5 +1,5 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HexTilePainter, setCacheCanvasFactory } from '../../../src/Tile/HexTilePainter';
 import {
   lineConnectionsAt,
@@ -84,6 +84,13 @@ beforeAll(async () => {
   await import('../../../src/platform/tile_paint_worker');
 });
 
+afterEach(() => {
+  // Each case starts with no canvas and no frame left over from the one before.
+  for (let id = 1; id <= 6; id++) send({ type: 'release', id });
+  runFrames();
+  scope.frames.length = 0;
+});
+
 afterAll(() => {
   setCacheCanvasFactory(null);
   delete (globalThis as unknown as { self?: unknown }).self;
@@ -111,7 +118,8 @@ describe('paint worker', () => {
   it('draws a plan caught halfway at its present point, and the final picture on request', async () => {
     const canvas = createCanvas(1, 1);
     send({ type: 'adopt', id: 2, canvas: canvas as unknown as OffscreenCanvas });
-    const plan = { slots: [0, -1], count: 1, duration: 1e9, startedAt: wallClock() - 5e8 };
+    // So long a plan that the moments between asking and drawing cannot move its light.
+    const plan = { slots: [0, -1], count: 1, duration: 1e15, startedAt: wallClock() - 5e14 };
     send({ type: 'paint', id: 2, box, tile: tile(plan) });
     await settle();
     expect(pixelsOf(canvas).equals(expected(lineConnectionsAt(start, plan, 0.5)))).toBe(true);
@@ -127,7 +135,7 @@ describe('paint worker', () => {
   it('forgets a released canvas, even mid-animation', async () => {
     const canvas = createCanvas(1, 1);
     send({ type: 'adopt', id: 3, canvas: canvas as unknown as OffscreenCanvas });
-    const plan = { slots: [0, -1], count: 1, duration: 1e9, startedAt: wallClock() };
+    const plan = { slots: [0, -1], count: 1, duration: 1e15, startedAt: wallClock() };
     send({ type: 'paint', id: 3, box, tile: tile(plan) });
     send({ type: 'release', id: 3 });
     const before = pixelsOf(canvas);
