@@ -107,8 +107,11 @@ export function lineConnectionsAt(
   });
 }
 
-/** The linear value of `plan` at wall-clock time `now` (ms since the epoch), 0..1. */
-export function linePlanValue(plan: LinePlan, now: number): number {
+/**
+ * The linear value at wall-clock time `now` (ms since the epoch), 0..1, of anything timed
+ * from a start: a line plan or a pop-up.
+ */
+export function linePlanValue(plan: Pick<LinePlan, 'duration' | 'startedAt'>, now: number): number {
   if (!(plan.duration > 0)) return 1;
   const v = (now - plan.startedAt) / plan.duration;
   return v < 0 ? 0 : v > 1 ? 1 : v;

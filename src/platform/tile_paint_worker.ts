@@ -189,13 +189,6 @@ function draw(surface: Surface, time: number): (() => void) | null {
   };
 }
 
-/** The popup's value 0..1 at wall-clock `time`. */
-function popupValue(popup: PopupSpec, time: number): number {
-  if (!(popup.duration > 0)) return 1;
-  const v = (time - popup.startedAt) / popup.duration;
-  return v < 0 ? 0 : v > 1 ? 1 : v;
-}
-
 /**
  * Draws a pop-up as the page lays it out: its text's box is as wide as the text and one
  * line tall, the glyphs sit on the baseline the line box gives them, and the box grows
@@ -211,7 +204,7 @@ function drawPopup(surface: Surface, popup: PopupSpec, box: PaintBox, time: numb
   if (!ctx) return;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, width, height);
-  const f = _popupFrame(popupValue(popup, time));
+  const f = _popupFrame(linePlanValue(popup, time));
   if (f.opacity <= 0) return;
   ctx.font = `${popup.fontWeight} ${popup.fontSize}px ${popup.fontFamily}`;
   ctx.textAlign = 'left';
@@ -310,7 +303,7 @@ function onFrame(): void {
         animating.delete(id);
         continue;
       }
-      if (popupValue(popup, time) >= 1) animating.delete(id);
+      if (linePlanValue(popup, time) >= 1) animating.delete(id);
       continue;
     }
     const line = surface?.tile?.line;

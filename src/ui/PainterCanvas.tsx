@@ -169,6 +169,35 @@ interface ShownPicture {
   dpr: number;
 }
 
+/** What a new painter means for the picture shown: nothing, a new picture, or a new size. */
+const enum Take {
+  same,
+  picture,
+  resized,
+}
+
+/**
+ * Records `painter` in `box` at `dpr` as shown, unless what `prev` records already shows
+ * the same; then `prev` keeps the painter that matches the pixels, so that changes are
+ * measured from what is shown. Allocates nothing: it runs for every cell on every build.
+ */
+function takePicture(
+  painter: Painter,
+  box: { width: number; height: number; bleed: number },
+  dpr: number,
+  prev: ShownPicture,
+): Take {
+  const { width, height, bleed } = box;
+  const resized = prev.w !== width || prev.h !== height || prev.b !== bleed || prev.dpr !== dpr;
+  if (!resized && prev.painter !== null && !painter.shouldRepaint(prev.painter)) return Take.same;
+  prev.painter = painter;
+  prev.w = width;
+  prev.h = height;
+  prev.b = bleed;
+  prev.dpr = dpr;
+  return resized ? Take.resized : Take.picture;
+}
+
 /** Draws `painter` into `canvas` unless what `prev` records already shows the same. */
 function paintInto(
   canvas: HTMLCanvasElement | null,
@@ -179,20 +208,12 @@ function paintInto(
   if (!canvas) return;
   const { width, height, bleed } = box;
   const dpr = currentPixelRatio();
-  const resized = prev.w !== width || prev.h !== height || prev.b !== bleed || prev.dpr !== dpr;
-  if (!resized && prev.painter !== null && !painter.shouldRepaint(prev.painter)) {
-    // Keep the painter that matches the pixels, so changes are measured from what is shown.
-    return;
-  }
-  if (resized) {
+  const take = takePicture(painter, box, dpr, prev);
+  if (take === Take.same) return;
+  if (take === Take.resized) {
     canvas.width = Math.max(0, Math.round((width + 2 * bleed) * dpr));
     canvas.height = Math.max(0, Math.round((height + 2 * bleed) * dpr));
   }
-  prev.painter = painter;
-  prev.w = width;
-  prev.h = height;
-  prev.b = bleed;
-  prev.dpr = dpr;
   if (width <= 0 || height <= 0 || canvas.width === 0 || canvas.height === 0) {
     clearCanvas(canvas);
     return;
@@ -224,15 +245,9 @@ function sendTo(
   box: { width: number; height: number; bleed: number },
   prev: ShownPicture,
 ): void {
-  const { width, height, bleed } = box;
   const dpr = currentPixelRatio();
-  const resized = prev.w !== width || prev.h !== height || prev.b !== bleed || prev.dpr !== dpr;
-  if (!resized && prev.painter !== null && !painter.shouldRepaint(prev.painter)) return;
-  prev.painter = painter;
-  prev.w = width;
-  prev.h = height;
-  prev.b = bleed;
-  prev.dpr = dpr;
+  if (takePicture(painter, box, dpr, prev) === Take.same) return;
+  const { width, height, bleed } = box;
   const started = performance.now();
   surface.paint({ width, height, bleed, dpr }, describe(painter));
   paintStats.paints++;
