@@ -64,10 +64,10 @@ describe('line plan', () => {
     { now: 1480, value: 1 },
     { now: 5000, value: 1 },
   ])('stands at $value at wall-clock time $now', ({ now, value }) => {
-    expect(linePlanValue({ slots: [], count: 1, duration: 480, startedAt: 1000 }, now)).toBe(value);
+    expect(linePlanValue({ duration: 480, startedAt: 1000 }, now)).toBe(value);
   });
 
   it('is over at once when it has no length', () => {
-    expect(linePlanValue({ slots: [], count: 1, duration: 0, startedAt: 1000 }, 0)).toBe(1);
+    expect(linePlanValue({ duration: 0, startedAt: 1000 }, 0)).toBe(1);
   });
 });
