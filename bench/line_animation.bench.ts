@@ -1,8 +1,8 @@
 /**
  * The line animation of a nine-segment move on the default board, in the production build,
  * at full speed and with Chromium's CPU slowed down four times: main-thread time per
- * animation frame (from a performance trace), how many cell canvases and components each
- * frame redrew, and where the time went. Prints figures; asserts nothing. BENCH_TRACE=path
+ * animation frame (from a performance trace), how many cell canvases and components the
+ * move redrew, and where the time went. Prints figures; asserts nothing. BENCH_TRACE=path
  * also writes the raw traces and a CPU profile of the detailed run.
  */
 import { afterAll, beforeAll, inject, it } from 'vitest';
@@ -24,13 +24,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Display frames are 60 Hz here; the page's thread is measured per frame interval. */
+const frameMs = 1000 / 60;
+
 interface FrameSample {
-  /** Top-level main-thread task time from this frame's task to the next frame's, ms. */
+  /** Main-thread task time within this frame interval, ms. */
   busy: number;
-  /** Canvas paints during the frame. */
-  paints: number;
-  /** Preact component renders during the frame. */
-  renders: number;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -83,37 +82,48 @@ async function openStoredGame(
 }
 
 /**
- * Marks every frame in the trace with the running counts of canvas paints and component
- * renders. The mark is made first thing in the frame (its callback is requested before any
- * animation's), so the difference between two marks is the work of one frame interval.
+ * Counts what the move draws and renders, and marks the tap in the trace. Nothing runs on
+ * the page's frames: a frame callback of the bench's own would make the page's thread
+ * produce a frame on every display frame, work the game itself no longer asks for.
  */
 async function startRecording(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as {
-      __recording: boolean;
-      tandrilPaintStats?: { paints: number };
-      tandrilRenderStats?: { renders: number; start(): void };
+      __counts: { paints: number; renders: number };
+      tandrilPaintStats: { paints: number };
+      tandrilRenderStats: { renders: number; start(): void };
     };
-    w.tandrilRenderStats?.start();
-    w.__recording = true;
-    let n = 0;
-    let taps = 0;
-    // The tap's own task lies between two marks; that interval is the move itself.
-    document.addEventListener('click', () => taps++, { capture: true });
-    const onFrame = () => {
-      if (!w.__recording) return;
-      requestAnimationFrame(onFrame);
-      const p = w.tandrilPaintStats?.paints ?? 0;
-      const r = w.tandrilRenderStats?.renders ?? 0;
-      performance.mark(`tf ${n++} ${p} ${r} ${taps}`);
-    };
-    requestAnimationFrame(onFrame);
+    w.tandrilRenderStats.start();
+    w.__counts = { paints: w.tandrilPaintStats.paints, renders: w.tandrilRenderStats.renders };
+    document.addEventListener('click', () => performance.mark('tap'), {
+      capture: true,
+      once: true,
+    });
   });
 }
 
-async function stopRecording(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __recording: boolean }).__recording = false;
+interface MoveCounts {
+  /** Canvas pictures asked for, and component renders, from the start of recording. */
+  paints: number;
+  renders: number;
+  /** The tap and the last picture asked for, on the page's clock, ms. */
+  tapAt: number;
+  lastPaintAt: number;
+}
+
+async function stopRecording(page: Page): Promise<MoveCounts> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __counts: { paints: number; renders: number };
+      tandrilPaintStats: { paints: number; lastPaintAt: number };
+      tandrilRenderStats: { renders: number };
+    };
+    return {
+      paints: w.tandrilPaintStats.paints - w.__counts.paints,
+      renders: w.tandrilRenderStats.renders - w.__counts.renders,
+      tapAt: performance.getEntriesByName('tap')[0]?.startTime ?? Number.NaN,
+      lastPaintAt: w.tandrilPaintStats.lastPaintAt,
+    };
   });
 }
 
@@ -125,7 +135,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_func?: string };
 }
 
 // Timing runs record only tasks and our marks, which costs next to nothing; one more run
@@ -164,75 +174,94 @@ async function recordTrace(
 const topLevelTask = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
 interface TraceAnalysis {
+  /** The 60 Hz frame intervals of the animation, from the frame that shows the move to the
+   * last picture asked for. */
   frames: FrameSample[];
-  /** Self time per event name over the frames of the move, ms. */
+  /** Main-thread time from the tap to the end of the frame that shows the move, ms. */
+  move: number;
+  /** Main-thread time from the last picture asked for (the batch's end) to the end of the
+   * frame that shows it, ms. */
+  end: number;
+  counts: MoveCounts;
+  /** Self time per event name per frame interval of the animation, ms. */
   selfTime: Map<string, number>;
 }
 
 /**
- * Splits the renderer's main thread into frames at the tasks that ran our frame marks and
- * sums the top-level task time of each; self time per event name shows where it went.
+ * Cuts the renderer's main thread into 60 Hz frame intervals and sums, for each, the part
+ * of every task that falls within it: a long task makes every frame it spans busy.
  */
-function analyseTrace(events: TraceEvent[]): TraceAnalysis {
-  const marks = events.filter((e) => e.cat.includes('blink.user_timing') && /^tf /.test(e.name));
-  if (marks.length === 0) return { frames: [], selfTime: new Map() };
-  const { pid, tid } = marks[0];
+function analyseTrace(events: TraceEvent[], counts: MoveCounts): TraceAnalysis | null {
+  const tap = events.find((e) => e.name === 'tap' && e.cat.includes('blink.user_timing'));
+  if (!tap || !(counts.lastPaintAt > counts.tapAt)) return null;
+  const { pid, tid } = tap;
   const thread = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const tasks = thread.filter((e) => topLevelTask.has(e.name));
-  const taskAt = (ts: number) => tasks.find((t) => t.ts <= ts && ts <= t.ts + (t.dur ?? 0));
-
-  const frameMarks = marks
-    .map((m) => {
-      const [, n, p, r, t] = m.name.split(' ').map(Number);
-      return { n, paints: p, renders: r, taps: t, start: taskAt(m.ts)?.ts ?? m.ts };
-    })
-    .sort((a, b) => a.n - b.n);
-  const all: (FrameSample & { from: number; to: number; tapped: boolean })[] = [];
-  for (let i = 0; i + 1 < frameMarks.length; i++) {
-    const from = frameMarks[i].start;
-    const to = frameMarks[i + 1].start;
-    let busy = 0;
-    for (const t of tasks) if (t.ts >= from && t.ts < to) busy += t.dur ?? 0;
-    all.push({
-      busy: busy / 1000,
-      paints: frameMarks[i + 1].paints - frameMarks[i].paints,
-      renders: frameMarks[i + 1].renders - frameMarks[i].renders,
-      from,
-      to,
-      tapped: frameMarks[i + 1].taps > frameMarks[i].taps,
-    });
+  // Outermost tasks only: a detailed trace nests one task event in another.
+  const tasks: TraceEvent[] = [];
+  let until = Number.NEGATIVE_INFINITY;
+  for (const e of thread) {
+    if (!topLevelTask.has(e.name) || e.ts < until) continue;
+    tasks.push(e);
+    until = e.ts + (e.dur ?? 0);
   }
-  // The frames of the move: from the one that took the tap to the last that asked for a
-  // cell picture (the end of the animation).
-  const first = all.findIndex((f) => f.tapped);
-  let last = -1;
-  all.forEach((f, i) => f.paints > 0 && (last = i));
-  const moved = first < 0 ? [] : all.slice(first, last + 1);
+  const endOf = (t: TraceEvent) => t.ts + (t.dur ?? 0);
+  const taskAt = (ts: number) => tasks.find((t) => t.ts <= ts && ts <= endOf(t));
+  const frameTasks = new Set(
+    thread
+      .filter((e) => e.args?.src_func === 'ScheduledActionSendBeginMainFrame')
+      .map((e) => taskAt(e.ts)),
+  );
+  const frameEndAfter = (ts: number) => {
+    const t = tasks.find((t) => t.ts >= ts && frameTasks.has(t));
+    return t ? endOf(t) : ts;
+  };
+  const busyIn = (from: number, to: number) => {
+    let busy = 0;
+    for (const t of tasks) busy += Math.max(0, Math.min(to, endOf(t)) - Math.max(from, t.ts));
+    return busy / 1000;
+  };
+
+  const tapTask = taskAt(tap.ts);
+  const moveStart = tapTask?.ts ?? tap.ts;
+  const moveEnd = frameEndAfter(tapTask ? endOf(tapTask) : tap.ts);
+  const lastPaint = tap.ts + (counts.lastPaintAt - counts.tapAt) * 1000;
+  const endTask = taskAt(lastPaint);
+  const endStart = endTask?.ts ?? lastPaint;
+  const endEnd = frameEndAfter(endTask ? endOf(endTask) : lastPaint);
+
+  const frames: FrameSample[] = [];
+  const step = frameMs * 1000;
+  for (let from = moveEnd; from + step <= endStart; from += step) {
+    frames.push({ busy: busyIn(from, from + step) });
+  }
 
   const selfTime = new Map<string, number>();
-  if (moved.length > 0) {
-    const from = moved[0].from;
-    const to = moved[moved.length - 1].to;
-    const stack: { end: number; name: string; child: number; dur: number }[] = [];
-    const close = (upTo: number) => {
-      while (stack.length > 0 && stack[stack.length - 1].end <= upTo) {
-        const top = stack.pop()!;
-        selfTime.set(top.name, (selfTime.get(top.name) ?? 0) + (top.dur - top.child) / 1000);
-      }
-    };
-    for (const e of thread) {
-      if (e.ts < from || e.ts >= to) continue;
-      close(e.ts);
-      const dur = e.dur ?? 0;
-      if (stack.length > 0) stack[stack.length - 1].child += dur;
-      stack.push({ end: e.ts + dur, name: e.name, child: 0, dur });
+  const stack: { end: number; name: string; child: number; dur: number }[] = [];
+  const close = (upTo: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= upTo) {
+      const top = stack.pop()!;
+      selfTime.set(top.name, (selfTime.get(top.name) ?? 0) + (top.dur - top.child) / 1000);
     }
-    close(Number.POSITIVE_INFINITY);
-    for (const [k, v] of selfTime) selfTime.set(k, v / moved.length);
+  };
+  for (const e of thread) {
+    if (e.ts < moveEnd || e.ts >= endStart) continue;
+    close(e.ts);
+    const dur = e.dur ?? 0;
+    if (stack.length > 0) stack[stack.length - 1].child += dur;
+    stack.push({ end: e.ts + dur, name: e.name, child: 0, dur });
   }
-  return { frames: moved, selfTime };
+  close(Number.POSITIVE_INFINITY);
+  for (const [k, v] of selfTime) selfTime.set(k, v / Math.max(1, frames.length));
+
+  return {
+    frames,
+    move: busyIn(moveStart, moveEnd),
+    end: busyIn(endStart, endEnd),
+    counts,
+    selfTime,
+  };
 }
 
 async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis | null> {
@@ -250,11 +279,12 @@ async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
+    let counts: MoveCounts | null = null;
     const events = await recordTrace(cdp, categories, async () => {
       await startRecording(page);
       await page.getByRole('button', { name: /^(Place|放置)$/ }).tap();
       await page.waitForTimeout(observeMs);
-      await stopRecording(page);
+      counts = await stopRecording(page);
     });
     if (profile) {
       const { profile: cpu } = await cdp.send('Profiler.stop');
@@ -264,7 +294,7 @@ async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis
       const name = `${process.env.BENCH_TRACE}-${throttle}x${detail ? '' : '-timing'}.json`;
       writeFileSync(name, JSON.stringify(events));
     }
-    return analyseTrace(events);
+    return counts ? analyseTrace(events, counts) : null;
   } finally {
     await context.close();
   }
@@ -275,51 +305,51 @@ it('line animation of a nine-segment move', async () => {
   const breakdowns: Record<string, Record<string, number>> = {};
   let budgetLine = () => {};
   for (const throttle of [1, 4]) {
-    // The first frame of a move carries the move itself (the tap, the rules, the rebuild of
-    // the screen), the last one the rebuild with every segment lit; between them lie the
-    // frames of the animation proper.
-    const all: FrameSample[] = [];
+    // The move itself carries the tap, the rules and the rebuild of the screen, the end of
+    // the batch the rebuild with every segment lit; between them lie the frames of the
+    // animation proper.
     const animation: FrameSample[] = [];
-    const move: FrameSample[] = [];
+    const moves: number[] = [];
+    const ends: number[] = [];
+    const paints: number[] = [];
+    const renders: number[] = [];
     const self = new Map<string, number>();
     for (let i = 0; i <= runs; i++) {
       const detail = i === runs;
       const r = await measure(throttle, detail);
       if (!r) {
-        console.log('line animation bench: the home screen offers no stored game to open; skipped');
+        console.log('line animation bench: no move to measure (no stored game, or no picture)');
         return;
       }
       if (detail) {
         for (const [k, v] of r.selfTime) self.set(k, v);
         continue;
       }
-      all.push(...r.frames);
-      if (r.frames.length > 0) move.push(r.frames[0]);
-      animation.push(...r.frames.slice(1, -1));
+      animation.push(...r.frames);
+      moves.push(r.move);
+      ends.push(r.end);
+      paints.push(r.counts.paints);
+      renders.push(r.counts.renders);
     }
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-    for (const [label, frames] of [
-      ['animation', animation],
-      ['whole move', all],
-      ['the move itself (tap → next frame)', move],
-    ] as const) {
-      const b = sorted(frames.map((f) => f.busy));
-      const p = sorted(frames.map((f) => f.paints));
-      const c = sorted(frames.map((f) => f.renders));
+    const b = sorted(animation.map((f) => f.busy));
+    const row = (label: string, xs: number[]) => {
+      const v = sorted(xs);
       rows.push({
         cpu: `${throttle}× slower`,
-        frames: `${label} (${b.length})`,
-        'busy ms median': +quantile(b, 0.5).toFixed(2),
-        'busy ms p95': +quantile(b, 0.95).toFixed(2),
-        'busy ms max': +(b[b.length - 1] ?? 0).toFixed(2),
-        'canvases / frame median': quantile(p, 0.5),
-        'canvases / frame max': p[p.length - 1] ?? 0,
-        'renders / frame median': quantile(c, 0.5),
-        'renders / frame max': c[c.length - 1] ?? 0,
+        'main-thread ms': label,
+        median: +quantile(v, 0.5).toFixed(2),
+        p95: +quantile(v, 0.95).toFixed(2),
+        max: +(v[v.length - 1] ?? 0).toFixed(2),
+        'canvases / move': quantile(sorted(paints), 0.5),
+        'renders / move': quantile(sorted(renders), 0.5),
       });
-    }
+    };
+    row(`per animation frame (${b.length})`, b);
+    row(`the move itself, tap → its frame (${moves.length})`, moves);
+    row(`the batch's end → its frame (${ends.length})`, ends);
     if (throttle === 4) {
-      const p95 = quantile(sorted(animation.map((f) => f.busy)), 0.95);
+      const p95 = quantile(b, 0.95);
       budgetLine = () =>
         reportBudget('line animation frame p95 at 4×', `${p95.toFixed(1)} ms`, '4 ms', p95 < 4);
     }
@@ -329,7 +359,7 @@ it('line animation of a nine-segment move', async () => {
   console.log(`line animation, ${runs} runs each, opened from ${opened}, 390 × 844 @3x`);
   console.table(rows);
   console.log(
-    'main-thread self time per frame of the move, ms, by trace event (one run, traced in detail)',
+    'main-thread self time per animation frame, ms, by trace event (one run, traced in detail)',
   );
   console.table(breakdowns);
   budgetLine();

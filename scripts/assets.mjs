@@ -36,13 +36,15 @@ function renderImages() {
 
 function renderIcons() {
   for (const [name, size, maskable] of [
+    // The tab's icon: the browser decodes it on the page's thread, so it is kept small.
+    ['favicon-32.png', 32, false],
     ['icon-192.png', 192, false],
     ['icon-512.png', 512, false],
     ['icon-maskable-512.png', 512, true],
   ]) {
     writeFile(out('icons', name), renderPng(appIcon(size, maskable)));
   }
-  console.log('icons: 3 files');
+  console.log('icons: 4 files');
 }
 
 function renderAudio() {

@@ -179,6 +179,8 @@ export class _GameMainPageState {
 
   private _rebuild: () => void = () => {};
   private _boardRebuilds = new Set<() => void>();
+  private _offLineTicks: (() => void) | null = null;
+  private _whenLinesRest: (() => void)[] = [];
   private _popupRebuilds = new Set<() => void>();
   private _active = false;
   private _disposed = false;
@@ -225,7 +227,6 @@ export class _GameMainPageState {
     this.controller.addListener(this._listener);
     this.controller.onLineActivated = this._lineListener;
     this._unsubscribers.push(
-      this._lineAnimationController.addListener(() => this._handleLineAnimationTick()),
       this._lineAnimationController.addStatusListener((s) => this._handleLineAnimationStatus(s)),
     );
     void this.audio.startBgm().catch(() => {});
@@ -245,16 +246,31 @@ export class _GameMainPageState {
     this._unsubscribers.length = 0;
     this._lineAnimationController.dispose();
     this._swapAnimationController.dispose();
+    // What waited for the animation's end is not lost with the screen.
+    this._runWhenLinesRest();
     this._boardRebuilds.clear();
+    this._offLineTicks = null;
     this._popupRebuilds.clear();
     if (this.props.handle?.willPop) this.props.handle.willPop = null;
     void this.audio.dispose().catch(() => {});
   }
 
-  /** Registers a redraw of the board alone, run on every line animation frame. */
+  /**
+   * Registers a redraw of the board alone, run on every line animation frame. The driver
+   * is followed frame by frame only while a cell is drawn here: the paint worker runs its
+   * cells' animation by itself, and the page's thread then has no frame to make for it.
+   */
   subscribeBoardFrames = (rebuild: () => void): (() => void) => {
     this._boardRebuilds.add(rebuild);
-    return () => this._boardRebuilds.delete(rebuild);
+    this._offLineTicks ??= this._lineAnimationController.addListener(() =>
+      this._handleLineAnimationTick(),
+    );
+    return () => {
+      this._boardRebuilds.delete(rebuild);
+      if (this._boardRebuilds.size > 0) return;
+      this._offLineTicks?.();
+      this._offLineTicks = null;
+    };
   };
 
   /** Registers a redraw of the pop-up layer alone, run when a pop-up has ended. */
@@ -316,7 +332,9 @@ export class _GameMainPageState {
         await this.repository.saveInProgressSnapshot(snapshot);
         if (!persistenceRequested) {
           persistenceRequested = true;
-          void this._persistStorage();
+          // The browser answers by loading the app's icon on the page's thread; that
+          // waits until the move has been shown.
+          this._afterLineAnimation(() => void this._persistStorage());
         }
       } else {
         await this.repository.clearInProgressSnapshot(snapshot.mapId);
@@ -498,6 +516,19 @@ export class _GameMainPageState {
     if (status !== 'completed' || !this.isActive) return;
     this._setState(() => (this._animatingLineEvents = emptyEvents));
     this._syncGameOverOverlayVisibility();
+    this._runWhenLinesRest();
+  }
+
+  /** Runs `fn` now, or when the running line animation has ended. */
+  _afterLineAnimation(fn: () => void): void {
+    this._whenLinesRest.push(fn);
+    if (!this._isLineAnimationActive) this._runWhenLinesRest();
+  }
+
+  private _runWhenLinesRest(): void {
+    const due = this._whenLinesRest;
+    this._whenLinesRest = [];
+    for (const fn of due) fn();
   }
 
   get _isLineAnimationActive(): boolean {
@@ -509,11 +540,16 @@ export class _GameMainPageState {
 
   _removeScorePopup = (id: number): void => {
     this._scorePopups = this._scorePopups.filter((p) => p.id !== id);
-    if (!this.isActive) return;
-    // Nothing else shows the list: the pop-ups of a move end together, mid-animation, and
-    // one rebuild of the whole screen each would cost a frame.
-    if (this._popupRebuilds.size === 0) this._rebuild();
-    for (const rebuild of this._popupRebuilds) rebuild();
+    // An ended pop-up shows nothing, so the pop-ups of a move leave the page together, in
+    // one update once the last one has ended and the segments are lit: not one update and
+    // one frame each in the middle of the animation.
+    if (!this.isActive || this._scorePopups.length > 0) return;
+    this._afterLineAnimation(() => {
+      if (!this.isActive) return;
+      // Nothing else shows the list: one rebuild of the whole screen would cost a frame.
+      if (this._popupRebuilds.size === 0) this._rebuild();
+      for (const rebuild of this._popupRebuilds) rebuild();
+    });
   };
 
   // ---- game over

@@ -9,7 +9,28 @@ export interface FrameSource {
   request(callback: (time: number) => void): number;
   /** Withdraws a pending request. Unknown handles are ignored. */
   cancel(handle: number): void;
+  /**
+   * A timer on the clock the frames are stamped with. Where there is one, an animation
+   * that nobody follows frame by frame waits for its end on it, and the page's thread
+   * makes no frames for it.
+   */
+  timer?: FrameTimer;
 }
+
+/** One-shot timers on a frame source's clock, ms. */
+export interface FrameTimer {
+  now(): number;
+  /** Calls `callback` once `ms` have passed; returns a handle for `cancel`. */
+  after(ms: number, callback: () => void): number;
+  cancel(handle: number): void;
+}
+
+/** The browser's clock, the one display frames are stamped with. */
+export const browserTimer: FrameTimer = {
+  now: () => performance.now(),
+  after: (ms, callback) => setTimeout(callback, ms) as unknown as number,
+  cancel: (handle) => clearTimeout(handle),
+};
 
 /** Frames of the browser's display, through requestAnimationFrame. */
 export const rafFrameSource: FrameSource = {
@@ -17,15 +38,36 @@ export const rafFrameSource: FrameSource = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
-/** A frame source advanced by hand, for tests and offline rendering. */
+/**
+ * A frame source advanced by hand, for tests and offline rendering. With `timers` it has
+ * a timer too, on the same hand-driven clock.
+ */
 export class ManualFrameSource implements FrameSource {
   /** Timestamp of the last frame delivered. */
   now: number;
+  readonly timer: FrameTimer | undefined;
   private _next = 1;
   private _pending = new Map<number, (time: number) => void>();
+  private _timers = new Map<number, { at: number; callback: () => void }>();
 
-  constructor(options: { start?: number } = {}) {
+  constructor(options: { start?: number; timers?: boolean } = {}) {
     this.now = options.start ?? 0;
+    this.timer = options.timers
+      ? {
+          now: () => this.now,
+          after: (ms, callback) => {
+            const handle = this._next++;
+            this._timers.set(handle, { at: this.now + Math.max(0, ms), callback });
+            return handle;
+          },
+          cancel: (handle) => this._timers.delete(handle),
+        }
+      : undefined;
+  }
+
+  /** Timers waiting to fire. */
+  get timerCount(): number {
+    return this._timers.size;
   }
 
   request(callback: (time: number) => void): number {
@@ -43,9 +85,13 @@ export class ManualFrameSource implements FrameSource {
     return this._pending.size;
   }
 
-  /** Delivers one frame `ms` after the previous one. */
+  /** Delivers one frame `ms` after the previous one, after the timers due by then. */
   tick(ms: number): void {
     this.now += ms;
+    for (const [handle, t] of [...this._timers].sort((a, b) => a[1].at - b[1].at)) {
+      if (t.at > this.now + 1e-9 || !this._timers.delete(handle)) continue;
+      t.callback();
+    }
     const due = [...this._pending.values()];
     this._pending.clear();
     for (const callback of due) callback(this.now);

@@ -27,12 +27,15 @@ export const paintStats = {
   paints: 0,
   /** Time spent in paint calls and bitmap hand-overs, ms. */
   paintMs: 0,
+  /** When the last paint ended, on the page's clock (performance.now), ms. */
+  lastPaintAt: 0,
   /** Pictures the worker has drawn, and its time for them, ms. */
   workerPaints: 0,
   workerMs: 0,
   reset(): void {
     this.paints = 0;
     this.paintMs = 0;
+    this.lastPaintAt = 0;
     this.workerPaints = 0;
     this.workerMs = 0;
   },
@@ -233,8 +236,14 @@ function paintInto(
       scratch.transferToImageBitmap(),
     );
   }
+  countPaint(started);
+}
+
+function countPaint(started: number): void {
+  const ended = performance.now();
   paintStats.paints++;
-  paintStats.paintMs += performance.now() - started;
+  paintStats.paintMs += ended - started;
+  paintStats.lastPaintAt = ended;
 }
 
 /** Asks the worker for `painter` on its canvas unless what `prev` records shows the same. */
@@ -250,8 +259,7 @@ function sendTo(
   const { width, height, bleed } = box;
   const started = performance.now();
   surface.paint({ width, height, bleed, dpr }, describe(painter));
-  paintStats.paints++;
-  paintStats.paintMs += performance.now() - started;
+  countPaint(started);
 }
 
 const bump = (n: number): number => n + 1;

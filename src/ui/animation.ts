@@ -4,10 +4,12 @@
  * A driver's value runs linearly from 0 to 1 over its duration, measured by frame
  * timestamps so that 60 Hz and 120 Hz displays take the same time. Curves are applied
  * by whoever reads the value. The per-frame path allocates nothing: the tick callback is
- * bound once and listener lists are replaced only when listeners come or go.
+ * bound once and listener lists are replaced only when listeners come or go. A driver
+ * nobody listens to asks for no frames where its source has a timer: it waits for its end
+ * on the timer and reads the clock when its value is asked for.
  */
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import type { FrameSource } from '../platform/frames';
+import { browserTimer, type FrameSource, type FrameTimer } from '../platform/frames';
 import { holdUpdateOffer } from '../platform/service_worker';
 
 /** Where a driver stands: at 0 before it ran, running forward, or at 1. */
@@ -21,6 +23,7 @@ const neverSettles: Promise<void> = new Promise<void>(() => {});
  * in the order they asked; one that throws does not keep the others from running.
  */
 class SharedFrameSource implements FrameSource {
+  readonly timer: FrameTimer = browserTimer;
   private _next = 1;
   private _pending = new Map<number, (time: number) => void>();
   private _due = new Map<number, (time: number) => void>();
@@ -72,6 +75,8 @@ export class AnimationDriver {
   private _value = 0;
   private _status: AnimationStatus = 'dismissed';
   private _handle: number | null = null;
+  /** The timer waiting for the end of a run nobody follows frame by frame. */
+  private _timerHandle: number | null = null;
   private _startTime: number | null = null;
   private _startValue = 0;
   private _resolve: (() => void) | null = null;
@@ -81,15 +86,24 @@ export class AnimationDriver {
   // A running driver holds the update offer back, so that it never lands mid-move.
   private _releaseOffer: (() => void) | null = null;
   private readonly _onFrame: (time: number) => void;
+  private readonly _onTimer: () => void;
 
   constructor(options: { duration: number; frames?: FrameSource }) {
     this.duration = options.duration;
     this._frames = options.frames ?? sharedFrameSource;
     this._onFrame = this._tick.bind(this);
+    this._onTimer = () => {
+      this._timerHandle = null;
+      this._advance(this._frames.timer!.now());
+    };
   }
 
   /** Current value, 0..1. */
   get value(): number {
+    if (this._timerHandle !== null && this._startTime !== null) {
+      const v = this._startValue + (this._frames.timer!.now() - this._startTime) / this.duration;
+      return Math.min(1, Math.max(this._startValue, v));
+    }
     return this._value;
   }
 
@@ -106,14 +120,20 @@ export class AnimationDriver {
     return this._status;
   }
 
-  /** True while frames are being requested. */
+  /** True while a run is under way. */
   get isAnimating(): boolean {
-    return this._handle !== null;
+    return this._handle !== null || this._timerHandle !== null;
   }
 
   /** Calls `fn` whenever the value changes; returns the unsubscribe function. */
   addListener(fn: () => void): () => void {
     this._listeners = [...this._listeners, fn];
+    if (this._timerHandle !== null) {
+      // Followed from now on: frame by frame, from where the clock says the run stands.
+      this._frames.timer!.cancel(this._timerHandle);
+      this._timerHandle = null;
+      this._handle = this._frames.request(this._onFrame);
+    }
     return () => {
       this._listeners = this._listeners.filter((l) => l !== fn);
     };
@@ -151,7 +171,13 @@ export class AnimationDriver {
     const done = new Promise<void>((resolve) => {
       this._resolve = resolve;
     });
-    this._handle = this._frames.request(this._onFrame);
+    const timer = this._frames.timer;
+    if (timer && this._listeners.length === 0) {
+      this._startTime = timer.now();
+      this._wait(timer);
+    } else {
+      this._handle = this._frames.request(this._onFrame);
+    }
     this._releaseOffer ??= holdUpdateOffer();
     return done;
   }
@@ -183,7 +209,12 @@ export class AnimationDriver {
     this._handle = null;
     // The first frame after a start is time zero, as the start call lies between frames.
     if (this._startTime === null) this._startTime = time;
-    const elapsed = time - this._startTime;
+    this._advance(time);
+  }
+
+  /** Sets the value for clock time `time`, then finishes or waits for the next step. */
+  private _advance(time: number): void {
+    const elapsed = time - (this._startTime ?? time);
     const v = this._startValue + elapsed / this.duration;
     // Frame timestamps are floats; a hair short of the end counts as the end.
     if (v >= 1 - 1e-9) {
@@ -197,14 +228,28 @@ export class AnimationDriver {
       return;
     }
     this._value = v;
-    this._handle = this._frames.request(this._onFrame);
+    const timer = this._frames.timer;
+    if (timer && this._listeners.length === 0) this._wait(timer);
+    else this._handle = this._frames.request(this._onFrame);
     this._notify();
+  }
+
+  /** Waits on the timer for the rest of the run; a timer that fires early waits again. */
+  private _wait(timer: FrameTimer): void {
+    const end = (this._startTime ?? timer.now()) + (1 - this._startValue) * this.duration;
+    this._timerHandle = timer.after(Math.max(0, end - timer.now()), this._onTimer);
   }
 
   private _cancelFrame(): void {
     if (this._handle !== null) {
       this._frames.cancel(this._handle);
       this._handle = null;
+    }
+    if (this._timerHandle !== null) {
+      // A run halted between its timer's start and end stands where the clock says.
+      this._value = this.value;
+      this._frames.timer?.cancel(this._timerHandle);
+      this._timerHandle = null;
     }
     this._letOfferThrough();
   }

@@ -99,11 +99,22 @@ describe('bars', () => {
 
   it('flips the score once when it changes and settles on the new number', async () => {
     const { context, page } = await openView('bars-solo');
+    const seen = () =>
+      page
+        .locator('.gw-flip-number')
+        .evaluateAll((els) =>
+          els
+            .filter((el) => Number(getComputedStyle(el).opacity) > 0.01)
+            .map((el) => el.textContent),
+        );
     await page.locator('#demo-add').tap();
     // Old and new number are drawn together while the flip runs.
-    await expect.poll(() => page.locator('.gw-flip-number').count()).toBe(2);
-    await expect.poll(() => page.locator('.gw-flip-number').count(), { timeout: 2000 }).toBe(1);
-    expect(await page.locator('.gw-flip-number').textContent()).toBe('11');
+    await expect.poll(seen).toEqual(['5', '11']);
+    await expect.poll(seen, { timeout: 2000 }).toEqual(['11']);
+    // The next flip starts again from the resting numbers.
+    await page.locator('#demo-add').tap();
+    await expect.poll(seen).toEqual(['11', '17']);
+    await expect.poll(seen, { timeout: 2000 }).toEqual(['17']);
     await context.close();
   });
 

@@ -170,9 +170,6 @@ export function _flipKeyframes(which: 'new' | 'old'): Keyframe[] {
   return frames;
 }
 
-const browserAnimates =
-  typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function';
-
 const flipEasing = {
   new: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
   old: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
@@ -180,17 +177,19 @@ const flipEasing = {
 
 /**
  * The score in digits; a change flips the new number in over the old one. The flip is
- * handed to the browser as one animation per number, so no frame of it renders anything;
- * where animations are not offered, a driver writes the two styles on each frame.
+ * handed to the browser as one animation per number, so no frame of it renders anything,
+ * and its end changes nothing either: the last keyframes are the numbers' own resting
+ * style, held until the next flip replaces them. Where animations are not offered, a
+ * driver writes the two styles on each frame.
  */
 export function _FlipMetricNumber(props: { value: number }) {
   const driver = useAnimationDriver(flipDuration);
   const shown = useRef(props.value);
   const previous = useRef(props.value);
   const flips = useRef(0);
-  const [settled, setSettled] = useState(0);
   const oldNumber = useRef<HTMLSpanElement>(null);
   const newNumber = useRef<HTMLSpanElement>(null);
+  const motion = useRef<Animation[]>([]);
   if (props.value !== shown.current) {
     previous.current = shown.current;
     shown.current = props.value;
@@ -201,13 +200,13 @@ export function _FlipMetricNumber(props: { value: number }) {
   useLayoutEffect(() => {
     if (flip === 0) return;
     const elements = { old: oldNumber.current, new: newNumber.current };
-    const motion: Animation[] = [];
-    let off = () => {};
+    for (const m of motion.current) m.cancel();
+    motion.current = [];
     if (elements.new && typeof elements.new.animate === 'function') {
       for (const which of ['old', 'new'] as const) {
         const el = elements[which];
         if (!el) continue;
-        motion.push(
+        motion.current.push(
           el.animate(_flipKeyframes(which), {
             duration: flipDuration,
             easing: flipEasing[which],
@@ -215,57 +214,43 @@ export function _FlipMetricNumber(props: { value: number }) {
           }),
         );
       }
-    } else {
-      off = driver.addListener(() => {
-        const f = _flipFrame(driver.value);
-        if (elements.old) {
-          elements.old.style.transform = flipTransform(f.oldAngle);
-          elements.old.style.opacity = String(f.oldOpacity);
-        }
-        if (elements.new) {
-          elements.new.style.transform = flipTransform(f.newAngle);
-          elements.new.style.opacity = String(f.newOpacity);
-        }
-      });
+      return;
     }
-    // The driver times the flip either way; a later flip replaces this one. A settled flip
-    // lets its animations go, so that the numbers keep no layers of their own.
-    void driver.forward({ from: 0 }).then(() => {
-      for (const m of motion) m.cancel();
-      motion.length = 0;
-      setSettled(flip);
-    });
-    return () => {
-      off();
-      for (const m of motion) m.cancel();
+    const write = () => {
+      const f = _flipFrame(driver.value);
+      if (elements.old) {
+        elements.old.style.transform = flipTransform(f.oldAngle);
+        elements.old.style.opacity = String(f.oldOpacity);
+      }
+      if (elements.new) {
+        elements.new.style.transform = flipTransform(f.newAngle);
+        elements.new.style.opacity = String(f.newOpacity);
+      }
     };
+    const off = driver.addListener(write);
+    // From its start, which it writes at once; a later flip replaces this one.
+    void driver.forward({ from: 0 });
+    return off;
   }, [flip, driver]);
 
-  const flipping = settled < flip;
-  // Where the browser runs the flip, its first keyframe is the starting style.
-  const f = flipping && !browserAnimates ? _flipFrame(0) : null;
+  useLayoutEffect(
+    () => () => {
+      for (const m of motion.current) m.cancel();
+    },
+    [],
+  );
+
   return (
     <div class="gw-flip" role="status" aria-live="polite">
       <div class="gw-flip-stack">
         {/* Both numbers stay the same two elements across flips: an animation of an
             element made in the same update is refused by the compositor here and then
-            runs on the page's thread, frame by frame. Between flips the old one is not shown,
-            and it never takes room. */}
-        <span
-          key="previous"
-          ref={oldNumber}
-          class={flipping ? 'gw-flip-number gw-flip-old' : 'gw-flip-spare'}
-          aria-hidden="true"
-          style={f ? { transform: flipTransform(f.oldAngle), opacity: f.oldOpacity } : undefined}
-        >
+            runs on the page's thread, frame by frame. The old one is shown only while
+            it turns away, and it never takes room. */}
+        <span key="previous" ref={oldNumber} class="gw-flip-number gw-flip-old" aria-hidden="true">
           {previous.current}
         </span>
-        <span
-          key="shown"
-          ref={newNumber}
-          class={flipping ? 'gw-flip-number gw-flip-new' : 'gw-flip-number'}
-          style={f ? { transform: flipTransform(f.newAngle), opacity: f.newOpacity } : undefined}
-        >
+        <span key="shown" ref={newNumber} class="gw-flip-number gw-flip-new">
           {shown.current}
         </span>
       </div>

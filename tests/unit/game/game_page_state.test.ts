@@ -9,6 +9,7 @@ import {
   type GameMainPageProps,
   type GameScreenRepository,
 } from '../../../src/Game/GameMainPage';
+import { ScorePopupData } from '../../../src/Game/Models/ScorePopupData';
 import { endingSnapshot, lcg, nineSegmentSnapshot } from '../../browser/game_helpers';
 
 type Call = [string, unknown];
@@ -50,9 +51,9 @@ const flush = async (): Promise<void> => {
 
 function openScreen(
   props: Partial<GameMainPageProps> = {},
-  options: { failing?: string[]; guideSeen?: boolean } = {},
+  options: { failing?: string[]; guideSeen?: boolean; timers?: boolean } = {},
 ) {
-  const frames = new ManualFrameSource();
+  const frames = new ManualFrameSource({ timers: options.timers });
   const repository = new FakeRepository(options.failing);
   const audio = new FakeAudio();
   const controller = new GameController({ random: lcg(11) });
@@ -196,6 +197,48 @@ describe('a move and its line animation', () => {
     expect(s.state._isLineAnimationActive).toBe(false);
     expect(s.state._animatingLineEvents).toHaveLength(0);
     expect(s.controller.score).toBe(5 + 45);
+  });
+
+  it('makes no frames for the animation unless a cell is drawn on the page', async () => {
+    const s = openScreen({ initialSnapshot: nineSegmentSnapshot() as never }, { timers: true });
+    await s.opened;
+    s.controller.placeCurrentCandidate();
+    await flush();
+    expect(s.state._isLineAnimationActive).toBe(true);
+    expect(s.frames.pendingCount).toBe(0);
+    let ticks = 0;
+    const off = s.state.subscribeBoardFrames(() => ticks++);
+    s.frames.tick(16);
+    s.frames.tick(16);
+    expect(ticks).toBe(2);
+    off();
+    s.frames.tick(16);
+    expect(s.frames.pendingCount).toBe(0);
+    s.frames.tick(1000);
+    expect(s.state._isLineAnimationActive).toBe(false);
+    expect(ticks).toBe(2);
+  });
+
+  it('takes the ended pop-ups of a move off the page in one update, once the segments are lit', async () => {
+    const s = openScreen({ initialSnapshot: nineSegmentSnapshot() as never });
+    await s.opened;
+    let updates = 0;
+    s.state.subscribePopups(() => updates++);
+    s.controller.placeCurrentCandidate();
+    await flush();
+    const popup = (id: number) => new ScorePopupData({ id, position: { x: 0, y: 0 }, points: id });
+    s.state._scorePopups = [popup(1), popup(2)];
+    s.state._removeScorePopup(1);
+    s.state._removeScorePopup(2);
+    expect(s.state._scorePopups).toEqual([]);
+    expect(updates).toBe(0);
+    s.frames.run(1000);
+    expect(s.state._isLineAnimationActive).toBe(false);
+    expect(updates).toBe(1);
+    // With nothing lighting up, the last one to end takes them off at once.
+    s.state._scorePopups = [popup(3)];
+    s.state._removeScorePopup(3);
+    expect(updates).toBe(2);
   });
 
   it('a second move replaces the running batch with its own', async () => {

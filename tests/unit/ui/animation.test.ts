@@ -145,3 +145,62 @@ describe('Curves', () => {
     expect(v).toBeLessThan(hi);
   });
 });
+
+describe('AnimationDriver nobody follows frame by frame', () => {
+  function timed(duration = 300) {
+    const frames = new ManualFrameSource({ start: 1000, timers: true });
+    const driver = new AnimationDriver({ duration, frames });
+    return { frames, driver };
+  }
+
+  it('asks for no frames, reads its value from the clock and ends on time', async () => {
+    const { frames, driver } = timed(300);
+    let done = false;
+    void driver.forward({ from: 0 }).then(() => (done = true));
+    expect(frames.pendingCount).toBe(0);
+    frames.tick(150);
+    expect(driver.value).toBeCloseTo(0.5, 6);
+    expect(driver.isAnimating).toBe(true);
+    frames.tick(149);
+    await flush();
+    expect(done).toBe(false);
+    frames.tick(1);
+    await flush();
+    expect(done).toBe(true);
+    expect(driver.status).toBe('completed');
+    expect(driver.value).toBe(1);
+    expect(frames.timerCount).toBe(0);
+  });
+
+  it('is followed frame by frame from where it stands once a listener comes, and not after it goes', () => {
+    const { frames, driver } = timed(300);
+    void driver.forward({ from: 0 });
+    frames.tick(100);
+    const seen: number[] = [];
+    const off = driver.addListener(() => seen.push(driver.value));
+    expect(frames.timerCount).toBe(0);
+    frames.tick(50);
+    expect(seen.at(-1)).toBeCloseTo(0.5, 6);
+    off();
+    frames.tick(50); // the frame asked for before the listener went
+    expect(frames.pendingCount).toBe(0);
+    expect(frames.timerCount).toBe(1);
+    frames.tick(100);
+    expect(driver.status).toBe('completed');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('stops where the clock says and never resolves', async () => {
+    const { frames, driver } = timed(200);
+    let done = false;
+    void driver.forward({ from: 0 }).then(() => (done = true));
+    frames.tick(50);
+    driver.stop();
+    expect(driver.value).toBeCloseTo(0.25, 6);
+    frames.tick(300);
+    await flush();
+    expect(done).toBe(false);
+    expect(driver.value).toBeCloseTo(0.25, 6);
+    expect(driver.isAnimating).toBe(false);
+  });
+});
