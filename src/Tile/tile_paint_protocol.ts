@@ -59,11 +59,30 @@ export interface PopupSpec {
   duration: number;
 }
 
+/**
+ * The score's number flip: the old number turns away about its top edge while the new one
+ * turns in about its bottom edge, both in one line box centred in the canvas.
+ */
+export interface FlipSpec {
+  /** The number turning away, or null when the new one is simply shown. */
+  from: string | null;
+  to: string;
+  fontFamily: string;
+  fontWeight: string;
+  fontSize: number;
+  lineHeight: number;
+  colour: string;
+  /** Ms since the epoch. */
+  startedAt: number;
+  duration: number;
+}
+
 /** Messages to the worker. */
 export type ToPaintWorker =
   | { type: 'adopt'; id: number; canvas: OffscreenCanvas }
   | { type: 'paint'; id: number; box: PaintBox; tile: TilePaintSpec }
   | { type: 'popup'; id: number; box: PaintBox; popup: PopupSpec }
+  | { type: 'flip'; id: number; box: PaintBox; flip: FlipSpec }
   | { type: 'release'; id: number }
   | { type: 'preload'; urls: string[] }
   /** Everything the page asked for in one task, so that it lands in one frame. */

@@ -4,6 +4,7 @@
  * `canPaintInWorker` says no and the canvases are drawn on the page as before.
  */
 import type {
+  FlipSpec,
   FromPaintWorker,
   PaintBox,
   PopupSpec,
@@ -17,6 +18,8 @@ export interface WorkerCanvas {
   paint(box: PaintBox, tile: TilePaintSpec): void;
   /** Runs `popup` on the canvas, which the worker then animates by itself. */
   popup(box: PaintBox, popup: PopupSpec): void;
+  /** Shows the score's number, flipping from the old one when `flip.from` is given. */
+  flip(box: PaintBox, flip: FlipSpec): void;
   /** Gives the canvas up; nothing more is drawn on it. */
   release(): void;
 }
@@ -143,6 +146,9 @@ export function adoptCanvas(canvas: HTMLCanvasElement): WorkerCanvas | null {
     },
     popup(box, popup) {
       if (!released) post({ type: 'popup', id, box, popup });
+    },
+    flip(box, flip) {
+      if (!released) post({ type: 'flip', id, box, flip });
     },
     release() {
       if (released) return;

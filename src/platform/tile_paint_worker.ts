@@ -1,13 +1,16 @@
 /**
- * The paint worker: it owns the board's cell canvases and the move's pop-ups and draws
- * them off the page's thread. A line animation and the pop-ups run here frame by frame
- * from their plans, so the page spends nothing on them until they end.
+ * The paint worker: it owns the board's cell canvases, the move's pop-ups and the score's
+ * number, and draws them off the page's thread. A line animation, the pop-ups and the
+ * number flip run here frame by frame from their plans, so the page spends nothing on
+ * them until they end.
  */
+import { _flipFrame, flipDepth, flipRow } from '../Game/Widgets/flip_motion';
 import { _popupFrame } from '../Game/Widgets/popup_motion';
 import { HexTilePainter } from '../Tile/HexTilePainter';
 import {
   lineConnectionsAt,
   linePlanValue,
+  type FlipSpec,
   type FromPaintWorker,
   type PaintBox,
   type PopupSpec,
@@ -28,6 +31,7 @@ interface Surface {
   box: PaintBox | null;
   tile: TilePaintSpec | null;
   popup: PopupSpec | null;
+  flip: FlipSpec | null;
   /** The painter whose picture is on the canvas, and the box it was drawn in. */
   shown: HexTilePainter | null;
   shownBox: PaintBox | null;
@@ -224,6 +228,133 @@ function drawPopup(surface: Surface, popup: PopupSpec, box: PaintBox, time: numb
   ctx.globalAlpha = 1;
 }
 
+/** The flat glyphs of a number being turned, drawn once per frame and then resampled. */
+let glyphs: OffscreenCanvas | null = null;
+
+function glyphCanvas(like: OffscreenCanvas, width: number, height: number): OffscreenCanvas {
+  if (glyphs && glyphs.width >= width && glyphs.height >= height) return glyphs;
+  const w = Math.max(width, glyphs?.width ?? 0);
+  const h = Math.max(height, glyphs?.height ?? 0);
+  // Under Node the canvases are another engine's; a scratch canvas is made like them.
+  glyphs =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(w, h)
+      : new (like.constructor as new (w: number, h: number) => OffscreenCanvas)(w, h);
+  return glyphs;
+}
+
+/**
+ * Draws the score as the page lays it out: both numbers start at the left of one line box
+ * centred in the canvas (the new number's width decides where), the old one turning away
+ * about the box's top edge, the new one turning in about its bottom edge, each about its
+ * own centre line and faded by its own opacity, the new one over the old.
+ */
+function drawFlip(surface: Surface, flip: FlipSpec, box: PaintBox, time: number): void {
+  const canvas = surface.canvas;
+  const width = Math.max(0, Math.round(box.width * box.dpr));
+  const height = Math.max(0, Math.round(box.height * box.dpr));
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  const t = flip.from === null ? 1 : linePlanValue(flip, time);
+  const f = _flipFrame(t);
+  const font = `${flip.fontWeight} ${flip.fontSize}px ${flip.fontFamily}`;
+  ctx.font = font;
+  const left = (box.width - ctx.measureText(flip.to).width) / 2;
+  const top = (box.height - flip.lineHeight) / 2;
+  const number = { flip, font, left, top, dpr: box.dpr };
+  if (flip.from !== null && t < 1) {
+    drawTurned(ctx, canvas, number, flip.from, f.oldAngle, 'top', f.oldOpacity);
+  }
+  drawTurned(ctx, canvas, number, flip.to, f.newAngle, 'bottom', f.newOpacity);
+  ctx.globalAlpha = 1;
+}
+
+/**
+ * One number turned by `angle` about the top or bottom edge of its line box. Each row of
+ * device pixels of the canvas takes the row of the flat number that the projection puts
+ * there, narrowed or widened about the number's centre line; rows meet without seams.
+ */
+function drawTurned(
+  ctx: OffscreenCanvasRenderingContext2D,
+  like: OffscreenCanvas,
+  n: { flip: FlipSpec; font: string; left: number; top: number; dpr: number },
+  text: string,
+  angle: number,
+  axis: 'top' | 'bottom',
+  opacity: number,
+): void {
+  if (opacity <= 0) return;
+  const { flip, dpr } = n;
+  const h = flip.lineHeight;
+  ctx.font = n.font;
+  const m = ctx.measureText(text);
+  const ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
+  const descent = m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent;
+  const baseline = (h - (ascent + descent)) / 2 + ascent;
+  ctx.fillStyle = flip.colour;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  ctx.globalAlpha = opacity;
+  if (angle === 0) {
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.fillText(text, n.left, n.top + baseline);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    return;
+  }
+  // Room for ink beyond the number's advance.
+  const pad = Math.ceil(flip.fontSize * 0.25);
+  const gw = Math.ceil((m.width + 2 * pad) * dpr);
+  const gh = Math.ceil(h * dpr);
+  const source = glyphCanvas(like, gw, gh);
+  const g = source.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  // All of it: the filtering reads just past the rows and columns in use.
+  g.clearRect(0, 0, source.width, source.height);
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  g.font = n.font;
+  g.fillStyle = flip.colour;
+  g.textAlign = 'left';
+  g.textBaseline = 'alphabetic';
+  g.fillText(text, pad, baseline);
+
+  // Heights are measured from the axis: the box spans -h..0 about a bottom axis, 0..h
+  // about a top one.
+  const from = axis === 'bottom' ? -h : 0;
+  const axisY = n.top + (axis === 'bottom' ? h : 0);
+  const centre = n.left + m.width / 2;
+  const ends = [flipRow(from, angle).y, flipRow(from + h, angle).y];
+  const first = Math.floor((axisY + Math.min(...ends)) * dpr);
+  const last = Math.ceil((axisY + Math.max(...ends)) * dpr);
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  for (let row = Math.max(0, first); row < Math.min(last, like.height); row++) {
+    // The inverse of the projection: the flat row whose points land on this row's centre.
+    const landed = (row + 0.5) / dpr - axisY;
+    const denominator = cos - flipDepth * landed * sin;
+    if (denominator <= 0) continue;
+    const y = landed / denominator;
+    if (y < from || y > from + h) continue;
+    const scale = flipRow(y, angle).scale;
+    const sourceRow = (y - from) * dpr - 0.5;
+    ctx.drawImage(
+      source,
+      0,
+      Math.max(0, sourceRow),
+      gw,
+      1,
+      (centre + (-pad - m.width / 2) * scale) * dpr,
+      row,
+      gw * scale,
+      1,
+    );
+  }
+}
+
 let frameRequested = false;
 
 const requestFrame: (callback: (time: number) => void) => void =
@@ -295,6 +426,17 @@ function onFrame(): void {
   for (const id of animating) {
     const surface = surfaces.get(id);
     if (dirty.has(id)) continue;
+    const flip = surface?.flip;
+    if (surface && flip && surface.box) {
+      try {
+        drawFlip(surface, flip, surface.box, time);
+      } catch {
+        animating.delete(id);
+        continue;
+      }
+      if (flip.from === null || linePlanValue(flip, time) >= 1) animating.delete(id);
+      continue;
+    }
     const popup = surface?.popup;
     if (surface && popup && surface.box) {
       try {
@@ -341,6 +483,7 @@ function handle(message: ToPaintWorker): void {
         box: null,
         tile: null,
         popup: null,
+        flip: null,
         shown: null,
         shownBox: null,
       });
@@ -365,6 +508,17 @@ function handle(message: ToPaintWorker): void {
       surface.box = message.box;
       surface.popup = message.popup;
       surface.tile = null;
+      animating.add(message.id);
+      scheduleFrame();
+      break;
+    }
+    case 'flip': {
+      const surface = surfaces.get(message.id);
+      if (!surface) break;
+      surface.box = message.box;
+      surface.flip = message.flip;
+      surface.tile = null;
+      surface.popup = null;
       animating.add(message.id);
       scheduleFrame();
       break;

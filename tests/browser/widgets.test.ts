@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { launchBrowser, newPhoneContext } from './chromium';
 
 const screens = '.vitest-screens';
@@ -21,13 +22,17 @@ interface Opened {
 }
 
 /** Opens one state of the widget page on a phone and collects console errors. */
-async function openView(view: string, options: { locale?: string } = {}): Promise<Opened> {
-  const context = await newPhoneContext(browser, options);
+async function openView(
+  view: string,
+  options: { locale?: string; paintOnPage?: boolean } = {},
+): Promise<Opened> {
+  const context = await newPhoneContext(browser, { locale: options.locale });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(new URL(`widgets.html?view=${view}`, inject('baseUrl')).href);
+  const paint = options.paintOnPage ? '&paint=page' : '';
+  await page.goto(new URL(`widgets.html?view=${view}${paint}`, inject('baseUrl')).href);
   await page.waitForSelector('.tn-frame *');
   await page.evaluate(() => document.fonts.ready);
   return { context, page, errors };
@@ -98,7 +103,7 @@ describe('bars', () => {
   });
 
   it('flips the score once when it changes and settles on the new number', async () => {
-    const { context, page } = await openView('bars-solo');
+    const { context, page } = await openView('bars-solo', { paintOnPage: true });
     const seen = () =>
       page
         .locator('.gw-flip-number')
@@ -116,6 +121,44 @@ describe('bars', () => {
     await expect.poll(seen).toEqual(['11', '17']);
     await expect.poll(seen, { timeout: 2000 }).toEqual(['17']);
     await context.close();
+  });
+
+  it('has the worker flip the score on a canvas, resting where the text rests', async () => {
+    const rest = async (paintOnPage: boolean, tap: boolean) => {
+      const { context, page, errors } = await openView('bars-solo', { paintOnPage });
+      if (tap) {
+        await page.locator('#demo-add').tap();
+        await page.waitForTimeout(150);
+        if (!paintOnPage) await page.screenshot({ path: `${screens}/widgets-flip-drawn.png` });
+        await page.waitForTimeout(700);
+      } else {
+        await page.waitForTimeout(200);
+      }
+      const shot = await page.locator('.gw-hud-panel').screenshot();
+      const status = await page.getByRole('status').first().textContent();
+      const canvases = await page.locator('.gw-flip canvas').count();
+      expect(errors).toEqual([]);
+      await context.close();
+      return { shot, status, canvases };
+    };
+    const rgba = async (png: Buffer) => {
+      const image = await loadImage(png);
+      const ctx = createCanvas(image.width, image.height).getContext('2d');
+      ctx.drawImage(image, 0, 0);
+      return ctx.getImageData(0, 0, image.width, image.height).data;
+    };
+    for (const tap of [false, true]) {
+      const [drawn, text] = await Promise.all([rest(false, tap), rest(true, tap)]);
+      expect([drawn.canvases, text.canvases]).toEqual([1, 0]);
+      expect(drawn.status).toBe(tap ? '11' : '5');
+      expect(text.status).toContain(tap ? '11' : '5');
+      // The same glyphs on the same pixels, but for the edges of their filtering.
+      const [a, b] = await Promise.all([rgba(drawn.shot), rgba(text.shot)]);
+      expect(a.length).toBe(b.length);
+      let apart = 0;
+      for (let i = 0; i < a.length; i++) if (Math.abs(a[i] - b[i]) > 48) apart++;
+      expect(apart / a.length).toBeLessThan(0.005);
+    }
   });
 
   it('places the control row 18 above the bottom and sizes its controls', async () => {

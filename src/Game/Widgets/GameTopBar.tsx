@@ -10,7 +10,12 @@ import { AppStrings } from '../../l10n/app_strings';
 import { useSafeAreaInsets } from '../../platform/viewport';
 import { lineColorForPlayer } from '../../Tile/player_colors';
 import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
+import { adoptCanvas, canPaintInWorker, onPaintWorkerFailure } from '../../platform/paint_worker';
+import { currentPixelRatio } from '../../ui/PainterCanvas';
+import { _flipFrame, flipDepth, flipDuration } from './flip_motion';
 import './widgets.css';
+
+export { _flipFrame, flipDuration };
 
 /** Inputs of `GameTopBar`. */
 export interface GameTopBarProps {
@@ -121,28 +126,12 @@ export function _HudMetric(props: { label: string; value: ComponentChildren }) {
   );
 }
 
-/** Milliseconds of the number flip. */
-export const flipDuration = 520;
-
 /**
- * CSS perspective equal to a projection whose w grows by 0.0018 per unit of depth. CSS's
- * depth axis points at the viewer, the other way round, so the angles are mirrored where
- * they are applied; a flat element then lands on exactly the same pixels.
+ * CSS perspective equal to the projection of `flipRow`. CSS's depth axis points at the
+ * viewer, the other way round, so the angles are mirrored where they are applied; a flat
+ * element then lands on exactly the same pixels.
  */
-const flipPerspective = 1 / 0.0018;
-
-/** Angles (radians) and opacities of the two numbers at driver value `t`. */
-export function _flipFrame(t: number): {
-  newAngle: number;
-  oldAngle: number;
-  newOpacity: number;
-  oldOpacity: number;
-} {
-  const newAngle = (Math.PI / 2) * (1 - Curves.easeOutCubic(t));
-  const oldAngle = -(Math.PI / 2) * Curves.easeInCubic(t);
-  const opacity = (a: number) => Math.min(1, Math.max(0, Math.abs(Math.cos(a))));
-  return { newAngle, oldAngle, newOpacity: opacity(newAngle), oldOpacity: opacity(oldAngle) };
-}
+const flipPerspective = 1 / flipDepth;
 
 function flipTransform(angle: number): string {
   return `perspective(${flipPerspective}px) rotateX(${-angle}rad)`;
@@ -176,13 +165,112 @@ const flipEasing = {
 } as const;
 
 /**
- * The score in digits; a change flips the new number in over the old one. The flip is
+ * The score in digits; a change flips the new number in over the old one. Where the
+ * browser can, the paint worker draws the number and runs the flip on a canvas of its
+ * own, so the flip costs the page nothing; elsewhere the numbers are text.
+ */
+export function _FlipMetricNumber(props: { value: number }) {
+  // The worker knows the system's fonts only; where the text takes the bundled serif, the
+  // browser draws it.
+  const drawn = useRef(
+    canPaintInWorker() && !document.documentElement.classList.contains('tn-no-cjk-font'),
+  ).current;
+  const [onPage, setOnPage] = useState(!drawn);
+  return onPage ? (
+    <_TextFlip value={props.value} />
+  ) : (
+    <_DrawnFlip value={props.value} onCannotDraw={() => setOnPage(true)} />
+  );
+}
+
+/** The number drawn by the paint worker, in the text's own font, colour and line box. */
+function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
+  const shown = useRef(props.value);
+  const previous = useRef<number | null>(null);
+  const flips = useRef(0);
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const surface = useRef<{ draw: (from: number | null) => void } | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  if (props.value !== shown.current) {
+    previous.current = shown.current;
+    shown.current = props.value;
+    flips.current++;
+  }
+  const flip = flips.current;
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    const style = text.current ? getComputedStyle(text.current) : null;
+    const dpr = currentPixelRatio();
+    const width = el?.clientWidth ?? 0;
+    const height = el?.clientHeight ?? 0;
+    if (canvas.current) {
+      // Sized before the hand-over, so that the worker's first picture lays nothing out.
+      canvas.current.width = Math.round(width * dpr);
+      canvas.current.height = Math.round(height * dpr);
+    }
+    const target = canvas.current && width > 0 ? adoptCanvas(canvas.current) : null;
+    if (!target || !style) {
+      latest.current.onCannotDraw();
+      return;
+    }
+    const fontSize = parseFloat(style.fontSize) || 40;
+    const look = {
+      fontFamily: style.fontFamily,
+      fontWeight: style.fontWeight,
+      fontSize,
+      lineHeight: parseFloat(style.lineHeight) || fontSize,
+      colour: style.color,
+      duration: flipDuration,
+    };
+    surface.current = {
+      draw: (from) =>
+        target.flip(
+          { width, height, bleed: 0, dpr },
+          {
+            ...look,
+            from: from === null ? null : String(from),
+            to: String(shown.current),
+            startedAt: performance.timeOrigin + performance.now(),
+          },
+        ),
+    };
+    surface.current.draw(null);
+    // A lost worker takes the canvas with it: the number goes back to text.
+    const off = onPaintWorkerFailure(() => latest.current.onCannotDraw());
+    return () => {
+      off();
+      surface.current = null;
+      target.release();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (flip > 0) surface.current?.draw(previous.current);
+  }, [flip]);
+
+  return (
+    <div ref={box} class="gw-flip gw-flip-drawn" role="status" aria-live="polite">
+      <canvas ref={canvas} class="gw-flip-canvas" aria-hidden="true" />
+      {/* What the canvas shows, for screen readers and for the canvas's own font. */}
+      <span ref={text} class="gw-flip-number gw-flip-text">
+        {shown.current}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The score as text; a change flips the new number in over the old one. The flip is
  * handed to the browser as one animation per number, so no frame of it renders anything,
  * and its end changes nothing either: the last keyframes are the numbers' own resting
  * style, held until the next flip replaces them. Where animations are not offered, a
  * driver writes the two styles on each frame.
  */
-export function _FlipMetricNumber(props: { value: number }) {
+function _TextFlip(props: { value: number }) {
   const driver = useAnimationDriver(flipDuration);
   const shown = useRef(props.value);
   const previous = useRef(props.value);

@@ -1,8 +1,10 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HexTilePainter, setCacheCanvasFactory } from '../../../src/Tile/HexTilePainter';
+import { _flipFrame, flipRow } from '../../../src/Game/Widgets/flip_motion';
 import {
   lineConnectionsAt,
+  type FlipSpec,
   type FromPaintWorker,
   type PaintBox,
   type TilePaintSpec,
@@ -172,6 +174,74 @@ describe('paint worker', () => {
     runFrames();
     expect(inked()).toBe(false);
     expect(scope.frames.length).toBe(0);
+  });
+
+  describe('the score flip', () => {
+    const flipBox: PaintBox = { width: 200, height: 34, bleed: 0, dpr: 2 };
+    const look = {
+      fontFamily: 'sans-serif',
+      fontWeight: '900',
+      fontSize: 40,
+      lineHeight: 40,
+      colour: 'rgb(255, 197, 111)',
+    };
+    const flipOf = (from: string | null, to: string, at: number, duration = 1e15): FlipSpec => ({
+      ...look,
+      from,
+      to,
+      duration,
+      startedAt: wallClock() - at * duration,
+    });
+    /** Rows of the canvas with ink, first and last. */
+    const inkRows = (canvas: Canvas): [number, number] => {
+      const px = pixelsOf(canvas);
+      const rows: number[] = [];
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x < canvas.width; x++) {
+          if (px[(y * canvas.width + x) * 4 + 3] > 40) {
+            rows.push(y);
+            break;
+          }
+        }
+      }
+      return [rows[0] ?? -1, rows.at(-1) ?? -1];
+    };
+    function shown(id: number, flip: FlipSpec): Canvas {
+      const canvas = createCanvas(1, 1);
+      send({ type: 'adopt', id, canvas: canvas as unknown as OffscreenCanvas });
+      send({ type: 'flip', id, box: flipBox, flip });
+      runFrames();
+      return canvas;
+    }
+
+    it('runs to its end by itself and rests on the number as it is shown unflipped', async () => {
+      const flipping = shown(1, flipOf('5', '11', 0, 40));
+      expect(inkRows(flipping)[0]).toBeGreaterThanOrEqual(0);
+      expect(scope.frames.length).toBe(1);
+      await sleep(60);
+      runFrames();
+      expect(scope.frames.length).toBe(0);
+      const resting = shown(2, flipOf(null, '11', 0));
+      expect(scope.frames.length).toBe(0);
+      expect(pixelsOf(flipping).equals(pixelsOf(resting))).toBe(true);
+    });
+
+    it('turns the new number in about the bottom of its line box, in perspective', () => {
+      const flat = inkRows(shown(3, flipOf(null, '8', 0)));
+      const t = 0.1;
+      const angle = _flipFrame(t).newAngle;
+      const turned = inkRows(shown(4, flipOf('', '8', t)));
+      // Every row moves towards the axis (the line box's bottom, below the canvas: the box
+      // is taller than the panel) as the projection says, to within a pixel.
+      const axis = ((flipBox.height + look.lineHeight) / 2) * flipBox.dpr;
+      const landed = (row: number) => {
+        const y = (row + 0.5 - axis) / flipBox.dpr;
+        return Math.min(flipBox.height * flipBox.dpr - 1, axis + flipRow(y, angle).y * flipBox.dpr);
+      };
+      expect(Math.abs(landed(flat[0]) - (turned[0] + 0.5))).toBeLessThan(1.5);
+      expect(Math.abs(landed(flat[1]) - turned[1])).toBeLessThan(1.5);
+      expect(turned[1] - turned[0]).toBeLessThan((flat[1] - flat[0]) * 0.6);
+    });
   });
 
   it('lands the pictures asked for together, waiting for a cell whose picture is on its way', async () => {
