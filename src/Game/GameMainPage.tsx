@@ -21,7 +21,7 @@ import { _GameSurfacePainter, surfaceBackgroundCssFor } from './game_surface_pai
 import { GameTopBar } from './Widgets/GameTopBar';
 import { GameBottomBar } from './Widgets/GameBottomBar';
 import { SwapAnimationOverlay } from './Widgets/SwapAnimationOverlay';
-import { buildScorePopups } from './Widgets/ScorePopups';
+import { ScorePopupLayer } from './Widgets/ScorePopups';
 import { GameGuideOverlay, GameGuideStep } from './Widgets/game_guide_overlay';
 import { GameOverOverlay } from './Widgets/game_over_overlay';
 import { confirmRestartGame } from './Widgets/restart_confirm_dialog';
@@ -723,9 +723,11 @@ function _ScorePopupLayer(props: { state: _GameMainPageState }) {
   const [, rebuild] = useReducer(bump, 0);
   useLayoutEffect(() => state.subscribePopups(rebuild as () => void), [state]);
   return (
-    <div class="tg-popups" aria-hidden="true">
-      {buildScorePopups(state._removeScorePopup, state._scorePopups)}
-    </div>
+    <ScorePopupLayer
+      class="tg-popups"
+      popups={state._scorePopups}
+      onComplete={state._removeScorePopup}
+    />
   );
 }
 

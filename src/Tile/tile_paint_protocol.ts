@@ -81,7 +81,8 @@ export interface FlipSpec {
 export type ToPaintWorker =
   | { type: 'adopt'; id: number; canvas: OffscreenCanvas }
   | { type: 'paint'; id: number; box: PaintBox; tile: TilePaintSpec }
-  | { type: 'popup'; id: number; box: PaintBox; popup: PopupSpec }
+  /** The pop-ups running on a canvas, all of them: those left out are no longer drawn. */
+  | { type: 'popups'; id: number; box: PaintBox; popups: PopupSpec[] }
   | { type: 'flip'; id: number; box: PaintBox; flip: FlipSpec }
   | { type: 'release'; id: number }
   | { type: 'preload'; urls: string[] }

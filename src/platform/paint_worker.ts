@@ -16,8 +16,8 @@ import type {
 export interface WorkerCanvas {
   /** Shows `tile` in `box`; the worker skips it when the picture would not change. */
   paint(box: PaintBox, tile: TilePaintSpec): void;
-  /** Runs `popup` on the canvas, which the worker then animates by itself. */
-  popup(box: PaintBox, popup: PopupSpec): void;
+  /** Runs `popups` on the canvas, which the worker then animates by itself. */
+  popups(box: PaintBox, popups: PopupSpec[]): void;
   /** Shows the score's number, flipping from the old one when `flip.from` is given. */
   flip(box: PaintBox, flip: FlipSpec): void;
   /** Gives the canvas up; nothing more is drawn on it. */
@@ -144,8 +144,8 @@ export function adoptCanvas(canvas: HTMLCanvasElement): WorkerCanvas | null {
     paint(box, tile) {
       if (!released) post({ type: 'paint', id, box, tile });
     },
-    popup(box, popup) {
-      if (!released) post({ type: 'popup', id, box, popup });
+    popups(box, popups) {
+      if (!released) post({ type: 'popups', id, box, popups });
     },
     flip(box, flip) {
       if (!released) post({ type: 'flip', id, box, flip });

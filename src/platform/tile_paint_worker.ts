@@ -30,7 +30,9 @@ interface Surface {
   canvas: OffscreenCanvas;
   box: PaintBox | null;
   tile: TilePaintSpec | null;
-  popup: PopupSpec | null;
+  popups: PopupSpec[] | null;
+  /** Where the last frame put pop-ups, device px: all that must be cleared. */
+  inked: { x: number; y: number; w: number; h: number }[];
   flip: FlipSpec | null;
   /** The painter whose picture is on the canvas, and the box it was drawn in. */
   shown: HexTilePainter | null;
@@ -194,22 +196,50 @@ function draw(surface: Surface, time: number): (() => void) | null {
 }
 
 /**
- * Draws a pop-up as the page lays it out: its text's box is as wide as the text and one
- * line tall, the glyphs sit on the baseline the line box gives them, and the box grows
- * about its centre.
+ * Draws the running pop-ups of a canvas at wall-clock `time`; false once none runs. The
+ * canvas spans the screen, so only what the last frame inked is cleared.
  */
-function drawPopup(surface: Surface, popup: PopupSpec, box: PaintBox, time: number): void {
+function drawPopups(surface: Surface, popups: PopupSpec[], box: PaintBox, time: number): boolean {
   const canvas = surface.canvas;
   const width = Math.max(0, Math.round(box.width * box.dpr));
   const height = Math.max(0, Math.round(box.height * box.dpr));
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
+  let cleared = false;
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+    cleared = true;
+  }
   const ctx = canvas.getContext('2d');
-  if (!ctx) return;
+  if (!ctx) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
-  const f = _popupFrame(linePlanValue(popup, time));
-  if (f.opacity <= 0) return;
+  if (!cleared) for (const r of surface.inked) ctx.clearRect(r.x, r.y, r.w, r.h);
+  surface.inked = [];
+  let running = false;
+  for (const popup of popups) {
+    const value = linePlanValue(popup, time);
+    if (value >= 1) continue;
+    running = true;
+    const inked = drawPopup(ctx, popup, box.dpr, value);
+    if (inked) surface.inked.push(inked);
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  return running;
+}
+
+/**
+ * Draws a pop-up as the page lays it out: its text's box is as wide as the text and one
+ * line tall, the glyphs sit on the baseline the line box gives them, and the box grows
+ * about its centre. Returns the part of the canvas it may have inked, device px.
+ */
+function drawPopup(
+  ctx: OffscreenCanvasRenderingContext2D,
+  popup: PopupSpec,
+  dpr: number,
+  value: number,
+): { x: number; y: number; w: number; h: number } | null {
+  const f = _popupFrame(value);
+  if (f.opacity <= 0) return null;
   ctx.font = `${popup.fontWeight} ${popup.fontSize}px ${popup.fontFamily}`;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
@@ -219,13 +249,24 @@ function drawPopup(surface: Surface, popup: PopupSpec, box: PaintBox, time: numb
   const w = m.width;
   const h = popup.lineHeight;
   const baseline = (h - (ascent + descent)) / 2 + ascent;
-  ctx.setTransform(box.dpr, 0, 0, box.dpr, 0, 0);
-  ctx.translate(popup.left + w / 2, popup.top + h / 2 - f.rise);
+  const cx = popup.left + w / 2;
+  const cy = popup.top + h / 2 - f.rise;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.translate(cx, cy);
   ctx.scale(f.scale, f.scale);
   ctx.globalAlpha = f.opacity;
   ctx.fillStyle = popup.colour;
   ctx.fillText(popup.text, -w / 2, baseline - h / 2);
-  ctx.globalAlpha = 1;
+  // The text's box as grown, with room for ink beyond it.
+  const pad = popup.fontSize * 0.5;
+  const hw = (w / 2) * f.scale + pad;
+  const hh = (h / 2) * f.scale + pad;
+  return {
+    x: Math.floor((cx - hw) * dpr),
+    y: Math.floor((cy - hh) * dpr),
+    w: Math.ceil(2 * hw * dpr) + 2,
+    h: Math.ceil(2 * hh * dpr) + 2,
+  };
 }
 
 /** The flat glyphs of a number being turned, drawn once per frame and then resampled. */
@@ -437,15 +478,15 @@ function onFrame(): void {
       if (flip.from === null || linePlanValue(flip, time) >= 1) animating.delete(id);
       continue;
     }
-    const popup = surface?.popup;
-    if (surface && popup && surface.box) {
+    const popups = surface?.popups;
+    if (surface && popups && surface.box) {
+      let running = false;
       try {
-        drawPopup(surface, popup, surface.box, time);
+        running = drawPopups(surface, popups, surface.box, time);
       } catch {
-        animating.delete(id);
-        continue;
+        // Stops below.
       }
-      if (linePlanValue(popup, time) >= 1) animating.delete(id);
+      if (!running) animating.delete(id);
       continue;
     }
     const line = surface?.tile?.line;
@@ -482,7 +523,8 @@ function handle(message: ToPaintWorker): void {
         canvas: message.canvas,
         box: null,
         tile: null,
-        popup: null,
+        popups: null,
+        inked: [],
         flip: null,
         shown: null,
         shownBox: null,
@@ -502,12 +544,19 @@ function handle(message: ToPaintWorker): void {
       markDirty(message.id);
       break;
     }
-    case 'popup': {
+    case 'popups': {
       const surface = surfaces.get(message.id);
       if (!surface) break;
+      if (surface.popups === null) {
+        // A first, empty picture now: a canvas's first picture makes the page lay its
+        // layers out again, which must not fall in the middle of a move.
+        const c = surface.canvas;
+        c.getContext('2d')?.clearRect(0, 0, c.width, c.height);
+      }
       surface.box = message.box;
-      surface.popup = message.popup;
+      surface.popups = message.popups;
       surface.tile = null;
+      // The next frame draws the list, or clears what is left of the last one.
       animating.add(message.id);
       scheduleFrame();
       break;
@@ -518,7 +567,7 @@ function handle(message: ToPaintWorker): void {
       surface.box = message.box;
       surface.flip = message.flip;
       surface.tile = null;
-      surface.popup = null;
+      surface.popups = null;
       animating.add(message.id);
       scheduleFrame();
       break;

@@ -10,6 +10,7 @@ import {
   nineSegmentSnapshot,
   openGame,
   placeTile,
+  popupTexts,
   readGame,
   readSaveDocument,
   readScore,
@@ -126,18 +127,14 @@ describe('placing', () => {
     expect(await readScore(page)).toBe(5);
     await screenshot(page, 'before-nine');
     await placeTile(page);
-    const popups = page.locator('.tg-popups > *');
-    await expect(popups.count()).resolves.toBe(9);
-    // Drawn pop-ups carry their text as data; the text ones show it.
-    const texts = popups.evaluateAll((els) =>
-      els.map((el) => el.getAttribute('data-text') ?? el.textContent),
+    await expect(popupTexts(page)).resolves.toEqual(
+      Array.from({ length: 9 }, (_, i) => `+${i + 1}`),
     );
-    await expect(texts).resolves.toEqual(Array.from({ length: 9 }, (_, i) => `+${i + 1}`));
     await page.waitForTimeout(300);
     await screenshot(page, 'nine-lighting');
     expect(await readScore(page)).toBe(50);
     await waitForLineAnimation(page);
-    await expect.poll(() => popups.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual([]);
     await expect(page.locator('.gw-topbar').innerText()).resolves.toContain('50');
     await screenshot(page, 'nine-done');
     expect((await audioLog(page)).filter((s) => s === 'lineConnect')).toHaveLength(9);
@@ -155,7 +152,7 @@ describe('placing', () => {
       });
       await placeTile(page);
       await waitForLineAnimation(page);
-      await expect.poll(() => page.locator('.tg-popups > *').count(), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual([]);
       const drawn = () =>
         page.evaluate(
           () =>

@@ -412,3 +412,12 @@ export async function flowScreenshot(page: Page, name: string): Promise<void> {
   });
   await page.screenshot({ path: `${screenDir}/flow-${name}.png` });
 }
+
+/** The texts of the pop-ups on the game screen: drawn on one canvas, or set as text. */
+export function popupTexts(page: Page): Promise<string[]> {
+  return page.locator('.tg-popups').evaluate((layer) => {
+    const canvas = layer.querySelector<HTMLCanvasElement>('canvas[data-texts]');
+    if (canvas) return (canvas.dataset.texts ?? '').split(' ').filter(Boolean);
+    return [...layer.querySelectorAll('.gw-popup')].map((el) => el.textContent ?? '');
+  });
+}

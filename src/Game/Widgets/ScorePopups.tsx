@@ -4,7 +4,13 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScorePopupData } from '../Models/ScorePopupData';
 import { useAnimationDriver } from '../../ui/animation';
 import { _popupFrame, popupDuration } from './popup_motion';
-import { adoptCanvas, canPaintInWorker } from '../../platform/paint_worker';
+import {
+  adoptCanvas,
+  canPaintInWorker,
+  onPaintWorkerFailure,
+  type WorkerCanvas,
+} from '../../platform/paint_worker';
+import type { PaintBox, PopupSpec } from '../../Tile/tile_paint_protocol';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import './widgets.css';
 
@@ -61,90 +67,200 @@ interface PopupProps {
   onComplete: () => void;
 }
 
-/** Size of a drawn pop-up's canvas, and where the text's box stands in it before it moves. */
-const drawnBox = { width: 160, height: 130, left: 40, top: 62 };
 const popupTextSize = 32;
 
 /**
- * One pop-up; it animates once and then calls `onComplete`. Where the browser can, the
- * paint worker draws it on a canvas of its own, so its frames cost the page nothing;
- * elsewhere it is text that the browser animates.
+ * The layer of the rising "+k" pop-ups: a box over the screen (`class`), holding one pop-up
+ * per entry; each entry ends once, calling `onComplete` with its id. Where the browser
+ * can, the paint worker draws all of them on one canvas that stays for the layer's life, so
+ * neither their frames nor their coming and going costs the page anything; elsewhere they
+ * are text that the browser animates.
  */
-export function LineScorePopup(props: PopupProps) {
+export function ScorePopupLayer(props: {
+  class: string;
+  id?: string;
+  popups: readonly ScorePopupData[];
+  onComplete: (id: number) => void;
+}) {
   // The worker knows the system's fonts only; where the text takes the bundled serif, the
   // browser draws it.
   const drawn = useRef(
     canPaintInWorker() && !document.documentElement.classList.contains('tn-no-cjk-font'),
   ).current;
   const [onPage, setOnPage] = useState(!drawn);
-  return onPage ? (
-    <_TextPopup {...props} />
-  ) : (
-    <_DrawnPopup {...props} onCannotDraw={() => setOnPage(true)} />
+  return (
+    <div class={props.class} id={props.id} aria-hidden="true">
+      {onPage ? (
+        buildScorePopups(props.onComplete, props.popups)
+      ) : (
+        <_DrawnPopups {...props} onCannotDraw={() => setOnPage(true)} />
+      )}
+    </div>
   );
 }
 
-/** The pop-up drawn by the paint worker with the text's own font, colour and line box. */
-function _DrawnPopup(props: PopupProps & { onCannotDraw: () => void }) {
-  const _controller = useAnimationDriver(popupDuration);
-  const wrapper = useRef<HTMLDivElement>(null);
+interface Running {
+  spec: PopupSpec;
+  /** When it ends, on the page's clock; null once reported. */
+  endsAt: number | null;
+}
+
+/** The pop-ups drawn by the paint worker with the text's own font, colour and line box. */
+function _DrawnPopups(props: {
+  popups: readonly ScorePopupData[];
+  onComplete: (id: number) => void;
+  onCannotDraw: () => void;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const surface = useRef<{ target: WorkerCanvas; box: PaintBox; look: Look } | null>(null);
+  const running = useRef(new Map<number, Running>());
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const text = `+${props.value}`;
+
+  const send = () => {
+    const s = surface.current;
+    if (s)
+      s.target.popups(
+        s.box,
+        [...running.current.values()].map((r) => r.spec),
+      );
+  };
+  // One timer for the next end: the pop-ups of a move end together.
+  const wait = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    let next = Infinity;
+    for (const r of running.current.values())
+      if (r.endsAt !== null) next = Math.min(next, r.endsAt);
+    if (next === Infinity) return;
+    timer.current = setTimeout(
+      () => {
+        timer.current = null;
+        const now = performance.now();
+        const ended: number[] = [];
+        for (const [id, r] of running.current) {
+          if (r.endsAt !== null && r.endsAt <= now + 1) {
+            r.endsAt = null;
+            ended.push(id);
+          }
+        }
+        wait();
+        for (const id of ended) latest.current.onComplete(id);
+      },
+      Math.max(0, next - performance.now()),
+    );
+  };
 
   useLayoutEffect(() => {
-    const el = wrapper.current;
-    const dpr = currentPixelRatio();
-    if (canvas.current) {
+    const el = canvas.current;
+    const style = text.current ? getComputedStyle(text.current) : null;
+    const measure = (): PaintBox => ({
+      width: el?.clientWidth ?? 0,
+      height: el?.clientHeight ?? 0,
+      bleed: 0,
+      dpr: currentPixelRatio(),
+    });
+    const box = measure();
+    if (el) {
       // Sized before the hand-over, so that the worker's first picture lays nothing out.
-      canvas.current.width = Math.round(drawnBox.width * dpr);
-      canvas.current.height = Math.round(drawnBox.height * dpr);
+      el.width = Math.round(box.width * box.dpr);
+      el.height = Math.round(box.height * box.dpr);
     }
-    const surface = canvas.current ? adoptCanvas(canvas.current) : null;
-    if (!el || !surface) {
+    const target = el && style && box.width > 0 ? adoptCanvas(el) : null;
+    if (!target || !style) {
       latest.current.onCannotDraw();
       return;
     }
-    const style = getComputedStyle(el);
-    surface.popup(
-      { width: drawnBox.width, height: drawnBox.height, bleed: 0, dpr },
-      {
-        text,
+    surface.current = {
+      target,
+      box,
+      look: {
         fontFamily: style.fontFamily,
         fontWeight: style.fontWeight,
         fontSize: popupTextSize,
         lineHeight: parseFloat(style.lineHeight) || popupTextSize * 1.15,
         colour: style.color,
-        left: drawnBox.left,
-        top: drawnBox.top,
-        startedAt: performance.timeOrigin + performance.now(),
-        duration: popupDuration,
       },
-    );
-    void _controller.forward({ from: 0 }).then(() => latest.current.onComplete());
-    return () => surface.release();
-  }, [_controller]);
+    };
+    // Shown at once, empty if need be, so that the first pop-ups change nothing on the page.
+    send();
+    sync();
+    const onResize = () => {
+      if (!surface.current) return;
+      surface.current.box = measure();
+      send();
+    };
+    window.addEventListener('resize', onResize);
+    // A lost worker takes the canvas with it: the pop-ups go back to text.
+    const off = onPaintWorkerFailure(() => latest.current.onCannotDraw());
+    return () => {
+      off();
+      window.removeEventListener('resize', onResize);
+      if (timer.current !== null) clearTimeout(timer.current);
+      surface.current = null;
+      target.release();
+    };
+  }, []);
+
+  /** Starts the entries that are new and forgets those the list no longer holds. */
+  const sync = () => {
+    const s = surface.current;
+    if (!s) return;
+    const list = latest.current.popups;
+    const map = running.current;
+    let changed = false;
+    const now = performance.now();
+    for (const p of list) {
+      if (map.has(p.id)) continue;
+      map.set(p.id, {
+        spec: {
+          ...s.look,
+          text: `+${p.points}`,
+          left: p.position.x - 18,
+          top: p.position.y - 18,
+          startedAt: performance.timeOrigin + now,
+          duration: popupDuration,
+        },
+        endsAt: now + popupDuration,
+      });
+      changed = true;
+    }
+    if (map.size > list.length) {
+      const kept = new Set(list.map((p) => p.id));
+      for (const id of [...map.keys()]) {
+        if (!kept.has(id)) {
+          map.delete(id);
+          changed = true;
+        }
+      }
+    }
+    if (!changed) return;
+    send();
+    wait();
+  };
+  useLayoutEffect(sync);
 
   return (
-    <div
-      ref={wrapper}
-      class="gw-popup-canvas gw-popup-text"
-      aria-hidden="true"
-      data-text={text}
-      style={{
-        left: `${props.position.x - 18 - drawnBox.left}px`,
-        top: `${props.position.y - 18 - drawnBox.top}px`,
-        fontSize: `${popupTextSize}px`,
-      }}
-    >
+    <>
       <canvas
         ref={canvas}
-        style={{ display: 'block', width: `${drawnBox.width}px`, height: `${drawnBox.height}px` }}
+        class="gw-popup-canvas"
+        data-texts={props.popups.map((p) => `+${p.points}`).join(' ')}
       />
-    </div>
+      {/* Carries the pop-ups' text style for the worker. */}
+      <span
+        ref={text}
+        class="gw-popup-text gw-popup-style"
+        style={{ fontSize: `${popupTextSize}px` }}
+      />
+    </>
   );
 }
+
+/** What the worker needs of the text's style. */
+type Look = Pick<PopupSpec, 'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'colour'>;
 
 /**
  * The pop-up as text. The motion is handed to the browser as animations of transform and
@@ -197,13 +313,16 @@ function _TextPopup(props: PopupProps) {
   );
 }
 
-/** One pop-up per entry, in list order; each keeps its animation across rebuilds by its id. */
+/**
+ * One text pop-up per entry, in list order; each keeps its animation across rebuilds by
+ * its id.
+ */
 export function buildScorePopups(
   onComplete: (id: number) => void,
   popups: readonly ScorePopupData[],
 ): VNode[] {
   return popups.map((p) => (
-    <LineScorePopup
+    <_TextPopup
       key={p.id}
       value={p.points}
       position={p.position}

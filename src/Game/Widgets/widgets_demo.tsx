@@ -17,7 +17,7 @@ import { GameGuideOverlay, GameGuideStep } from './game_guide_overlay';
 import { GameOverOverlay } from './game_over_overlay';
 import { rectOf, unionRect, type Rect } from './rect';
 import { confirmRestartGame } from './restart_confirm_dialog';
-import { buildScorePopups } from './ScorePopups';
+import { ScorePopupLayer } from './ScorePopups';
 import { SwapAnimationOverlay } from './SwapAnimationOverlay';
 
 import.meta.glob('../../fonts.css', { eager: true });
@@ -190,9 +190,12 @@ function PopupsOverlay() {
     return () => clearInterval(timer);
   }, []);
   return (
-    <div class="wd-layer" id="demo-popups">
-      {buildScorePopups((id) => setPopups((p) => p.filter((x) => x.id !== id)), popups)}
-    </div>
+    <ScorePopupLayer
+      class="wd-layer"
+      id="demo-popups"
+      popups={popups}
+      onComplete={(id) => setPopups((p) => p.filter((x) => x.id !== id))}
+    />
   );
 }
 

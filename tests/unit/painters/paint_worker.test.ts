@@ -7,6 +7,7 @@ import {
   type FlipSpec,
   type FromPaintWorker,
   type PaintBox,
+  type PopupSpec,
   type TilePaintSpec,
   type ToPaintWorker,
 } from '../../../src/Tile/tile_paint_protocol';
@@ -147,33 +148,63 @@ describe('paint worker', () => {
     expect(pixelsOf(canvas).equals(before)).toBe(true);
   });
 
-  it('runs a pop-up to its end and leaves its canvas clear', async () => {
-    const canvas = createCanvas(1, 1);
-    send({ type: 'adopt', id: 4, canvas: canvas as unknown as OffscreenCanvas });
-    send({
-      type: 'popup',
-      id: 4,
-      box: { width: 160, height: 130, bleed: 0, dpr: 1 },
-      popup: {
-        text: '+7',
-        fontFamily: 'sans-serif',
-        fontWeight: '900',
-        fontSize: 32,
-        lineHeight: 36.8,
-        colour: 'rgb(255, 197, 111)',
-        left: 40,
-        top: 62,
-        startedAt: wallClock(),
-        duration: 60,
-      },
+  describe('the pop-ups', () => {
+    const layer: PaintBox = { width: 390, height: 300, bleed: 0, dpr: 1 };
+    const popup = (text: string, left: number, duration: number): PopupSpec => ({
+      text,
+      fontFamily: 'sans-serif',
+      fontWeight: '900',
+      fontSize: 32,
+      lineHeight: 36.8,
+      colour: 'rgb(255, 197, 111)',
+      left,
+      top: 200,
+      startedAt: wallClock(),
+      duration,
     });
-    const inked = () => pixelsOf(canvas).some((v, i) => i % 4 === 3 && v > 0);
-    runFrames();
-    expect(inked()).toBe(true);
-    await sleep(80);
-    runFrames();
-    expect(inked()).toBe(false);
-    expect(scope.frames.length).toBe(0);
+    /** Whether the canvas has ink left of `x` and right of it. */
+    const inked = (canvas: Canvas, x: number) => {
+      const px = pixelsOf(canvas);
+      let left = false;
+      let right = false;
+      for (let i = 3; i < px.length; i += 4) {
+        if (px[i] === 0) continue;
+        if (((i - 3) / 4) % canvas.width < x) left = true;
+        else right = true;
+      }
+      return [left, right];
+    };
+
+    it('runs the pop-ups of one canvas to their ends and leaves it clear', async () => {
+      const canvas = createCanvas(1, 1);
+      send({ type: 'adopt', id: 4, canvas: canvas as unknown as OffscreenCanvas });
+      send({
+        type: 'popups',
+        id: 4,
+        box: layer,
+        popups: [popup('+1', 40, 60), popup('+2', 240, 1e6)],
+      });
+      runFrames();
+      expect([canvas.width, canvas.height]).toEqual([390, 300]);
+      expect(inked(canvas, 200)).toEqual([true, true]);
+      await sleep(80);
+      runFrames();
+      // The first has ended and is gone; the second still rises.
+      expect(inked(canvas, 200)).toEqual([false, true]);
+      expect(scope.frames.length).toBe(1);
+    });
+
+    it('clears a pop-up the page no longer lists, and then asks for no frames', async () => {
+      const canvas = createCanvas(1, 1);
+      send({ type: 'adopt', id: 5, canvas: canvas as unknown as OffscreenCanvas });
+      send({ type: 'popups', id: 5, box: layer, popups: [popup('+3', 40, 1e6)] });
+      runFrames();
+      expect(inked(canvas, 200)).toEqual([true, false]);
+      send({ type: 'popups', id: 5, box: layer, popups: [] });
+      runFrames();
+      expect(inked(canvas, 200)).toEqual([false, false]);
+      expect(scope.frames.length).toBe(0);
+    });
   });
 
   describe('the score flip', () => {
