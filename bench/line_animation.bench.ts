@@ -135,7 +135,11 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; src_func?: string };
+  args?: {
+    name?: string;
+    src_func?: string;
+    chrome_mojo_event_info?: { mojo_interface_tag?: string };
+  };
 }
 
 // Timing runs record only tasks and our marks, which costs next to nothing; one more run
@@ -172,6 +176,7 @@ async function recordTrace(
 }
 
 const topLevelTask = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+const instrumentMessage = /^(blink\.mojom\.DevTools|network\.mojom\.DevTools|tracing\.mojom\.)/;
 
 interface TraceAnalysis {
   /** The 60 Hz frame intervals of the animation, from the frame that shows the move to the
@@ -183,6 +188,8 @@ interface TraceAnalysis {
    * frame that shows it, ms. */
   end: number;
   counts: MoveCounts;
+  /** Main-thread time of the tasks left out as the bench's own, over the move, ms. */
+  instrument: number;
   /** Self time per event name per frame interval of the animation, ms. */
   selfTime: Map<string, number>;
 }
@@ -199,15 +206,26 @@ function analyseTrace(events: TraceEvent[], counts: MoveCounts): TraceAnalysis |
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   // Outermost tasks only: a detailed trace nests one task event in another.
-  const tasks: TraceEvent[] = [];
+  const all: TraceEvent[] = [];
   let until = Number.NEGATIVE_INFINITY;
   for (const e of thread) {
     if (!topLevelTask.has(e.name) || e.ts < until) continue;
-    tasks.push(e);
+    all.push(e);
     until = e.ts + (e.dur ?? 0);
   }
   const endOf = (t: TraceEvent) => t.ts + (t.dur ?? 0);
-  const taskAt = (ts: number) => tasks.find((t) => t.ts <= ts && ts <= endOf(t));
+  const within = (list: TraceEvent[], ts: number) => list.find((t) => t.ts <= ts && ts <= endOf(t));
+  // Messages of the DevTools session and of the trace itself reach the page only because
+  // the bench is attached; their tasks are the bench's, not the game's.
+  const instrumentTasks = new Set(
+    thread
+      .filter((e) =>
+        instrumentMessage.test(e.args?.chrome_mojo_event_info?.mojo_interface_tag ?? ''),
+      )
+      .map((e) => within(all, e.ts)),
+  );
+  const tasks = all.filter((t) => !instrumentTasks.has(t));
+  const taskAt = (ts: number) => within(tasks, ts);
   const frameTasks = new Set(
     thread
       .filter((e) => e.args?.src_func === 'ScheduledActionSendBeginMainFrame')
@@ -217,9 +235,9 @@ function analyseTrace(events: TraceEvent[], counts: MoveCounts): TraceAnalysis |
     const t = tasks.find((t) => t.ts >= ts && frameTasks.has(t));
     return t ? endOf(t) : ts;
   };
-  const busyIn = (from: number, to: number) => {
+  const busyIn = (from: number, to: number, list = tasks) => {
     let busy = 0;
-    for (const t of tasks) busy += Math.max(0, Math.min(to, endOf(t)) - Math.max(from, t.ts));
+    for (const t of list) busy += Math.max(0, Math.min(to, endOf(t)) - Math.max(from, t.ts));
     return busy / 1000;
   };
 
@@ -260,6 +278,11 @@ function analyseTrace(events: TraceEvent[], counts: MoveCounts): TraceAnalysis |
     move: busyIn(moveStart, moveEnd),
     end: busyIn(endStart, endEnd),
     counts,
+    instrument: busyIn(
+      moveStart,
+      endEnd,
+      [...instrumentTasks].filter((t) => t !== undefined),
+    ),
     selfTime,
   };
 }
@@ -303,6 +326,7 @@ async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis
 it('line animation of a nine-segment move', async () => {
   const rows: Record<string, string | number>[] = [];
   const breakdowns: Record<string, Record<string, number>> = {};
+  const instrumentNotes: string[] = [];
   let budgetLine = () => {};
   for (const throttle of [1, 4]) {
     // The move itself carries the tap, the rules and the rebuild of the screen, the end of
@@ -313,6 +337,7 @@ it('line animation of a nine-segment move', async () => {
     const ends: number[] = [];
     const paints: number[] = [];
     const renders: number[] = [];
+    const instrument: number[] = [];
     const self = new Map<string, number>();
     for (let i = 0; i <= runs; i++) {
       const detail = i === runs;
@@ -330,6 +355,7 @@ it('line animation of a nine-segment move', async () => {
       ends.push(r.end);
       paints.push(r.counts.paints);
       renders.push(r.counts.renders);
+      instrument.push(r.instrument);
     }
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
     const b = sorted(animation.map((f) => f.busy));
@@ -348,6 +374,9 @@ it('line animation of a nine-segment move', async () => {
     row(`per animation frame (${b.length})`, b);
     row(`the move itself, tap → its frame (${moves.length})`, moves);
     row(`the batch's end → its frame (${ends.length})`, ends);
+    instrumentNotes.push(
+      `${throttle}×: ${quantile(sorted(instrument), 0.5).toFixed(1)} ms per move median`,
+    );
     if (throttle === 4) {
       const p95 = quantile(b, 0.95);
       budgetLine = () =>
@@ -358,6 +387,9 @@ it('line animation of a nine-segment move', async () => {
   }
   console.log(`line animation, ${runs} runs each, opened from ${opened}, 390 × 844 @3x`);
   console.table(rows);
+  console.log(
+    `left out as the bench's own (DevTools and trace messages): ${instrumentNotes.join(', ')}`,
+  );
   console.log(
     'main-thread self time per animation frame, ms, by trace event (one run, traced in detail)',
   );
