@@ -302,10 +302,14 @@ async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
+    // Found before the recording: finding it runs the driver's own script in the page, and
+    // its garbage would be collected in the middle of the animation.
+    const place = await page.getByRole('button', { name: /^(Place|放置)$/ }).boundingBox();
+    if (!place) return null;
     let counts: MoveCounts | null = null;
     const events = await recordTrace(cdp, categories, async () => {
       await startRecording(page);
-      await page.getByRole('button', { name: /^(Place|放置)$/ }).tap();
+      await page.touchscreen.tap(place.x + place.width / 2, place.y + place.height / 2);
       await page.waitForTimeout(observeMs);
       counts = await stopRecording(page);
     });
