@@ -332,9 +332,7 @@ export class _GameMainPageState {
         await this.repository.saveInProgressSnapshot(snapshot);
         if (!persistenceRequested) {
           persistenceRequested = true;
-          // The browser answers by loading the app's icon on the page's thread; that
-          // waits until the move has been shown.
-          this._afterLineAnimation(() => void this._persistStorage());
+          void this._persistStorage();
         }
       } else {
         await this.repository.clearInProgressSnapshot(snapshot.mapId);

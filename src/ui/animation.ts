@@ -214,7 +214,8 @@ export class AnimationDriver {
 
   /** Sets the value for clock time `time`, then finishes or waits for the next step. */
   private _advance(time: number): void {
-    const elapsed = time - (this._startTime ?? time);
+    // A frame stamped a moment before a start read from the clock counts as the start.
+    const elapsed = Math.max(0, time - (this._startTime ?? time));
     const v = this._startValue + elapsed / this.duration;
     // Frame timestamps are floats; a hair short of the end counts as the end.
     if (v >= 1 - 1e-9) {

@@ -212,7 +212,7 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
       canvas.current.width = Math.round(width * dpr);
       canvas.current.height = Math.round(height * dpr);
     }
-    const target = canvas.current && width > 0 ? adoptCanvas(canvas.current) : null;
+    const target = canvas.current && style && width > 0 ? adoptCanvas(canvas.current) : null;
     if (!target || !style) {
       latest.current.onCannotDraw();
       return;

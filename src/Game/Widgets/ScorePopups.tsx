@@ -100,7 +100,7 @@ export function ScorePopupLayer(props: {
 }
 
 interface Running {
-  spec: PopupSpec;
+  popup: PopupSpec;
   /** When it ends, on the page's clock; null once reported. */
   endsAt: number | null;
 }
@@ -124,7 +124,7 @@ function _DrawnPopups(props: {
     if (s)
       s.target.popups(
         s.box,
-        [...running.current.values()].map((r) => r.spec),
+        [...running.current.values()].map((r) => r.popup),
       );
   };
   // One timer for the next end: the pop-ups of a move end together.
@@ -215,7 +215,7 @@ function _DrawnPopups(props: {
     for (const p of list) {
       if (map.has(p.id)) continue;
       map.set(p.id, {
-        spec: {
+        popup: {
           ...s.look,
           text: `+${p.points}`,
           left: p.position.x - 18,
