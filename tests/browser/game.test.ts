@@ -176,6 +176,12 @@ describe('placing', () => {
         }),
       );
       expect(new Set(drawnBy)).toEqual(new Set([mode === 'worker' ? 'worker' : 'page']));
+      // The score and the pop-ups are drawn by the worker too, and are text without it.
+      const drawnElsewhere = await page.locator('.gw-flip canvas, .tg-popups canvas').count();
+      expect(drawnElsewhere).toBe(mode === 'worker' ? 2 : 0);
+      if (mode !== 'worker') {
+        await expect(page.locator('.gw-flip-number').last().textContent()).resolves.toBe('50');
+      }
       expect(errors).toEqual([]);
       if (mode !== 'lost') await context.close();
     }
