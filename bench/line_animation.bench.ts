@@ -1,8 +1,8 @@
 /**
  * The line animation of a nine-segment move on the default board, in the production build,
- * at full speed and with Chromium's CPU slowed down four times: main-thread time per
- * animation frame (from a performance trace), how many cell canvases and components the
- * move redrew, and where the time went. Prints figures; asserts nothing. BENCH_TRACE=path
+ * with the music on and off, at full speed and with Chromium's CPU slowed down four times:
+ * main-thread time per animation frame (from a performance trace), how many cell canvases
+ * and components the move redrew, and where the time went. Prints figures; asserts nothing. BENCH_TRACE=path
  * also writes the raw traces and a CPU profile of the detailed run.
  */
 import { afterAll, beforeAll, inject, it } from 'vitest';
@@ -40,23 +40,27 @@ function quantile(sorted: number[], q: number): number {
 
 let opened: 'the home screen' | 'game_demo.html' | null = null;
 
-/** Opens the stored game through the home screen's in-progress card. */
+/** Opens the stored game through the home screen's in-progress card, music on or off. */
 async function openStoredGame(
   page: Page,
   baseUrl: string,
   snapshot: GameSnapshotJson = nineSegmentSnapshot(),
   beforeOpen: () => Promise<void> = async () => {},
+  music = false,
 ): Promise<boolean> {
   await page.goto(baseUrl);
-  await page.evaluate((snapshot) => {
-    localStorage.clear();
-    localStorage.setItem(
-      'brevona_game_save',
-      JSON.stringify({ inProgressSnapshotsByMap: { default_hex: snapshot } }),
-    );
-    localStorage.setItem('brevona_has_seen_game_guide', 'true');
-    localStorage.setItem('brevona_music_enabled', 'false');
-  }, snapshot);
+  await page.evaluate(
+    ({ snapshot, music }) => {
+      localStorage.clear();
+      localStorage.setItem(
+        'brevona_game_save',
+        JSON.stringify({ inProgressSnapshotsByMap: { default_hex: snapshot } }),
+      );
+      localStorage.setItem('brevona_has_seen_game_guide', 'true');
+      localStorage.setItem('brevona_music_enabled', String(music));
+    },
+    { snapshot, music },
+  );
   if (opened !== 'game_demo.html') {
     await page.reload();
     const card = page.getByRole('button', { name: /In Progress|进行中的挑战/ }).first();
@@ -135,11 +139,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: {
-    name?: string;
-    src_func?: string;
-    chrome_mojo_event_info?: { mojo_interface_tag?: string };
-  };
+  args?: { name?: string; src_func?: string };
 }
 
 // Timing runs record only tasks and our marks, which costs next to nothing; one more run
@@ -176,7 +176,6 @@ async function recordTrace(
 }
 
 const topLevelTask = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
-const instrumentMessage = /^(blink\.mojom\.DevTools|network\.mojom\.DevTools|tracing\.mojom\.)/;
 
 interface TraceAnalysis {
   /** The 60 Hz frame intervals of the animation, from the frame that shows the move to the
@@ -188,8 +187,6 @@ interface TraceAnalysis {
    * frame that shows it, ms. */
   end: number;
   counts: MoveCounts;
-  /** Main-thread time of the tasks left out as the bench's own, over the move, ms. */
-  instrument: number;
   /** Self time per event name per frame interval of the animation, ms. */
   selfTime: Map<string, number>;
 }
@@ -206,26 +203,15 @@ function analyseTrace(events: TraceEvent[], counts: MoveCounts): TraceAnalysis |
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   // Outermost tasks only: a detailed trace nests one task event in another.
-  const all: TraceEvent[] = [];
+  const tasks: TraceEvent[] = [];
   let until = Number.NEGATIVE_INFINITY;
   for (const e of thread) {
     if (!topLevelTask.has(e.name) || e.ts < until) continue;
-    all.push(e);
+    tasks.push(e);
     until = e.ts + (e.dur ?? 0);
   }
   const endOf = (t: TraceEvent) => t.ts + (t.dur ?? 0);
-  const within = (list: TraceEvent[], ts: number) => list.find((t) => t.ts <= ts && ts <= endOf(t));
-  // Messages of the DevTools session and of the trace itself reach the page only because
-  // the bench is attached; their tasks are the bench's, not the game's.
-  const instrumentTasks = new Set(
-    thread
-      .filter((e) =>
-        instrumentMessage.test(e.args?.chrome_mojo_event_info?.mojo_interface_tag ?? ''),
-      )
-      .map((e) => within(all, e.ts)),
-  );
-  const tasks = all.filter((t) => !instrumentTasks.has(t));
-  const taskAt = (ts: number) => within(tasks, ts);
+  const taskAt = (ts: number) => tasks.find((t) => t.ts <= ts && ts <= endOf(t));
   const frameTasks = new Set(
     thread
       .filter((e) => e.args?.src_func === 'ScheduledActionSendBeginMainFrame')
@@ -235,9 +221,9 @@ function analyseTrace(events: TraceEvent[], counts: MoveCounts): TraceAnalysis |
     const t = tasks.find((t) => t.ts >= ts && frameTasks.has(t));
     return t ? endOf(t) : ts;
   };
-  const busyIn = (from: number, to: number, list = tasks) => {
+  const busyIn = (from: number, to: number) => {
     let busy = 0;
-    for (const t of list) busy += Math.max(0, Math.min(to, endOf(t)) - Math.max(from, t.ts));
+    for (const t of tasks) busy += Math.max(0, Math.min(to, endOf(t)) - Math.max(from, t.ts));
     return busy / 1000;
   };
 
@@ -278,21 +264,20 @@ function analyseTrace(events: TraceEvent[], counts: MoveCounts): TraceAnalysis |
     move: busyIn(moveStart, moveEnd),
     end: busyIn(endStart, endEnd),
     counts,
-    instrument: busyIn(
-      moveStart,
-      endEnd,
-      [...instrumentTasks].filter((t) => t !== undefined),
-    ),
     selfTime,
   };
 }
 
-async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis | null> {
+async function measure(
+  throttle: number,
+  detail: boolean,
+  music: boolean,
+): Promise<TraceAnalysis | null> {
   const baseUrl = inject('baseUrl');
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   try {
-    if (!(await openStoredGame(page, baseUrl))) return null;
+    if (!(await openStoredGame(page, baseUrl, undefined, undefined, music))) return null;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const categories = detail ? detailCategories : timingCategories;
@@ -330,9 +315,16 @@ async function measure(throttle: number, detail: boolean): Promise<TraceAnalysis
 it('line animation of a nine-segment move', async () => {
   const rows: Record<string, string | number>[] = [];
   const breakdowns: Record<string, Record<string, number>> = {};
-  const instrumentNotes: string[] = [];
-  let budgetLine = () => {};
-  for (const throttle of [1, 4]) {
+  const budgetLines: (() => void)[] = [];
+  // With the music on, as a player starts, the sound is already playing when the move
+  // comes; with it off, the move's sounds are the first of the page, and the browser
+  // starts its audio output (and fetches the tab icon for the media controls) then.
+  for (const [music, throttle] of [
+    [true, 1],
+    [true, 4],
+    [false, 1],
+    [false, 4],
+  ] as const) {
     // The move itself carries the tap, the rules and the rebuild of the screen, the end of
     // the batch the rebuild with every segment lit; between them lie the frames of the
     // animation proper.
@@ -341,11 +333,11 @@ it('line animation of a nine-segment move', async () => {
     const ends: number[] = [];
     const paints: number[] = [];
     const renders: number[] = [];
-    const instrument: number[] = [];
     const self = new Map<string, number>();
-    for (let i = 0; i <= runs; i++) {
+    // One more run with the music on is traced in detail, for where the time went.
+    for (let i = 0; i <= (music ? runs : runs - 1); i++) {
       const detail = i === runs;
-      const r = await measure(throttle, detail);
+      const r = await measure(throttle, detail, music);
       if (!r) {
         console.log('line animation bench: no move to measure (no stored game, or no picture)');
         return;
@@ -359,13 +351,13 @@ it('line animation of a nine-segment move', async () => {
       ends.push(r.end);
       paints.push(r.counts.paints);
       renders.push(r.counts.renders);
-      instrument.push(r.instrument);
     }
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
     const b = sorted(animation.map((f) => f.busy));
     const row = (label: string, xs: number[]) => {
       const v = sorted(xs);
       rows.push({
+        music: music ? 'on' : 'off',
         cpu: `${throttle}× slower`,
         'main-thread ms': label,
         median: +quantile(v, 0.5).toFixed(2),
@@ -378,27 +370,23 @@ it('line animation of a nine-segment move', async () => {
     row(`per animation frame (${b.length})`, b);
     row(`the move itself, tap → its frame (${moves.length})`, moves);
     row(`the batch's end → its frame (${ends.length})`, ends);
-    instrumentNotes.push(
-      `${throttle}×: ${quantile(sorted(instrument), 0.5).toFixed(1)} ms per move median`,
-    );
     if (throttle === 4) {
       const p95 = quantile(b, 0.95);
-      budgetLine = () =>
-        reportBudget('line animation frame p95 at 4×', `${p95.toFixed(1)} ms`, '4 ms', p95 < 4);
+      const label = music ? 'line animation frame p95 at 4×' : '… with the music off (first sound)';
+      budgetLines.push(() => reportBudget(label, `${p95.toFixed(1)} ms`, '4 ms', p95 < 4));
     }
-    const top = [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 12);
-    breakdowns[`${throttle}×`] = Object.fromEntries(top.map(([k, v]) => [k, +v.toFixed(3)]));
+    if (music) {
+      const top = [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 12);
+      breakdowns[`${throttle}×`] = Object.fromEntries(top.map(([k, v]) => [k, +v.toFixed(3)]));
+    }
   }
   console.log(`line animation, ${runs} runs each, opened from ${opened}, 390 × 844 @3x`);
   console.table(rows);
   console.log(
-    `left out as the bench's own (DevTools and trace messages): ${instrumentNotes.join(', ')}`,
-  );
-  console.log(
-    'main-thread self time per animation frame, ms, by trace event (one run, traced in detail)',
+    'main-thread self time per animation frame, ms, by trace event (one run with music, traced in detail)',
   );
   console.table(breakdowns);
-  budgetLine();
+  for (const line of budgetLines) line();
 });
 
 /** The nine-segment game with every other cell of the board placed and lit as well. */
