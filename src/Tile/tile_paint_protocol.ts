@@ -41,9 +41,8 @@ export interface PaintBox {
   dpr: number;
 }
 
-/** A rising "+k" pop-up: its text as the page would set it, and when it started. */
-export interface PopupSpec {
-  text: string;
+/** A text's style as the page sets it, for the worker to draw it the same way. */
+export interface TextLook {
   /** CSS font family list, weight and size in logical px. */
   fontFamily: string;
   fontWeight: string;
@@ -51,6 +50,11 @@ export interface PopupSpec {
   /** Line height in logical px: the text's box is this tall. */
   lineHeight: number;
   colour: string;
+}
+
+/** A rising "+k" pop-up: its text as the page would set it, and when it started. */
+export interface PopupSpec extends TextLook {
+  text: string;
   /** Top left of the text's box in the canvas, logical px, before any motion. */
   left: number;
   top: number;
@@ -63,15 +67,10 @@ export interface PopupSpec {
  * The score's number flip: the old number turns away about its top edge while the new one
  * turns in about its bottom edge, both in one line box centred in the canvas.
  */
-export interface FlipSpec {
+export interface FlipSpec extends TextLook {
   /** The number turning away, or null when the new one is simply shown. */
   from: string | null;
   to: string;
-  fontFamily: string;
-  fontWeight: string;
-  fontSize: number;
-  lineHeight: number;
-  colour: string;
   /** Ms since the epoch. */
   startedAt: number;
   duration: number;

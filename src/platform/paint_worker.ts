@@ -8,6 +8,7 @@ import type {
   FromPaintWorker,
   PaintBox,
   PopupSpec,
+  TextLook,
   TilePaintSpec,
   ToPaintWorker,
 } from '../Tile/tile_paint_protocol';
@@ -54,6 +55,30 @@ export function canPaintInWorker(): boolean {
     typeof HTMLCanvasElement !== 'undefined' &&
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
   );
+}
+
+/**
+ * True when the worker can draw the page's text as well: it knows the system's fonts only,
+ * so not where the text takes the bundled serif.
+ */
+export function canDrawTextInWorker(): boolean {
+  return canPaintInWorker() && !document.documentElement.classList.contains('tn-no-cjk-font');
+}
+
+/**
+ * The text style of `el` for the worker, at `fontSize` when given; a line height the page
+ * does not resolve counts as `fallbackLineHeight` times the size.
+ */
+export function textLookOf(el: Element, fontSize?: number, fallbackLineHeight = 1): TextLook {
+  const style = getComputedStyle(el);
+  const size = fontSize ?? (parseFloat(style.fontSize) || 16);
+  return {
+    fontFamily: style.fontFamily,
+    fontWeight: style.fontWeight,
+    fontSize: size,
+    lineHeight: parseFloat(style.lineHeight) || size * fallbackLineHeight,
+    colour: style.color,
+  };
 }
 
 function fail(): void {

@@ -195,20 +195,30 @@ function draw(surface: Surface, time: number): (() => void) | null {
   };
 }
 
+/** Sizes `canvas` to `box` at its density; true when that cleared it. */
+function fitCanvas(canvas: OffscreenCanvas, box: PaintBox): boolean {
+  const width = Math.max(0, Math.round(box.width * box.dpr));
+  const height = Math.max(0, Math.round(box.height * box.dpr));
+  if (canvas.width === width && canvas.height === height) return false;
+  canvas.width = width;
+  canvas.height = height;
+  return true;
+}
+
+/** The baseline of text measured as `m` in a line box `lineHeight` tall, from its top. */
+function baselineIn(m: TextMetrics, lineHeight: number): number {
+  const ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
+  const descent = m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent;
+  return (lineHeight - (ascent + descent)) / 2 + ascent;
+}
+
 /**
  * Draws the running pop-ups of a canvas at wall-clock `time`; false once none runs. The
  * canvas spans the screen, so only what the last frame inked is cleared.
  */
 function drawPopups(surface: Surface, popups: PopupSpec[], box: PaintBox, time: number): boolean {
   const canvas = surface.canvas;
-  const width = Math.max(0, Math.round(box.width * box.dpr));
-  const height = Math.max(0, Math.round(box.height * box.dpr));
-  let cleared = false;
-  if (canvas.width !== width || canvas.height !== height) {
-    canvas.width = width;
-    canvas.height = height;
-    cleared = true;
-  }
+  const cleared = fitCanvas(canvas, box);
   const ctx = canvas.getContext('2d');
   if (!ctx) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -244,11 +254,9 @@ function drawPopup(
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
   const m = ctx.measureText(popup.text);
-  const ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
-  const descent = m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent;
   const w = m.width;
   const h = popup.lineHeight;
-  const baseline = (h - (ascent + descent)) / 2 + ascent;
+  const baseline = baselineIn(m, h);
   const cx = popup.left + w / 2;
   const cy = popup.top + h / 2 - f.rise;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -292,14 +300,11 @@ function glyphCanvas(like: OffscreenCanvas, width: number, height: number): Offs
  */
 function drawFlip(surface: Surface, flip: FlipSpec, box: PaintBox, time: number): void {
   const canvas = surface.canvas;
-  const width = Math.max(0, Math.round(box.width * box.dpr));
-  const height = Math.max(0, Math.round(box.height * box.dpr));
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
+  fitCanvas(canvas, box);
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
   const t = flip.from === null ? 1 : linePlanValue(flip, time);
   const f = _flipFrame(t);
   const font = `${flip.fontWeight} ${flip.fontSize}px ${flip.fontFamily}`;
@@ -333,9 +338,7 @@ function drawTurned(
   const h = flip.lineHeight;
   ctx.font = n.font;
   const m = ctx.measureText(text);
-  const ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
-  const descent = m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent;
-  const baseline = (h - (ascent + descent)) / 2 + ascent;
+  const baseline = baselineIn(m, h);
   ctx.fillStyle = flip.colour;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';

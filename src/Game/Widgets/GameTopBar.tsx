@@ -10,7 +10,12 @@ import { AppStrings } from '../../l10n/app_strings';
 import { useSafeAreaInsets } from '../../platform/viewport';
 import { lineColorForPlayer } from '../../Tile/player_colors';
 import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
-import { adoptCanvas, canPaintInWorker, onPaintWorkerFailure } from '../../platform/paint_worker';
+import {
+  adoptCanvas,
+  canDrawTextInWorker,
+  onPaintWorkerFailure,
+  textLookOf,
+} from '../../platform/paint_worker';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import { _flipFrame, flipDepth, flipDuration } from './flip_motion';
 import './widgets.css';
@@ -170,12 +175,7 @@ const flipEasing = {
  * own, so the flip costs the page nothing; elsewhere the numbers are text.
  */
 export function _FlipMetricNumber(props: { value: number }) {
-  // The worker knows the system's fonts only; where the text takes the bundled serif, the
-  // browser draws it.
-  const drawn = useRef(
-    canPaintInWorker() && !document.documentElement.classList.contains('tn-no-cjk-font'),
-  ).current;
-  const [onPage, setOnPage] = useState(!drawn);
+  const [onPage, setOnPage] = useState(() => !canDrawTextInWorker());
   return onPage ? (
     <_TextFlip value={props.value} />
   ) : (
@@ -203,7 +203,6 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
 
   useLayoutEffect(() => {
     const el = box.current;
-    const style = text.current ? getComputedStyle(text.current) : null;
     const dpr = currentPixelRatio();
     const width = el?.clientWidth ?? 0;
     const height = el?.clientHeight ?? 0;
@@ -212,20 +211,12 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
       canvas.current.width = Math.round(width * dpr);
       canvas.current.height = Math.round(height * dpr);
     }
-    const target = canvas.current && style && width > 0 ? adoptCanvas(canvas.current) : null;
-    if (!target || !style) {
+    const target = canvas.current && text.current && width > 0 ? adoptCanvas(canvas.current) : null;
+    if (!target || !text.current) {
       latest.current.onCannotDraw();
       return;
     }
-    const fontSize = parseFloat(style.fontSize) || 40;
-    const look = {
-      fontFamily: style.fontFamily,
-      fontWeight: style.fontWeight,
-      fontSize,
-      lineHeight: parseFloat(style.lineHeight) || fontSize,
-      colour: style.color,
-      duration: flipDuration,
-    };
+    const look = { ...textLookOf(text.current), duration: flipDuration };
     surface.current = {
       draw: (from) =>
         target.flip(

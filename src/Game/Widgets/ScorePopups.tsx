@@ -6,11 +6,12 @@ import { useAnimationDriver } from '../../ui/animation';
 import { _popupFrame, popupDuration } from './popup_motion';
 import {
   adoptCanvas,
-  canPaintInWorker,
+  canDrawTextInWorker,
   onPaintWorkerFailure,
+  textLookOf,
   type WorkerCanvas,
 } from '../../platform/paint_worker';
-import type { PaintBox, PopupSpec } from '../../Tile/tile_paint_protocol';
+import type { PaintBox, PopupSpec, TextLook } from '../../Tile/tile_paint_protocol';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import './widgets.css';
 
@@ -82,12 +83,7 @@ export function ScorePopupLayer(props: {
   popups: readonly ScorePopupData[];
   onComplete: (id: number) => void;
 }) {
-  // The worker knows the system's fonts only; where the text takes the bundled serif, the
-  // browser draws it.
-  const drawn = useRef(
-    canPaintInWorker() && !document.documentElement.classList.contains('tn-no-cjk-font'),
-  ).current;
-  const [onPage, setOnPage] = useState(!drawn);
+  const [onPage, setOnPage] = useState(() => !canDrawTextInWorker());
   return (
     <div class={props.class} id={props.id} aria-hidden="true">
       {onPage ? (
@@ -113,7 +109,7 @@ function _DrawnPopups(props: {
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const surface = useRef<{ target: WorkerCanvas; box: PaintBox; look: Look } | null>(null);
+  const surface = useRef<{ target: WorkerCanvas; box: PaintBox; look: TextLook } | null>(null);
   const running = useRef(new Map<number, Running>());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(props);
@@ -155,7 +151,6 @@ function _DrawnPopups(props: {
 
   useLayoutEffect(() => {
     const el = canvas.current;
-    const style = text.current ? getComputedStyle(text.current) : null;
     const measure = (): PaintBox => ({
       width: el?.clientWidth ?? 0,
       height: el?.clientHeight ?? 0,
@@ -168,22 +163,12 @@ function _DrawnPopups(props: {
       el.width = Math.round(box.width * box.dpr);
       el.height = Math.round(box.height * box.dpr);
     }
-    const target = el && style && box.width > 0 ? adoptCanvas(el) : null;
-    if (!target || !style) {
+    const target = el && text.current && box.width > 0 ? adoptCanvas(el) : null;
+    if (!target || !text.current) {
       latest.current.onCannotDraw();
       return;
     }
-    surface.current = {
-      target,
-      box,
-      look: {
-        fontFamily: style.fontFamily,
-        fontWeight: style.fontWeight,
-        fontSize: popupTextSize,
-        lineHeight: parseFloat(style.lineHeight) || popupTextSize * 1.15,
-        colour: style.color,
-      },
-    };
+    surface.current = { target, box, look: textLookOf(text.current, popupTextSize, 1.15) };
     // Shown at once, empty if need be, so that the first pop-ups change nothing on the page.
     send();
     sync();
@@ -258,9 +243,6 @@ function _DrawnPopups(props: {
     </>
   );
 }
-
-/** What the worker needs of the text's style. */
-type Look = Pick<PopupSpec, 'fontFamily' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'colour'>;
 
 /**
  * The pop-up as text. The motion is handed to the browser as animations of transform and
