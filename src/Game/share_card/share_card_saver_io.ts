@@ -2,9 +2,10 @@
  * Stores share cards as PNG files.
  *
  * On the web the share card folder is the "Documents" directory of the origin-private file
- * system. Where that file system (or writing to it) is missing, the card lives only in the
- * returned result and the share goes on with it.
+ * system. Where that file system (or writing to it) is missing or refused, the card lives
+ * only in the returned result and the share goes on with it.
  */
+import { traceFailure } from '../../platform/trace';
 import { ShareCardResult } from './share_card_result';
 
 /** The directory operations the saver needs; the origin-private file system provides them. */
@@ -53,22 +54,37 @@ export class ShareCardSaver {
     this._now = options.now ?? Date.now;
   }
 
-  /** Names the file by the clock, writes it (replacing one of that name) and returns the card. */
+  /**
+   * Names the file by the clock, writes it (replacing one of that name) and returns the card.
+   * The copy on disk is kept where it can be: a private window refuses the file system, and
+   * the card is then shared from memory all the same.
+   */
   async save(pngBytes: Uint8Array): Promise<ShareCardResult> {
     const file = this._shareFile(shareCardFileName(this._now()));
     if (this._root) {
-      const root = await this._root();
-      const folder = await root.getDirectoryHandle(file.folder, { create: true });
-      const handle = await folder.getFileHandle(file.fileName, { create: true });
-      // Browsers without writable file streams keep the card in memory like those
-      // without the file system.
-      if (typeof handle.createWritable === 'function') {
-        const writable = await handle.createWritable();
-        await writable.write(pngBytes);
-        await writable.close();
+      try {
+        await this._write(this._root, file, pngBytes);
+      } catch (error) {
+        traceFailure('share-copy', error);
       }
     }
     return new ShareCardResult(file.fileName, pngBytes);
+  }
+
+  private async _write(
+    openRoot: () => Promise<ShareCardDirectory>,
+    file: ShareCardFile,
+    pngBytes: Uint8Array,
+  ): Promise<void> {
+    const root = await openRoot();
+    const folder = await root.getDirectoryHandle(file.folder, { create: true });
+    const handle = await folder.getFileHandle(file.fileName, { create: true });
+    // Browsers without writable file streams keep the card in memory like those without
+    // the file system.
+    if (typeof handle.createWritable !== 'function') return;
+    const writable = await handle.createWritable();
+    await writable.write(pngBytes);
+    await writable.close();
   }
 
   /** Where a card of that name goes; touches no storage. */

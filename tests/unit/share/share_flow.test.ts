@@ -15,6 +15,7 @@ import {
 } from '../../../src/Game/share_card/share_flows';
 import { AppStrings } from '../../../src/l10n/app_strings';
 import { shareFile, type ShareEnvironment } from '../../../src/platform/share';
+import { platformTrace } from '../../../src/platform/trace';
 import { GameMode } from '../../../src/Tile/TileModel';
 import { finishedGroupGame, finishedSoloGame } from './share_helpers';
 
@@ -89,9 +90,53 @@ describe('share card saver', () => {
     expect(result).toEqual({ fileName: 'brevona_share_7.png', pngBytes: png });
   });
 
-  it('lets a failing write reach the caller', async () => {
-    const saver = new ShareCardSaver({ root: () => Promise.reject(new Error('quota')) });
-    await expect(saver.save(png)).rejects.toThrow('quota');
+  it.each([
+    {
+      name: 'a private window refuses the file system',
+      root: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+    },
+    {
+      name: 'the write fails half way',
+      root: async (): Promise<ShareCardDirectory> => ({
+        getDirectoryHandle: async function (this: ShareCardDirectory) {
+          return this;
+        },
+        getFileHandle: async () => ({
+          createWritable: () => Promise.reject(new DOMException('gone', 'UnknownError')),
+        }),
+      }),
+    },
+  ])('shares from memory and notes the failed copy when $name', async ({ root }) => {
+    const before = platformTrace.failures['share-copy'] ?? 0;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const result = await new ShareCardSaver({ root, now: () => 9 }).save(png);
+    warn.mockRestore();
+    expect(result).toEqual({ fileName: 'brevona_share_9.png', pngBytes: png });
+    expect(platformTrace.failures['share-copy']).toBe(before + 1);
+  });
+
+  it('a refused copy still reaches the share sheet', async () => {
+    const sheet = vi.fn<ShareSheet>(async () => ({ outcome: 'shared', textCopied: false }));
+    const notices: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await _shareGameResult({
+      controller: finishedSoloGame(),
+      strings: en,
+      generator: new ShareCardGenerator({
+        rasterize: async () => png,
+        loadImage: () => Promise.reject(new Error('not needed')),
+        saver: new ShareCardSaver({
+          root: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+        }),
+      }),
+      isActive: () => true,
+      showNotice: (t) => notices.push(t),
+      share: sheet,
+    });
+    warn.mockRestore();
+    expect(notices).toEqual([]);
+    expect(sheet).toHaveBeenCalledOnce();
+    expect(sheet.mock.calls[0][0].bytes).toEqual(png);
   });
 });
 
