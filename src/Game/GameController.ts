@@ -9,6 +9,7 @@
 import { CoordMap, CubeCoord } from './Models/CubeCoord';
 import { GameMap } from './Models/game_map';
 import { LineActivationEvent } from './GameEvents';
+import { DealRandom, isDealSeed } from './Models/deal_seed';
 import {
   GameMode,
   HexTileData,
@@ -68,12 +69,18 @@ export interface GameSnapshotJson {
   reserveTileData: HexTileDataJson;
   currentCandidateCoord: CoordJson | null;
   board: BoardEntryJson[];
+  /** The deal's seed; only in a game dealt from one. */
+  dealSeed?: number;
+  /** Values drawn from the deal so far; only with "dealSeed". */
+  dealDrawCount?: number;
 }
 
 /** Options of a new controller. */
 export interface GameControllerOptions {
   /** Uniform numbers in [0, 1) for shuffling new tiles; Math.random by default. */
   random?: () => number;
+  /** Deals the tiles from this seed instead (see `dealSeed`). */
+  dealSeed?: number | null;
 }
 
 /** Options of `_markNextCandidateFromExit`. */
@@ -193,6 +200,8 @@ interface _GameState {
   isGameOver: boolean;
   gameOverReason: string | null;
   turnLinkCount: number;
+  dealSeed: number | null;
+  dealDrawCount: number;
 }
 
 /** One game: board, candidates, reserve, players and scores, with its rules. */
@@ -225,12 +234,25 @@ export class GameController {
   /** Called once per newly linked segment, in order, inside the operation that linked it. */
   onLineActivated: ((event: LineActivationEvent) => void) | null = null;
 
+  /**
+   * The seed the tiles are dealt from, or null for tiles of the plain generator. Every
+   * restart deals the same tiles again; a change takes effect at the next restart.
+   */
+  dealSeed: number | null = null;
+
   readonly _random: () => number;
+  _deal: DealRandom | null = null;
   _listeners: (() => void)[] = [];
 
   constructor(options: GameControllerOptions = {}) {
     this._random = options.random ?? Math.random;
+    this.dealSeed = options.dealSeed ?? null;
     this.restart();
+  }
+
+  /** Values drawn from the deal since the game began; 0 without a deal. */
+  get dealDrawCount(): number {
+    return this._deal?.drawn ?? 0;
   }
 
   // Observation.
@@ -278,6 +300,7 @@ export class GameController {
 
   /** Starts a new game on the current layout, mode and player count. */
   restart(): void {
+    this._deal = this.dealSeed === null ? null : new DealRandom(this.dealSeed);
     this.rotationSteps = new CoordMap();
     this.tileData = new CoordMap();
     this.tileStates = new CoordMap();
@@ -328,9 +351,10 @@ export class GameController {
 
   /** Six segments pairing the twelve ports, each of the 10395 pairings equally likely. */
   createRandomConnections(): TileConnection[] {
+    const random = this._deal?.next ?? this._random;
     const ports = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
     for (let i = ports.length - 1; i > 0; i--) {
-      const j = Math.min(i, Math.floor(this._random() * (i + 1)));
+      const j = Math.min(i, Math.floor(random() * (i + 1)));
       const t = ports[i];
       ports[i] = ports[j];
       ports[j] = t;
@@ -790,6 +814,8 @@ export class GameController {
       reserveTileData: this.reserveTileData.toJson(),
       currentCandidateCoord: this._coordToJson(this.currentCandidateCoord),
       board,
+      // Written only for a dealt game, so other games keep the format they always had.
+      ...(this._deal ? { dealSeed: this._deal.seed, dealDrawCount: this._deal.drawn } : {}),
     };
   }
 
@@ -839,6 +865,12 @@ export class GameController {
 
     const isGameOver = optBool(json, 'isGameOver', false);
     const gameOverReason = optString(json, 'gameOverReason');
+    const dealSeed = json.dealSeed ?? null;
+    if (dealSeed !== null && !isDealSeed(dealSeed)) throw new RangeError('bad "dealSeed"');
+    const dealDrawCount = optInt(json, 'dealDrawCount', 0);
+    if (dealDrawCount < 0 || !Number.isSafeInteger(dealDrawCount)) {
+      throw new RangeError('"dealDrawCount" must be a count');
+    }
 
     const tileStates = new CoordMap<TileState>();
     const tileData = new CoordMap<HexTileData>();
@@ -950,6 +982,8 @@ export class GameController {
       isGameOver,
       gameOverReason,
       turnLinkCount: 0,
+      dealSeed,
+      dealDrawCount,
     };
   }
 
@@ -978,5 +1012,7 @@ export class GameController {
     this.isGameOver = s.isGameOver;
     this.gameOverReason = s.gameOverReason;
     this.turnLinkCount = s.turnLinkCount;
+    this.dealSeed = s.dealSeed;
+    this._deal = s.dealSeed === null ? null : new DealRandom(s.dealSeed, s.dealDrawCount);
   }
 }
