@@ -8,6 +8,7 @@ const engineFiles = [
   'src/Tile/TileModel.ts',
   'src/Game/GameController.ts',
   'src/Game/GameEvents.ts',
+  'src/Game/players/**/*.ts',
 ];
 
 export default tseslint.config(
