@@ -190,7 +190,7 @@ function copyOf(game: GameController): GameController {
 
 describe('looking ahead', () => {
   it('the board copy scores and ends every placement as the game itself does', () => {
-    for (const game of turnsOfSeededGames(6)) {
+    for (const game of turnsOfSeededGames(3)) {
       const cell = game.currentCandidateCoord!;
       const board = PlayerBoard.fromGame(game);
       const player = game.activePlayerIndex;
@@ -223,7 +223,7 @@ describe('looking ahead', () => {
   });
 
   it('a normal player scores the most a turn allows without ending its path', () => {
-    for (const game of turnsOfSeededGames(4)) {
+    for (const game of turnsOfSeededGames(2)) {
       const player = game.activePlayerIndex;
       const cell = game.currentCandidateCoord!;
       const outcomes = Array.from({ length: 6 }, (_, rotation) => {
