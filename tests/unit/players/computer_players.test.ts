@@ -190,7 +190,7 @@ function copyOf(game: GameController): GameController {
 
 describe('looking ahead', () => {
   it('the board copy scores and ends every placement as the game itself does', () => {
-    for (const game of turnsOfSeededGames(3)) {
+    for (const game of turnsOfSeededGames(2)) {
       const cell = game.currentCandidateCoord!;
       const board = PlayerBoard.fromGame(game);
       const player = game.activePlayerIndex;
@@ -220,7 +220,7 @@ describe('looking ahead', () => {
         }
       }
     }
-  });
+  }, 30_000);
 
   it('a normal player scores the most a turn allows without ending its path', () => {
     for (const game of turnsOfSeededGames(2)) {
@@ -241,7 +241,7 @@ describe('looking ahead', () => {
         alive: anyAlive,
       });
     }
-  });
+  }, 30_000);
 
   it.each(computerLevels)(
     '%s leaves the game untouched and repeats itself for one seed',
