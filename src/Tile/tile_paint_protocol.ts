@@ -88,13 +88,18 @@ export type ToPaintWorker =
   /** Everything the page asked for in one task, so that it lands in one frame. */
   | { type: 'batch'; messages: ToPaintWorker[] };
 
-/** Messages from the worker: requested pictures are on their canvases. */
-export interface FromPaintWorker {
-  type: 'painted';
-  paints: number;
-  /** Time spent painting them, ms. */
-  ms: number;
-}
+/**
+ * Messages from the worker: requested pictures are on their canvases, or a canvas cannot
+ * show the worker's pictures at all (the page then draws every surface itself).
+ */
+export type FromPaintWorker =
+  | {
+      type: 'painted';
+      paints: number;
+      /** Time spent painting them, ms. */
+      ms: number;
+    }
+  | { type: 'failed'; reason: string };
 
 /** Progress of the `index`-th of `count` segments when the batch stands at `eased`. */
 function segmentProgress(index: number, count: number, eased: number): number {

@@ -1,7 +1,9 @@
 /**
  * The page's side of the paint worker: hands canvases over to it and tells it what they
- * show. Where the browser cannot draw a page canvas from a worker, or the worker fails,
- * `canPaintInWorker` says no and the canvases are drawn on the page as before.
+ * show. The worker hands each finished picture to its canvas as a bitmap, the one way of
+ * showing a worker's pictures that every engine was seen to keep up to date. Where the
+ * browser cannot take that way, or the worker fails, `canPaintInWorker` says no and the
+ * canvases are drawn on the page as before; the route taken is traced.
  */
 import type {
   FlipSpec,
@@ -12,6 +14,7 @@ import type {
   TilePaintSpec,
   ToPaintWorker,
 } from '../Tile/tile_paint_protocol';
+import { traceFailure, traceRoute } from './trace';
 
 /** A canvas the worker draws. */
 export interface WorkerCanvas {
@@ -53,7 +56,9 @@ export function canPaintInWorker(): boolean {
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
     typeof HTMLCanvasElement !== 'undefined' &&
-    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function' &&
+    typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function' &&
+    typeof ImageBitmapRenderingContext !== 'undefined'
   );
 }
 
@@ -81,9 +86,10 @@ export function textLookOf(el: Element, fontSize?: number, fallbackLineHeight = 
   };
 }
 
-function fail(): void {
+function fail(error?: unknown): void {
   if (failed) return;
   failed = true;
+  traceFailure('paint-worker', error);
   worker?.terminate();
   worker = null;
   for (const fn of [...failureListeners]) fn();
@@ -102,13 +108,14 @@ function paintWorker(): Worker | null {
       testPaint === 'lost'
         ? new Worker(new URL('../../missing-paint-worker.js', location.href), { type: 'module' })
         : new Worker(new URL('./tile_paint_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    fail();
+  } catch (error) {
+    fail(error);
     return null;
   }
-  worker.addEventListener('error', fail);
-  worker.addEventListener('messageerror', fail);
+  worker.addEventListener('error', (e) => fail(e.message || 'the worker did not load'));
+  worker.addEventListener('messageerror', () => fail('a message could not be read'));
   worker.addEventListener('message', (e: MessageEvent<FromPaintWorker>) => {
+    if (e.data?.type === 'failed') fail(e.data.reason);
     if (e.data?.type !== 'painted') return;
     workerPaintStats.paints += e.data.paints;
     workerPaintStats.ms += e.data.ms;
@@ -133,8 +140,8 @@ function flush(): void {
       messages.length === 1 ? messages[0] : { type: 'batch', messages },
       transfer,
     );
-  } catch {
-    fail();
+  } catch (error) {
+    fail(error);
   }
 }
 
@@ -151,17 +158,19 @@ export function warmPaintWorker(urls: readonly string[] = []): void {
 }
 
 /**
- * Hands `canvas` to the worker for good; null when it cannot be (the canvas is then left
- * as it was). The canvas must not have had a drawing context.
+ * Hands `canvas`, which shows `surface`, to the worker for good; null when it cannot be
+ * (the canvas is then left as it was). The canvas must not have had a drawing context.
  */
-export function adoptCanvas(canvas: HTMLCanvasElement): WorkerCanvas | null {
+export function adoptCanvas(canvas: HTMLCanvasElement, surface: string): WorkerCanvas | null {
   if (!canPaintInWorker() || !paintWorker()) return null;
   let offscreen: OffscreenCanvas;
   try {
     offscreen = canvas.transferControlToOffscreen();
-  } catch {
+  } catch (error) {
+    traceFailure('paint-worker-adopt', error);
     return null;
   }
+  traceRoute(surface, 'worker');
   const id = nextId++;
   post({ type: 'adopt', id, canvas: offscreen }, [offscreen]);
   let released = false;

@@ -31,14 +31,12 @@ interface Surface {
   box: PaintBox | null;
   tile: TilePaintSpec | null;
   popups: PopupSpec[] | null;
-  /** Where the last frame put pop-ups, device px: all that must be cleared. */
-  inked: { x: number; y: number; w: number; h: number }[];
   flip: FlipSpec | null;
   /** The painter whose picture is on the canvas, and the box it was drawn in. */
   shown: HexTilePainter | null;
   shownBox: PaintBox | null;
-  /** The bitmap hand-over of a cell's canvas; null where pictures are drawn on it. */
-  renderer?: ImageBitmapRenderingContext | null;
+  /** Takes the finished pictures; the canvas is never drawn on directly. */
+  renderer: ImageBitmapRenderingContext;
 }
 
 const surfaces = new Map<number, Surface>();
@@ -104,14 +102,11 @@ function awaitsPicture(surface: Surface): boolean {
 }
 
 /*
- * A canvas shows each new picture as soon as it is drawn, so a board drawn cell by cell
- * would appear cell by cell. Where the engine can, a cell is drawn on a shared scratch
- * surface and handed over as a finished bitmap, and the hand-overs of one frame run
- * together at its end.
+ * Every picture is drawn on a scratch surface and handed over to its canvas as a finished
+ * bitmap. A canvas drawn on directly from here is not shown afresh by every engine (one
+ * keeps its first picture for good), and a board drawn cell by cell would appear cell by
+ * cell; the hand-overs of one frame run together at its end.
  */
-const bitmapsOffered =
-  typeof OffscreenCanvas !== 'undefined' &&
-  typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
 const scratchBySize = new Map<string, OffscreenCanvas>();
 
 function scratchCanvas(width: number, height: number): OffscreenCanvas {
@@ -119,26 +114,40 @@ function scratchCanvas(width: number, height: number): OffscreenCanvas {
   let scratch = scratchBySize.get(key);
   if (!scratch) {
     scratch = new OffscreenCanvas(width, height);
-    // A few sizes are in use at a time; an old one is dropped when the board is resized.
-    if (scratchBySize.size >= 4) scratchBySize.clear();
+    // A few sizes are in use at a time (cells, the score, the pop-ups); old ones are
+    // dropped when the board is resized.
+    if (scratchBySize.size >= 6) scratchBySize.clear();
     scratchBySize.set(key, scratch);
   }
   return scratch;
 }
 
-function rendererOf(surface: Surface): ImageBitmapRenderingContext | null {
-  if (surface.renderer === undefined) {
-    let renderer: ImageBitmapRenderingContext | null = null;
-    if (bitmapsOffered) {
-      try {
-        renderer = surface.canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext;
-      } catch {
-        renderer = null;
-      }
-    }
-    surface.renderer = renderer;
-  }
-  return surface.renderer;
+/** A blank scratch surface of `width` × `height` device px with a 2D context, or null. */
+function blankScratch(
+  width: number,
+  height: number,
+): { target: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null {
+  if (width <= 0 || height <= 0) return null;
+  const target = scratchCanvas(width, height);
+  const ctx = target.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, width, height);
+  return { target, ctx };
+}
+
+/** The step that puts what was drawn on `target` on the surface's canvas. */
+function handOver(surface: Surface, target: OffscreenCanvas): () => void {
+  const { width, height } = target;
+  const bitmap = target.transferToImageBitmap();
+  return () => {
+    // The page lays the canvas out by its size, so it follows the picture's.
+    const canvas = surface.canvas;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    surface.renderer.transferFromImageBitmap(bitmap);
+  };
 }
 
 /**
@@ -162,22 +171,13 @@ function draw(surface: Surface, time: number): (() => void) | null {
   const resized = !sameBox(surface.shownBox, box);
   if (!resized && surface.shown && !painter.shouldRepaint(surface.shown)) return null;
   const started = performance.now();
-  const canvas = surface.canvas;
   const width = Math.max(0, Math.round((box.width + 2 * box.bleed) * box.dpr));
   const height = Math.max(0, Math.round((box.height + 2 * box.bleed) * box.dpr));
   surface.shown = painter;
   surface.shownBox = box;
-  const resize = () => {
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-  };
-  const renderer = width > 0 && height > 0 ? rendererOf(surface) : null;
-  const target = renderer ? scratchCanvas(width, height) : canvas;
-  if (!renderer) resize();
-  const ctx = target.getContext('2d');
-  if (!ctx || width === 0 || height === 0) return resize;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  const scratch = blankScratch(width, height);
+  if (!scratch) return null;
+  const { target, ctx } = scratch;
   ctx.save();
   ctx.setTransform(box.dpr, 0, 0, box.dpr, box.bleed * box.dpr, box.bleed * box.dpr);
   try {
@@ -187,22 +187,15 @@ function draw(surface: Surface, time: number): (() => void) | null {
   }
   stats.paints++;
   stats.ms += performance.now() - started;
-  if (!renderer) return () => {};
-  const bitmap = (target as OffscreenCanvas).transferToImageBitmap();
-  return () => {
-    resize();
-    renderer.transferFromImageBitmap(bitmap);
-  };
+  return handOver(surface, target);
 }
 
-/** Sizes `canvas` to `box` at its density; true when that cleared it. */
-function fitCanvas(canvas: OffscreenCanvas, box: PaintBox): boolean {
-  const width = Math.max(0, Math.round(box.width * box.dpr));
-  const height = Math.max(0, Math.round(box.height * box.dpr));
-  if (canvas.width === width && canvas.height === height) return false;
-  canvas.width = width;
-  canvas.height = height;
-  return true;
+/** The size of `box` in device px. */
+function deviceSize(box: PaintBox): [number, number] {
+  return [
+    Math.max(0, Math.round(box.width * box.dpr)),
+    Math.max(0, Math.round(box.height * box.dpr)),
+  ];
 }
 
 /** The baseline of text measured as `m` in a line box `lineHeight` tall, from its top. */
@@ -213,43 +206,39 @@ function baselineIn(m: TextMetrics, lineHeight: number): number {
 }
 
 /**
- * Draws the running pop-ups of a canvas at wall-clock `time`; false once none runs. The
- * canvas spans the screen, so only what the last frame inked is cleared.
+ * Draws the running pop-ups of a canvas at wall-clock `time` and hands the picture over;
+ * false once none runs (the picture is then blank).
  */
 function drawPopups(surface: Surface, popups: PopupSpec[], box: PaintBox, time: number): boolean {
-  const canvas = surface.canvas;
-  const cleared = fitCanvas(canvas, box);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return false;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (!cleared) for (const r of surface.inked) ctx.clearRect(r.x, r.y, r.w, r.h);
-  surface.inked = [];
+  const scratch = blankScratch(...deviceSize(box));
+  if (!scratch) return false;
+  const { target, ctx } = scratch;
   let running = false;
   for (const popup of popups) {
     const value = linePlanValue(popup, time);
     if (value >= 1) continue;
     running = true;
-    const inked = drawPopup(ctx, popup, box.dpr, value);
-    if (inked) surface.inked.push(inked);
+    drawPopup(ctx, popup, box.dpr, value);
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
+  handOver(surface, target)();
   return running;
 }
 
 /**
  * Draws a pop-up as the page lays it out: its text's box is as wide as the text and one
  * line tall, the glyphs sit on the baseline the line box gives them, and the box grows
- * about its centre. Returns the part of the canvas it may have inked, device px.
+ * about its centre.
  */
 function drawPopup(
   ctx: OffscreenCanvasRenderingContext2D,
   popup: PopupSpec,
   dpr: number,
   value: number,
-): { x: number; y: number; w: number; h: number } | null {
+): void {
   const f = _popupFrame(value);
-  if (f.opacity <= 0) return null;
+  if (f.opacity <= 0) return;
   ctx.font = `${popup.fontWeight} ${popup.fontSize}px ${popup.fontFamily}`;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
@@ -257,38 +246,23 @@ function drawPopup(
   const w = m.width;
   const h = popup.lineHeight;
   const baseline = baselineIn(m, h);
-  const cx = popup.left + w / 2;
-  const cy = popup.top + h / 2 - f.rise;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  ctx.translate(cx, cy);
+  ctx.translate(popup.left + w / 2, popup.top + h / 2 - f.rise);
   ctx.scale(f.scale, f.scale);
   ctx.globalAlpha = f.opacity;
   ctx.fillStyle = popup.colour;
   ctx.fillText(popup.text, -w / 2, baseline - h / 2);
-  // The text's box as grown, with room for ink beyond it.
-  const pad = popup.fontSize * 0.5;
-  const hw = (w / 2) * f.scale + pad;
-  const hh = (h / 2) * f.scale + pad;
-  return {
-    x: Math.floor((cx - hw) * dpr),
-    y: Math.floor((cy - hh) * dpr),
-    w: Math.ceil(2 * hw * dpr) + 2,
-    h: Math.ceil(2 * hh * dpr) + 2,
-  };
 }
 
 /** The flat glyphs of a number being turned, drawn once per frame and then resampled. */
 let glyphs: OffscreenCanvas | null = null;
 
-function glyphCanvas(like: OffscreenCanvas, width: number, height: number): OffscreenCanvas {
+function glyphCanvas(width: number, height: number): OffscreenCanvas {
   if (glyphs && glyphs.width >= width && glyphs.height >= height) return glyphs;
-  const w = Math.max(width, glyphs?.width ?? 0);
-  const h = Math.max(height, glyphs?.height ?? 0);
-  // Under Node the canvases are another engine's; a scratch canvas is made like them.
-  glyphs =
-    typeof OffscreenCanvas !== 'undefined'
-      ? new OffscreenCanvas(w, h)
-      : new (like.constructor as new (w: number, h: number) => OffscreenCanvas)(w, h);
+  glyphs = new OffscreenCanvas(
+    Math.max(width, glyphs?.width ?? 0),
+    Math.max(height, glyphs?.height ?? 0),
+  );
   return glyphs;
 }
 
@@ -299,12 +273,9 @@ function glyphCanvas(like: OffscreenCanvas, width: number, height: number): Offs
  * own centre line and faded by its own opacity, the new one over the old.
  */
 function drawFlip(surface: Surface, flip: FlipSpec, box: PaintBox, time: number): void {
-  const canvas = surface.canvas;
-  fitCanvas(canvas, box);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  const scratch = blankScratch(...deviceSize(box));
+  if (!scratch) return;
+  const { target: canvas, ctx } = scratch;
   const t = flip.from === null ? 1 : linePlanValue(flip, time);
   const f = _flipFrame(t);
   const font = `${flip.fontWeight} ${flip.fontSize}px ${flip.fontFamily}`;
@@ -317,6 +288,7 @@ function drawFlip(surface: Surface, flip: FlipSpec, box: PaintBox, time: number)
   }
   drawTurned(ctx, canvas, number, flip.to, f.newAngle, 'bottom', f.newOpacity);
   ctx.globalAlpha = 1;
+  handOver(surface, canvas)();
 }
 
 /**
@@ -353,7 +325,7 @@ function drawTurned(
   const pad = Math.ceil(flip.fontSize * 0.25);
   const gw = Math.ceil((m.width + 2 * pad) * dpr);
   const gh = Math.ceil(h * dpr);
-  const source = glyphCanvas(like, gw, gh);
+  const source = glyphCanvas(gw, gh);
   const g = source.getContext('2d') as OffscreenCanvasRenderingContext2D;
   g.setTransform(1, 0, 0, 1, 0, 0);
   // All of it: the filtering reads just past the rows and columns in use.
@@ -521,18 +493,29 @@ function handle(message: ToPaintWorker): void {
     case 'batch':
       for (const m of message.messages) handle(m);
       break;
-    case 'adopt':
+    case 'adopt': {
+      let renderer: ImageBitmapRenderingContext | null = null;
+      try {
+        renderer = message.canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext;
+      } catch {
+        renderer = null;
+      }
+      if (!renderer) {
+        scope.postMessage({ type: 'failed', reason: 'a canvas takes no bitmaps' });
+        break;
+      }
       surfaces.set(message.id, {
         canvas: message.canvas,
+        renderer,
         box: null,
         tile: null,
         popups: null,
-        inked: [],
         flip: null,
         shown: null,
         shownBox: null,
       });
       break;
+    }
     case 'paint': {
       const surface = surfaces.get(message.id);
       if (!surface) break;
@@ -553,8 +536,8 @@ function handle(message: ToPaintWorker): void {
       if (surface.popups === null) {
         // A first, empty picture now: a canvas's first picture makes the page lay its
         // layers out again, which must not fall in the middle of a move.
-        const c = surface.canvas;
-        c.getContext('2d')?.clearRect(0, 0, c.width, c.height);
+        const blank = blankScratch(...deviceSize(message.box));
+        if (blank) handOver(surface, blank.target)();
       }
       surface.box = message.box;
       surface.popups = message.popups;

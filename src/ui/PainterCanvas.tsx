@@ -7,6 +7,7 @@ import { options, type CSSProperties } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Painter } from '../Tile/painting';
 import type { TilePaintSpec } from '../Tile/tile_paint_protocol';
+import { traceRoute } from '../platform/trace';
 import {
   adoptCanvas,
   canPaintInWorker,
@@ -333,7 +334,10 @@ export function PainterCanvas(props: PainterCanvasProps) {
 
   // Declared before the paint below, so that the canvas is handed over before any drawing.
   useLayoutEffect(() => {
-    if (onPage) return;
+    if (onPage) {
+      if (props.workerSpec) traceRoute('cells', 'page');
+      return;
+    }
     const canvas = canvasRef.current;
     if (canvas) {
       // Sized before the hand-over: a placeholder that changes size later lays the page out
@@ -343,7 +347,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
       canvas.width = Math.max(0, Math.round((w + 2 * b) * dpr));
       canvas.height = Math.max(0, Math.round((h + 2 * b) * dpr));
     }
-    const adopted = canvas ? adoptCanvas(canvas) : null;
+    const adopted = canvas ? adoptCanvas(canvas, 'cells') : null;
     if (!adopted) {
       // Nothing was handed over, so this canvas can be drawn here as it is.
       setOnPage(true);

@@ -16,6 +16,7 @@ import {
   onPaintWorkerFailure,
   textLookOf,
 } from '../../platform/paint_worker';
+import { traceRoute } from '../../platform/trace';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import { _flipFrame, flipDepth, flipDuration } from './flip_motion';
 import './widgets.css';
@@ -211,7 +212,8 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
       canvas.current.width = Math.round(width * dpr);
       canvas.current.height = Math.round(height * dpr);
     }
-    const target = canvas.current && text.current && width > 0 ? adoptCanvas(canvas.current) : null;
+    const target =
+      canvas.current && text.current && width > 0 ? adoptCanvas(canvas.current, 'score') : null;
     if (!target || !text.current) {
       latest.current.onCannotDraw();
       return;
@@ -262,6 +264,7 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
  * driver writes the two styles on each frame.
  */
 function _TextFlip(props: { value: number }) {
+  useLayoutEffect(() => traceRoute('score', 'page'), []);
   const driver = useAnimationDriver(flipDuration);
   const shown = useRef(props.value);
   const previous = useRef(props.value);

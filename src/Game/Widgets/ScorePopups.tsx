@@ -12,6 +12,7 @@ import {
   type WorkerCanvas,
 } from '../../platform/paint_worker';
 import type { PaintBox, PopupSpec, TextLook } from '../../Tile/tile_paint_protocol';
+import { traceRoute } from '../../platform/trace';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import './widgets.css';
 
@@ -84,6 +85,9 @@ export function ScorePopupLayer(props: {
   onComplete: (id: number) => void;
 }) {
   const [onPage, setOnPage] = useState(() => !canDrawTextInWorker());
+  useLayoutEffect(() => {
+    if (onPage) traceRoute('popups', 'page');
+  }, [onPage]);
   return (
     <div class={props.class} id={props.id} aria-hidden="true">
       {onPage ? (
@@ -163,7 +167,7 @@ function _DrawnPopups(props: {
       el.width = Math.round(box.width * box.dpr);
       el.height = Math.round(box.height * box.dpr);
     }
-    const target = el && text.current && box.width > 0 ? adoptCanvas(el) : null;
+    const target = el && text.current && box.width > 0 ? adoptCanvas(el, 'popups') : null;
     if (!target || !text.current) {
       latest.current.onCannotDraw();
       return;

@@ -77,6 +77,59 @@ function expected(connections: typeof start): Buffer {
   return Buffer.from(ctx.getImageData(0, 0, c.width, c.height).data);
 }
 
+/**
+ * What the worker needs of the engine, under Node: scratch canvases that hand their picture
+ * over as a bitmap and are blank after, and page canvases that show the bitmaps they take.
+ */
+class NodeOffscreenCanvas {
+  constructor(width: number, height: number) {
+    const canvas = createCanvas(width, height);
+    return Object.assign(canvas, {
+      transferToImageBitmap(): Canvas {
+        const bitmap = createCanvas(canvas.width, canvas.height);
+        bitmap.getContext('2d').drawImage(canvas, 0, 0);
+        const ctx = canvas.getContext('2d');
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.restore();
+        return bitmap;
+      },
+    });
+  }
+}
+
+/** Hands the worker a page canvas as `id`; returns what that canvas shows. */
+function adopt(id: number): Canvas {
+  const shown = createCanvas(1, 1);
+  const pageCanvas = {
+    get width() {
+      return shown.width;
+    },
+    set width(w: number) {
+      shown.width = w;
+    },
+    get height() {
+      return shown.height;
+    },
+    set height(h: number) {
+      shown.height = h;
+    },
+    getContext: (type: string) =>
+      type === 'bitmaprenderer'
+        ? {
+            transferFromImageBitmap(bitmap: Canvas) {
+              const ctx = shown.getContext('2d');
+              ctx.clearRect(0, 0, shown.width, shown.height);
+              ctx.drawImage(bitmap, 0, 0);
+            },
+          }
+        : null,
+  };
+  send({ type: 'adopt', id, canvas: pageCanvas as unknown as OffscreenCanvas });
+  return shown;
+}
+
 function pixelsOf(canvas: Canvas): Buffer {
   return Buffer.from(canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data);
 }
@@ -84,6 +137,7 @@ function pixelsOf(canvas: Canvas): Buffer {
 beforeAll(async () => {
   setCacheCanvasFactory((w, h) => createCanvas(w, h) as unknown as OffscreenCanvas);
   (globalThis as unknown as { self: typeof scope }).self = scope;
+  (globalThis as unknown as { OffscreenCanvas: unknown }).OffscreenCanvas = NodeOffscreenCanvas;
   await import('../../../src/platform/tile_paint_worker');
 });
 
@@ -97,12 +151,12 @@ afterEach(() => {
 afterAll(() => {
   setCacheCanvasFactory(null);
   delete (globalThis as unknown as { self?: unknown }).self;
+  delete (globalThis as unknown as { OffscreenCanvas?: unknown }).OffscreenCanvas;
 });
 
 describe('paint worker', () => {
   it('lights a cell from its plan by itself and stops when the plan is over', async () => {
-    const canvas = createCanvas(1, 1);
-    send({ type: 'adopt', id: 1, canvas: canvas as unknown as OffscreenCanvas });
+    const canvas = adopt(1);
     const plan = { slots: [0, -1], count: 1, duration: 80, startedAt: wallClock() };
     send({ type: 'paint', id: 1, box, tile: tile(plan) });
     await settle();
@@ -119,8 +173,7 @@ describe('paint worker', () => {
   });
 
   it('draws a plan caught halfway at its present point, and the final picture on request', async () => {
-    const canvas = createCanvas(1, 1);
-    send({ type: 'adopt', id: 2, canvas: canvas as unknown as OffscreenCanvas });
+    const canvas = adopt(2);
     // So long a plan that the moments between asking and drawing cannot move its light.
     const plan = { slots: [0, -1], count: 1, duration: 1e15, startedAt: wallClock() - 5e14 };
     send({ type: 'paint', id: 2, box, tile: tile(plan) });
@@ -136,8 +189,7 @@ describe('paint worker', () => {
   });
 
   it('forgets a released canvas, even mid-animation', async () => {
-    const canvas = createCanvas(1, 1);
-    send({ type: 'adopt', id: 3, canvas: canvas as unknown as OffscreenCanvas });
+    const canvas = adopt(3);
     const plan = { slots: [0, -1], count: 1, duration: 1e15, startedAt: wallClock() };
     send({ type: 'paint', id: 3, box, tile: tile(plan) });
     send({ type: 'release', id: 3 });
@@ -146,6 +198,15 @@ describe('paint worker', () => {
     runFrames();
     expect(scope.frames.length).toBe(0);
     expect(pixelsOf(canvas).equals(before)).toBe(true);
+  });
+
+  it('tells the page when a canvas cannot show its pictures, and keeps nothing of it', async () => {
+    const refusing = { width: 1, height: 1, getContext: () => null };
+    send({ type: 'adopt', id: 3, canvas: refusing as unknown as OffscreenCanvas });
+    expect(scope.posted.at(-1)).toEqual({ type: 'failed', reason: 'a canvas takes no bitmaps' });
+    send({ type: 'paint', id: 3, box, tile: tile(null) });
+    await settle();
+    expect([refusing.width, refusing.height]).toEqual([1, 1]);
   });
 
   describe('the pop-ups', () => {
@@ -176,8 +237,7 @@ describe('paint worker', () => {
     };
 
     it('runs the pop-ups of one canvas to their ends and leaves it clear', async () => {
-      const canvas = createCanvas(1, 1);
-      send({ type: 'adopt', id: 4, canvas: canvas as unknown as OffscreenCanvas });
+      const canvas = adopt(4);
       send({
         type: 'popups',
         id: 4,
@@ -195,8 +255,7 @@ describe('paint worker', () => {
     });
 
     it('clears a pop-up the page no longer lists, and then asks for no frames', async () => {
-      const canvas = createCanvas(1, 1);
-      send({ type: 'adopt', id: 5, canvas: canvas as unknown as OffscreenCanvas });
+      const canvas = adopt(5);
       send({ type: 'popups', id: 5, box: layer, popups: [popup('+3', 40, 1e6)] });
       runFrames();
       expect(inked(canvas, 200)).toEqual([true, false]);
@@ -238,8 +297,7 @@ describe('paint worker', () => {
       return [rows[0] ?? -1, rows.at(-1) ?? -1];
     };
     function shown(id: number, flip: FlipSpec): Canvas {
-      const canvas = createCanvas(1, 1);
-      send({ type: 'adopt', id, canvas: canvas as unknown as OffscreenCanvas });
+      const canvas = adopt(id);
       send({ type: 'flip', id, box: flipBox, flip });
       runFrames();
       return canvas;
@@ -276,8 +334,8 @@ describe('paint worker', () => {
   });
 
   it('lands the pictures asked for together, waiting for a cell whose picture is on its way', async () => {
-    const plain = createCanvas(1, 1);
-    const pictured = createCanvas(1, 1);
+    let plain = createCanvas(1, 1);
+    let pictured = plain;
     // The picture arrives when the test says so, and as none: Node decodes no pictures.
     const realFetch = globalThis.fetch;
     let arrive = () => {};
@@ -286,8 +344,8 @@ describe('paint worker', () => {
         arrive = () => reject(new Error('no picture here'));
       })) as typeof fetch;
     try {
-      send({ type: 'adopt', id: 5, canvas: plain as unknown as OffscreenCanvas });
-      send({ type: 'adopt', id: 6, canvas: pictured as unknown as OffscreenCanvas });
+      plain = adopt(5);
+      pictured = adopt(6);
       send({ type: 'paint', id: 5, box, tile: tile(null) });
       send({
         type: 'paint',
