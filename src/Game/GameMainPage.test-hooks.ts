@@ -12,6 +12,7 @@ export type RecordedSound = 'lineConnect' | 'restart' | 'gameOver';
 interface TestWindow {
   __tandrilAudioLog?: RecordedSound[];
   __tandrilGame?: unknown;
+  __tandrilAnnouncements?: string[];
 }
 
 /** Seeded tiles in the test build when the address carries "?seed=N"; otherwise none. */
@@ -32,4 +33,11 @@ export function recordSound(sound: RecordedSound): void {
 export function exposeGameForTests(state: unknown): void {
   if (!isTestBuild || typeof window === 'undefined') return;
   (window as unknown as TestWindow).__tandrilGame = state;
+}
+
+/** Notes a text put in the live region, so tests can tell what was said and how often. */
+export function recordAnnouncement(text: string): void {
+  if (!isTestBuild || typeof window === 'undefined') return;
+  const w = window as unknown as TestWindow;
+  (w.__tandrilAnnouncements ??= []).push(text);
 }

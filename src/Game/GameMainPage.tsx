@@ -37,7 +37,15 @@ import { requestPersistentStorage } from '../platform/storage';
 import { warmPaintWorker } from '../platform/paint_worker';
 import { assetUrl } from '../platform/images';
 import { AppConfig } from '../app_config';
-import { exposeGameForTests, recordSound, testRandom } from './GameMainPage.test-hooks';
+import {
+  exposeGameForTests,
+  recordAnnouncement,
+  recordSound,
+  testRandom,
+} from './GameMainPage.test-hooks';
+import { GameAnnouncer, candidateDescription } from './game_announcer';
+import { LiveRegion, type Announcement } from '../ui/LiveRegion';
+import { prefersReducedMotion } from '../platform/motion';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
 import './game_page.css';
 
@@ -116,7 +124,15 @@ export interface GameScreenDeps {
   /** Asks the browser to keep stored games. */
   persistStorage?: () => Promise<boolean>;
   showNotice?: (text: string) => void;
+  /** True while the system asks for reduced motion; read as each movement starts. */
+  reducedMotion?: () => boolean;
 }
+
+/** Length of a line animation under reduced motion: every segment fades in at once. */
+export const reducedLineDuration = 150;
+
+/** Length of the reserve swap's cross-fade under reduced motion. */
+export const reducedSwapDuration = 200;
 
 /** Duration of the line animation of a batch of `n` segments: 120 ms per segment, at most 960. */
 export function _lineAnimationDurationForCount(n: number): number {
@@ -152,6 +168,8 @@ export class _GameMainPageState {
   _pendingLineEvents: LineActivationEvent[] = [];
   _animatingLineEvents: readonly LineActivationEvent[] = emptyEvents;
   _lineAnimationScheduled = false;
+  /** The running batch fades in at once (reduced motion). */
+  _lineFades = false;
 
   readonly _swapAnimationController: AnimationDriver;
   _isSwapAnimating = false;
@@ -162,6 +180,10 @@ export class _GameMainPageState {
   _swapReserveTile: HexTileData | null = null;
   _swapCandidateSteps = 0;
   _swapReserveSteps = 0;
+  _swapCrossFade = false;
+
+  readonly announcer = new GameAnnouncer();
+  _announcement: Announcement | null = null;
 
   _hasLoaded = false;
   _isLoading = true;
@@ -187,6 +209,7 @@ export class _GameMainPageState {
   private _isActiveExternal: () => boolean = () => true;
   private readonly _afterFrame: () => Promise<void>;
   private readonly _persistStorage: () => Promise<boolean>;
+  private readonly _reducedMotion: () => boolean;
   private _showNotice: (text: string) => void;
   private readonly _unsubscribers: (() => void)[] = [];
   private readonly _listener = (): void => this._handleGameStateChanged();
@@ -202,6 +225,7 @@ export class _GameMainPageState {
     this._afterFrame = deps.afterFrame ?? afterNextFrame;
     this._persistStorage = deps.persistStorage ?? requestPersistentStorage;
     this._showNotice = deps.showNotice ?? (() => {});
+    this._reducedMotion = deps.reducedMotion ?? prefersReducedMotion;
     this._swapAnimationController = new AnimationDriver({ duration: 420, frames: deps.frames });
     this._lineAnimationController = new AnimationDriver({ duration: 120, frames: deps.frames });
   }
@@ -317,6 +341,7 @@ export class _GameMainPageState {
       }
     }
     this._hasLoaded = true;
+    this.announcer.remember(this.controller);
     this._syncGameOverOverlayVisibility();
     if (this.isActive) this._setState(() => (this._isLoading = false));
     void this._persistGameState();
@@ -344,6 +369,8 @@ export class _GameMainPageState {
 
   _handleGameStateChanged(): void {
     this.version++;
+    if (this._hasLoaded)
+      this._announce(this.announcer.changeText(this.controller, AppStrings.current));
     this._syncGameOverOverlayVisibility();
     if (this.isActive) this._rebuild();
     void this._persistGameState();
@@ -429,8 +456,11 @@ export class _GameMainPageState {
       c.swapReserveWithCandidate();
       return;
     }
+    const crossFade = this._reducedMotion();
+    this._swapAnimationController.duration = crossFade ? reducedSwapDuration : 420;
     this._setState(() => {
       this._isSwapAnimating = true;
+      this._swapCrossFade = crossFade;
       this._swapCoord = coord;
       this._swapCandidateRect = candidateRect;
       this._swapReserveRect = reserveRect;
@@ -498,9 +528,12 @@ export class _GameMainPageState {
     const batch = this._pendingLineEvents.slice();
     this._pendingLineEvents = [];
     this._animatingLineEvents = batch;
+    this._lineFades = this._reducedMotion();
     const driver = this._lineAnimationController;
     driver.stop();
-    driver.duration = _lineAnimationDurationForCount(batch.length);
+    driver.duration = this._lineFades
+      ? reducedLineDuration
+      : _lineAnimationDurationForCount(batch.length);
     void driver.forward({ from: 0 });
     this._rebuild();
   }
@@ -567,6 +600,7 @@ export class _GameMainPageState {
     prepareGameResultShare(this.controller);
     void this.audio.playGameOver().catch(() => {});
     recordSound('gameOver');
+    this._announce(this.announcer.endText(this.controller, AppStrings.current));
     void this._syncGameOverResult();
   }
 
@@ -583,6 +617,13 @@ export class _GameMainPageState {
     } catch {
       this._gameOverResultSaved = false;
     }
+  }
+
+  /** Puts `text` in the live region in place of what it held. */
+  _announce(text: string | null): void {
+    if (text === null) return;
+    this._announcement = { text, serial: (this._announcement?.serial ?? 0) + 1 };
+    recordAnnouncement(text);
   }
 
   // ---- first-game guide
@@ -822,11 +863,13 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           animatingLineEvents={state._animatingLineEvents}
           lineAnimationValue={state.lineAnimationValue}
           lineAnimationDuration={state._lineAnimationController.duration}
+          lineFades={state._lineFades}
           paintInWorker
           subscribeFrames={state.subscribeBoardFrames}
           isSwapAnimating={state._isSwapAnimating}
           swapCoord={state._swapCoord}
           candidateLabel={strings.guideCandidateTitle}
+          candidateDescribedBy="tg-candidate-outlook"
           showCells={state._hasLoaded}
         />
         <GameBottomBar
@@ -848,8 +891,13 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           reserveTile={state._swapReserveTile}
           candidateSteps={state._swapCandidateSteps}
           reserveSteps={state._swapReserveSteps}
+          crossFade={state._swapCrossFade}
         />
         <_ScorePopupLayer state={state} />
+        <p id="tg-candidate-outlook" hidden>
+          {candidateDescription(c, strings)}
+        </p>
+        <LiveRegion announcement={state._announcement} />
         {state._showGameOver && (
           <GameOverOverlay
             score={c.score}

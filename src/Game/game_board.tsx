@@ -14,7 +14,7 @@ import type { RefObject } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { CoordMap, type CubeCoord } from './Models/CubeCoord';
-import { GameMode, TileState, type HexTileData, type TileConnection } from '../Tile/TileModel';
+import { GameMode, TileConnection, TileState, type HexTileData } from '../Tile/TileModel';
 import type { GameController } from './GameController';
 import type { LineActivationEvent } from './GameEvents';
 import { HexTileWidget, type TileFrame } from '../Tile/HexTileWidget';
@@ -23,7 +23,7 @@ import { PainterCanvas } from '../ui/PainterCanvas';
 import { canPaintInWorker } from '../platform/paint_worker';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
 import { Curves } from '../ui/animation';
-import type { LinePlan } from '../Tile/tile_paint_protocol';
+import { lineConnectionsAt, type LinePlan } from '../Tile/tile_paint_protocol';
 
 /** A 2D point in logical pixels. */
 export interface Offset {
@@ -174,6 +174,9 @@ export class RenderConnectionCache {
   /** Per batch cell drawn by the worker: its segments at the start and its plan. */
   private _plans = new CoordMap<{ connections: TileConnection[]; plan: LinePlan }>();
 
+  /** The running batch fades its segments in at once (reduced motion). */
+  fades = false;
+
   /** Drops every cached list: a new controller notification or a restart. */
   invalidate(version: number): void {
     if (version === this._version) return;
@@ -225,7 +228,8 @@ export class RenderConnectionCache {
     let changed = false;
     for (let j = 0; j < slot.indices.length; j++) {
       // The same clamp the controller applies to a segment's progress.
-      const p = n <= 1 ? eased : Math.min(1, Math.max(0, eased * n - slot.indices[j]));
+      const p =
+        n <= 1 || this.fades ? eased : Math.min(1, Math.max(0, eased * n - slot.indices[j]));
       if (p !== slot.shown[j]) {
         slot.shown[j] = p;
         changed = true;
@@ -258,11 +262,25 @@ export class RenderConnectionCache {
           count: batch.length,
           duration,
           startedAt: performance.timeOrigin + performance.now(),
+          fade: this.fades,
         },
       };
       this._plans.set(coord, entry);
     }
     return entry;
+  }
+
+  /** A batch cell's segments when they all fade in together. */
+  private _fadedConnections(
+    controller: GameController,
+    coord: CubeCoord,
+    batch: readonly LineActivationEvent[],
+    lineAnimationValue: number,
+  ): TileConnection[] {
+    const { connections, plan } = this.linePlan(controller, coord, batch, 0);
+    return lineConnectionsAt(connections, plan, lineAnimationValue).map((c) =>
+      c instanceof TileConnection ? c : new TileConnection(c),
+    );
   }
 
   /** True when `coord` has a segment in the running batch `batch`. */
@@ -285,11 +303,13 @@ export class RenderConnectionCache {
     if (batch.length > 0 && this._batchCells.has(coord)) {
       // What this render shows needs no redraw on a tick at the same value.
       this.frameChanged(coord, batch, lineAnimationValue);
-      const fresh = controller.buildRenderConnections(
-        coord,
-        batch as LineActivationEvent[],
-        Curves.easeInOutCubic(lineAnimationValue),
-      );
+      const fresh = this.fades
+        ? this._fadedConnections(controller, coord, batch, lineAnimationValue)
+        : controller.buildRenderConnections(
+            coord,
+            batch as LineActivationEvent[],
+            Curves.easeInOutCubic(lineAnimationValue),
+          );
       const previous = this._animated.get(coord);
       if (previous && sameConnections(previous, fresh)) return previous;
       this._animated.set(coord, fresh);
@@ -328,6 +348,8 @@ interface BoardCellProps {
   animated: boolean;
   /** Drawn by the paint worker, which runs the line animation from `linePlan` itself. */
   inWorker: boolean;
+  /** The cell's lit segments fade in rather than grow. */
+  lightFade: boolean;
   linePlan: LinePlan | null;
   /** The cell's render connections for the current animation frame. */
   liveConnections: (coord: CubeCoord) => TileConnection[];
@@ -349,6 +371,7 @@ interface BoardCellProps {
   cellRef: RefObject<HTMLDivElement | null>;
   onRotate: (steps: number) => void;
   label: string;
+  describedBy: string | undefined;
 }
 
 const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
@@ -402,8 +425,10 @@ const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
         frameRef={frame}
         paintInWorker={props.inWorker}
         linePlan={props.linePlan}
+        lightFade={props.lightFade}
         // The candidate is a button, so keyboard users can turn it as a tap does.
         ariaLabel={interactive ? props.label : undefined}
+        ariaDescribedBy={interactive ? props.describedBy : undefined}
       />
     </div>
   );
@@ -424,11 +449,15 @@ export interface BoardProps {
   lineAnimationDuration?: number;
   /** Cells drawn by the paint worker where the browser can. */
   paintInWorker?: boolean;
+  /** The running batch fades in at once instead of lighting segment by segment. */
+  lineFades?: boolean;
   /** Registers a per-frame rebuild of an animated cell; returns its removal. */
   subscribeFrames: (rebuild: () => void) => () => void;
   isSwapAnimating: boolean;
   swapCoord: CubeCoord | null;
   candidateLabel: string;
+  /** Id of the element that describes what placing the candidate now would do. */
+  candidateDescribedBy?: string;
   /**
    * False until the screen's game is loaded: the board the screen starts with is replaced
    * at once, so its cells would only be built and painted to be thrown away.
@@ -446,6 +475,7 @@ export function _buildBoard(props: BoardProps) {
   const cache = useMemo(() => new RenderConnectionCache(), [controller]);
   const callbacks = useMemo(() => new CoordMap<CellCallbacks>(), [controller]);
   cache.invalidate(props.version);
+  cache.fades = props.lineFades === true;
   // Animated cells read the batch and the value of the moment they render.
   const live = useRef({ batch: props.animatingLineEvents, value: props.lineAnimationValue });
   live.current.batch = props.animatingLineEvents;
@@ -525,6 +555,7 @@ export function _buildBoard(props: BoardProps) {
           }
           animated={animated}
           inWorker={inWorker}
+          lightFade={animated && cache.fades}
           linePlan={planned ? planned.plan : null}
           liveConnections={liveConnections}
           frameChanged={frameChanged}
@@ -542,6 +573,7 @@ export function _buildBoard(props: BoardProps) {
           cellRef={ref}
           onRotate={cb.onRotate}
           label={props.candidateLabel}
+          describedBy={props.candidateDescribedBy}
         />,
       );
     }

@@ -52,6 +52,11 @@ export interface HexTilePainterOptions {
    * the copy is exact; it never changes the picture, so it takes no part in `shouldRepaint`.
    */
   cacheBackground?: boolean;
+  /**
+   * A lit segment's `progress` is how far its whole light has faded in, not how much of
+   * its length is lit: the line animation under reduced motion.
+   */
+  lightFade?: boolean;
 }
 
 /** Every colour one player's strokes need, built once per player slot. */
@@ -172,6 +177,7 @@ export class HexTilePainter implements Painter {
   readonly candidatePlayerIndex: number | null;
   readonly centerStartPorts: readonly number[];
   readonly cacheBackground: boolean;
+  readonly lightFade: boolean;
 
   constructor(options: HexTilePainterOptions) {
     this.state = options.state;
@@ -184,6 +190,7 @@ export class HexTilePainter implements Painter {
     this.candidatePlayerIndex = options.candidatePlayerIndex ?? null;
     this.centerStartPorts = options.centerStartPorts;
     this.cacheBackground = options.cacheBackground ?? false;
+    this.lightFade = options.lightFade ?? false;
   }
 
   paint(ctx: Canvas2D, size: PaintSize): void {
@@ -212,6 +219,7 @@ export class HexTilePainter implements Painter {
       this.candidatePlayerIndex === old.candidatePlayerIndex &&
       this.unrevealedImage === old.unrevealedImage &&
       this.isCandidate === old.isCandidate &&
+      this.lightFade === old.lightFade &&
       HexTilePainter._sameIntList(this.centerStartPorts, old.centerStartPorts) &&
       (this.state === TileState.centerCounter
         ? HexTilePainter._sameConnections(this.connections, old.connections)
@@ -432,6 +440,13 @@ export class HexTilePainter implements Painter {
       const raw = connection.progress;
       if (raw < 1) strokeInactive(ctx, curve);
       const p = raw > 1 ? 1 : raw > 0 ? raw : 0;
+      if (this.lightFade && p > 0 && p < 1) {
+        ctx.save();
+        ctx.globalAlpha *= p;
+        this._drawActivatedLinePath(ctx, curve, connection.playerIndex);
+        ctx.restore();
+        continue;
+      }
       if (p > 0) {
         this._drawActivatedLinePath(
           ctx,

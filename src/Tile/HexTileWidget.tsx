@@ -61,6 +61,10 @@ export interface HexTileWidgetProps {
    * animation, and this says how they light while it runs.
    */
   linePlan?: LinePlan | null;
+  /** Lit segments in mid-animation fade in whole rather than grow (reduced motion). */
+  lightFade?: boolean;
+  /** Id of the element that describes the view to screen readers. */
+  ariaDescribedBy?: string;
 }
 
 /** Shows `connections` on a mounted tile view; false when there is none. */
@@ -154,6 +158,8 @@ export function sameTileProps(
     (prev.onTap === undefined) === (next.onTap === undefined) &&
     prev.pointerEvents === next.pointerEvents &&
     prev.ariaLabel === next.ariaLabel &&
+    prev.ariaDescribedBy === next.ariaDescribedBy &&
+    (prev.lightFade ?? false) === (next.lightFade ?? false) &&
     (prev.linePlan ?? null) === (next.linePlan ?? null) &&
     sameNumbers(prev.centerStartPorts, next.centerStartPorts) &&
     sameConnections(prev.connections, next.connections) &&
@@ -203,6 +209,7 @@ function workerSpec(painter: Painter): TilePaintSpec {
     centerStartPorts: [...t.centerStartPorts],
     imageUrl: t.unrevealedImage ? unrevealedTileUrl : null,
     line: planned.line,
+    lightFade: t.lightFade,
   };
 }
 
@@ -231,6 +238,7 @@ function tilePainter(
     centerStartPorts: props.centerStartPorts,
     // The host paints onto a cleared canvas of its own, so the copy is exact.
     cacheBackground: true,
+    lightFade: props.lightFade,
   });
 }
 
@@ -293,6 +301,7 @@ function HexTileView(props: ViewProps) {
       role={button ? 'button' : undefined}
       tabIndex={button ? 0 : undefined}
       aria-label={props.ariaLabel}
+      aria-describedby={button ? props.ariaDescribedBy : undefined}
       onClick={props.tap}
       onKeyDown={
         button

@@ -19,6 +19,8 @@ export interface LinePlan {
   readonly duration: number;
   /** When it started, ms since the epoch (both sides share the wall clock, not a timeline). */
   readonly startedAt: number;
+  /** Every segment of the batch fades in at once instead of growing in turn. */
+  readonly fade?: boolean;
 }
 
 /** Everything a tile painter takes, in a form that crosses to a worker. */
@@ -61,6 +63,8 @@ export interface PopupSpec extends TextLook {
   /** Ms since the epoch. */
   startedAt: number;
   duration: number;
+  /** Fades in and out where it stands, without growing or rising. */
+  still?: boolean;
 }
 
 /**
@@ -114,10 +118,11 @@ function segmentProgress(index: number, count: number, eased: number): number {
  */
 export function lineConnectionsAt(
   start: readonly PaintConnection[],
-  plan: Pick<LinePlan, 'slots' | 'count'>,
+  plan: Pick<LinePlan, 'slots' | 'count' | 'fade'>,
   linear: number,
 ): PaintConnection[] {
   const eased = Curves.easeInOutCubic(Math.min(1, Math.max(0, linear)));
+  const count = plan.fade === true ? 1 : plan.count;
   return start.map((c, i) => {
     const slot = plan.slots[i] ?? -1;
     if (slot < 0 || !c.isActivated) return c;
@@ -125,7 +130,7 @@ export function lineConnectionsAt(
       fromPort: c.fromPort,
       toPort: c.toPort,
       isActivated: true,
-      progress: segmentProgress(slot, plan.count, eased),
+      progress: segmentProgress(slot, count, eased),
       playerIndex: c.playerIndex,
     };
   });

@@ -450,4 +450,66 @@ export class AppStrings {
   get shareSavedAsDownload(): string {
     return this._t('分享卡片已下载，分享文字已复制', 'Share card downloaded; share text copied');
   }
+
+  // ---- Spoken texts (the live region and the candidate's description)
+
+  /** What a move scored and the result it brings; `player` names the mover in a group game. */
+  announceMovePoints(gain: number, result: number, player?: number): string {
+    const who = player === undefined ? '' : `${this.playerName(player)}${this._t('：', ': ')}`;
+    return this.isChinese ? `${who}+${gain}，成绩 ${result}` : `${who}+${gain}, result ${result}`;
+  }
+
+  /** Whose turn it is in a group game. */
+  announceTurn(player: number): string {
+    return this.isChinese
+      ? `轮到 ${this.playerName(player)}`
+      : `${this.playerName(player)} to move`;
+  }
+
+  /** A player whose path has ended. */
+  announceEliminated(player: number): string {
+    return this.isChinese
+      ? `${this.playerName(player)} 已出局`
+      : `${this.playerName(player)} is out`;
+  }
+
+  /** The end of a solo game. */
+  announceSoloEnd(result: number, lines: number): string {
+    return this.isChinese
+      ? `游戏结束。成绩 ${result}，连通 ${lines} 条路径`
+      : `Game over. Result ${result}, ${lines} connected paths`;
+  }
+
+  /** The end of a group game. */
+  announceGroupEnd(champion: number, result: number): string {
+    return this.isChinese
+      ? `游戏结束。${this.playerName(champion)} 获胜，成绩 ${result}`
+      : `Game over. ${this.playerName(champion)} wins with ${result}`;
+  }
+
+  /** Joins the announcements of one change into one. */
+  joinAnnouncements(parts: readonly string[]): string {
+    return parts.join(this._t('。', '. '));
+  }
+
+  /**
+   * What placing the candidate now would do: its turn, the segments it would link and
+   * where the path would then be.
+   */
+  candidateOutlook(steps: number, links: number, end: string): string {
+    const ends: Record<string, [string, string]> = {
+      goesOn: ['路径继续', 'the path goes on'],
+      offBoard: ['随后路径出界', 'then the path runs off the board'],
+      centre: ['随后路径回到中心', 'then the path runs back into the centre'],
+      usedSegment: ['随后路径撞上已用路段', 'then the path runs into a used segment'],
+      otherPlayer: [
+        '随后路径撞上其他玩家的待放格',
+        "then the path runs into another player's cell",
+      ],
+    };
+    const [zh, en] = ends[end] ?? ends.goesOn;
+    return this.isChinese
+      ? `已旋转 ${steps} 次；可连 ${links} 段，${zh}`
+      : `Turned ${steps} ${steps === 1 ? 'step' : 'steps'}; links ${links}, ${en}`;
+  }
 }

@@ -237,7 +237,7 @@ function drawPopup(
   dpr: number,
   value: number,
 ): void {
-  const f = _popupFrame(value);
+  const f = _popupFrame(value, popup.still === true);
   if (f.opacity <= 0) return;
   ctx.font = `${popup.fontWeight} ${popup.fontSize}px ${popup.fontFamily}`;
   ctx.textAlign = 'left';

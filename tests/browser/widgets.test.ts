@@ -135,7 +135,7 @@ describe('bars', () => {
         await page.waitForTimeout(200);
       }
       const shot = await page.locator('.gw-hud-panel').screenshot();
-      const status = await page.getByRole('status').first().textContent();
+      const status = await page.locator('.gw-flip').first().textContent();
       const canvases = await page.locator('.gw-flip canvas').count();
       expect(errors).toEqual([]);
       await context.close();

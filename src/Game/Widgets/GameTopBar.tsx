@@ -8,6 +8,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import { useSafeAreaInsets } from '../../platform/viewport';
+import { prefersReducedMotion } from '../../platform/motion';
 import { lineColorForPlayer } from '../../Tile/player_colors';
 import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
 import {
@@ -242,11 +243,12 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
   }, []);
 
   useLayoutEffect(() => {
-    if (flip > 0) surface.current?.draw(previous.current);
+    // Under reduced motion the new number simply replaces the old one.
+    if (flip > 0) surface.current?.draw(prefersReducedMotion() ? null : previous.current);
   }, [flip]);
 
   return (
-    <div ref={box} class="gw-flip gw-flip-drawn" role="status" aria-live="polite">
+    <div ref={box} class="gw-flip gw-flip-drawn">
       <canvas ref={canvas} class="gw-flip-canvas" aria-hidden="true" />
       {/* What the canvas shows, for screen readers and for the canvas's own font. */}
       <span ref={text} class="gw-flip-number gw-flip-text">
@@ -284,6 +286,13 @@ function _TextFlip(props: { value: number }) {
     const elements = { old: oldNumber.current, new: newNumber.current };
     for (const m of motion.current) m.cancel();
     motion.current = [];
+    if (prefersReducedMotion()) {
+      driver.stop();
+      for (const el of [elements.old, elements.new]) el?.style.removeProperty('transform');
+      elements.old?.style.setProperty('opacity', '0');
+      elements.new?.style.setProperty('opacity', '1');
+      return;
+    }
     if (elements.new && typeof elements.new.animate === 'function') {
       for (const which of ['old', 'new'] as const) {
         const el = elements[which];
@@ -323,7 +332,7 @@ function _TextFlip(props: { value: number }) {
   );
 
   return (
-    <div class="gw-flip" role="status" aria-live="polite">
+    <div class="gw-flip">
       <div class="gw-flip-stack">
         {/* Both numbers stay the same two elements across flips: an animation of an
             element made in the same update is refused by the compositor here and then

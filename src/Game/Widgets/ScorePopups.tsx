@@ -14,6 +14,7 @@ import {
 import type { PaintBox, PopupSpec, TextLook } from '../../Tile/tile_paint_protocol';
 import { traceRoute } from '../../platform/trace';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
+import { prefersReducedMotion } from '../../platform/motion';
 import './widgets.css';
 
 export { _popupFrame, popupDuration };
@@ -37,8 +38,12 @@ function popupStyle(f: { scale: number; rise: number; opacity: number }) {
  * curve: the rise follows the ease-out cubic over the whole life, the growth the ease-out-back
  * over its first 55 %, the fade the last 28 %. Together they are `_popupFrame` exactly.
  */
-function animatePopup(el: HTMLElement): Animation[] {
+function animatePopup(el: HTMLElement, still: boolean): Animation[] {
   const timing = { duration: popupDuration, fill: 'forwards' as const };
+  if (still) {
+    const fade = [0, 0.15, 0.72, 1].map((offset, i) => ({ offset, opacity: i % 3 === 0 ? 0 : 1 }));
+    return [el.animate(fade, timing)];
+  }
   return [
     el.animate([{ translate: '0 0' }, { translate: '0 -38px' }], {
       ...timing,
@@ -211,6 +216,7 @@ function _DrawnPopups(props: {
           top: p.position.y - 18,
           startedAt: performance.timeOrigin + now,
           duration: popupDuration,
+          still: prefersReducedMotion(),
         },
         endsAt: now + popupDuration,
       });
@@ -258,17 +264,19 @@ function _TextPopup(props: PopupProps) {
   const element = useRef<HTMLDivElement>(null);
   const onComplete = useRef(props.onComplete);
   onComplete.current = props.onComplete;
+  // Taken as the pop-up appears: a change of the setting applies to the next ones.
+  const still = useRef(prefersReducedMotion()).current;
 
   useLayoutEffect(() => {
     const el = element.current;
     let motion: Animation[] = [];
     let off = () => {};
     if (el && typeof el.animate === 'function') {
-      motion = animatePopup(el);
+      motion = animatePopup(el, still);
     } else {
       off = _controller.addListener(() => {
         if (!el) return;
-        Object.assign(el.style, popupStyle(_popupFrame(_controller.value)));
+        Object.assign(el.style, popupStyle(_popupFrame(_controller.value, still)));
       });
     }
     // A disposed driver never resolves, so an unmounted pop-up reports nothing.
@@ -282,7 +290,7 @@ function _TextPopup(props: PopupProps) {
   // Only the first frame is rendered; later ones come from the animation, so a rebuild of
   // the screen must not set the style back to the start.
   const first = useRef<ReturnType<typeof popupStyle> | null>(null);
-  if (first.current === null) first.current = popupStyle(_popupFrame(_controller.value));
+  if (first.current === null) first.current = popupStyle(_popupFrame(_controller.value, still));
   return (
     <div
       ref={element}

@@ -1,6 +1,7 @@
 /**
  * The reserve swap flight: copies of the reserve tile and the candidate's tile fly past
- * each other along slightly bowed paths before the game makes the swap.
+ * each other along slightly bowed paths before the game makes the swap. Under reduced
+ * motion nothing flies: at each end one tile fades into the other.
  */
 import { useMemo } from 'preact/hooks';
 import { HexTileWidget } from '../../Tile/HexTileWidget';
@@ -20,6 +21,8 @@ export interface SwapAnimationOverlayProps {
   reserveTile: HexTileData | null;
   candidateSteps: number;
   reserveSteps: number;
+  /** Cross-fade in place instead of flying. */
+  crossFade?: boolean;
 }
 
 /** The box between `a` (t = 0) and `b` (t = 1). */
@@ -51,7 +54,13 @@ export function _flightFrame(
 const ignore = (): void => {};
 const noPorts: number[] = [];
 
-function FlyingTile(props: { rect: Rect; steps: number; tile: HexTileData; lift: number }) {
+function FlyingTile(props: {
+  rect: Rect;
+  steps: number;
+  tile: HexTileData;
+  lift: number;
+  opacity?: number;
+}) {
   const { rect, steps, tile } = props;
   // A copy, so that the game's own tile keeps its turn counter.
   const copy = useMemo(
@@ -66,6 +75,7 @@ function FlyingTile(props: { rect: Rect; steps: number; tile: HexTileData; lift:
         top: `${rect.top + props.lift}px`,
         width: `${rect.width}px`,
         height: `${rect.height}px`,
+        opacity: props.opacity,
       }}
     >
       <HexTileWidget
@@ -93,6 +103,18 @@ export function SwapAnimationOverlay(props: SwapAnimationOverlayProps) {
   const { candidateRect, reserveRect, candidateTile, reserveTile } = props;
   if (!props.isSwapAnimating || !candidateRect || !reserveRect || !candidateTile || !reserveTile) {
     return null;
+  }
+  if (props.crossFade) {
+    const t = Curves.easeInOutCubic(value);
+    const { reserveSteps: rs, candidateSteps: cs } = props;
+    return (
+      <div class="gw-swap-layer" aria-hidden="true">
+        <FlyingTile rect={candidateRect} steps={cs} tile={candidateTile} lift={0} opacity={1 - t} />
+        <FlyingTile rect={candidateRect} steps={rs} tile={reserveTile} lift={0} opacity={t} />
+        <FlyingTile rect={reserveRect} steps={rs} tile={reserveTile} lift={0} opacity={1 - t} />
+        <FlyingTile rect={reserveRect} steps={cs} tile={candidateTile} lift={0} opacity={t} />
+      </div>
+    );
   }
   const f = _flightFrame(value, reserveRect, candidateRect);
   return (
