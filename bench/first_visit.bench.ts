@@ -1,0 +1,263 @@
+/**
+ * The first visit as a player on mobile data has it, each figure beside its goal:
+ * - bytes on the wire for the page and its service worker's precache, by kind;
+ * - bytes fetched twice (the page's copy, then the service worker's);
+ * - Lighthouse 12 mobile scores and metrics, median of 3 runs, on the system's Chromium;
+ * - a tap on Solo to every cell of the board drawn, 4× CPU slow-down.
+ * The build is served by a host of its own (text gzipped, hashed files cached) that counts
+ * what it sends. BENCH_DIST names another build folder to measure (default: dist).
+ * Figures are printed, never asserted.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { findChromium, launchBrowser, newPhoneContext } from '../tests/browser/chromium';
+import { reportBudget as report } from './report';
+import { kindOf, startStaticHost, type StaticHost } from './static_host';
+
+const distDir = resolve(process.env.BENCH_DIST ?? 'dist');
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+let browser: Browser;
+let host: StaticHost;
+beforeAll(async () => {
+  host = await startStaticHost(distDir);
+  browser = await launchBrowser();
+  console.log(`first visit of ${distDir}`);
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+/** Waits until the host has sent nothing for `quietMs`. */
+async function networkQuiet(quietMs: number, limitMs = 60_000): Promise<void> {
+  const start = Date.now();
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() - start < limitMs) {
+    if (host.served.length !== count) {
+      count = host.served.length;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+it('first visit: page and service worker precache', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  host.reset();
+  await page.goto(host.url);
+  await page.waitForSelector('.hm-map-card');
+  await page
+    .waitForFunction(() => document.documentElement.dataset.offlineReady === 'true', undefined, {
+      timeout: 60_000,
+    })
+    .catch(() => console.log('  the service worker never reported the app stored'));
+  await networkQuiet(2000);
+  const byKind = new Map<string, number>();
+  const byPath = new Map<string, number[]>();
+  let total = 0;
+  for (const { path, status, bytes } of host.served) {
+    if (status !== 200) continue;
+    total += bytes;
+    byKind.set(kindOf(path), (byKind.get(kindOf(path)) ?? 0) + bytes);
+    byPath.set(path, [...(byPath.get(path) ?? []), bytes]);
+  }
+  for (const [kind, bytes] of [...byKind].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${kind.padEnd(10)} ${kb(bytes).padStart(12)}`);
+  }
+  report('first visit, page + precache', kb(total), '1024 KB', total <= 1024 * 1024);
+  const twice = [...byPath].filter(([, sizes]) => sizes.length > 1);
+  const twiceBytes = twice.reduce((s, [, sizes]) => s + sizes.slice(1).reduce((a, b) => a + b), 0);
+  for (const [path, sizes] of twice) console.log(`    twice: ${path} ${kb(sizes[0])}`);
+  report(`bytes fetched twice (${twice.length} files)`, kb(twiceBytes), '0', twiceBytes === 0);
+  const failed = host.served.filter((s) => s.status >= 400);
+  for (const f of failed) console.log(`    failed: ${f.path} ${f.status}`);
+  await context.close();
+  expect(total).toBeGreaterThan(0);
+}, 120_000);
+
+interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  lcp: number;
+  tbt: number;
+  fcp: number;
+  longestTask: number;
+  lcpElement: string;
+  failed: string[];
+}
+
+function runLighthouse(url: string): Promise<LighthouseRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'tandril-lh-'));
+  const out = join(dir, 'report.json');
+  const cli = resolve('node_modules/lighthouse/cli/index.js');
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [
+        cli,
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${out}`,
+        '--only-categories=performance,accessibility',
+        // Root may not use the sandbox; the GPU is absent on the build machines.
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
+      ],
+      { env: { ...process.env, CHROME_PATH: findChromium(), TMPDIR: dir }, stdio: 'ignore' },
+    );
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`lighthouse exited with ${code}`);
+        const lhr = JSON.parse(readFileSync(out, 'utf8'));
+        const audit = (id: string) => lhr.audits[id];
+        const tasks: { duration: number }[] = audit('long-tasks')?.details?.items ?? [];
+        const element = audit('largest-contentful-paint-element')?.details?.items?.[0]?.items?.[0]
+          ?.node?.snippet as string | undefined;
+        done({
+          performance: Math.round(lhr.categories.performance.score * 100),
+          accessibility: Math.round(lhr.categories.accessibility.score * 100),
+          lcp: audit('largest-contentful-paint').numericValue,
+          tbt: audit('total-blocking-time').numericValue,
+          fcp: audit('first-contentful-paint').numericValue,
+          longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+          lcpElement: (element ?? '?').slice(0, 110),
+          failed: Object.values(
+            lhr.categories.accessibility.auditRefs as { id: string; weight: number }[],
+          )
+            .filter((r) => r.weight > 0 && audit(r.id)?.score === 0)
+            .map((r) => r.id),
+        });
+      } catch (e) {
+        fail(e);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+}
+
+it('Lighthouse mobile, median of 3', async () => {
+  const runs: LighthouseRun[] = [];
+  for (let i = 0; i < 3; i++) runs.push(await runLighthouse(host.url));
+  for (const r of runs) {
+    console.log(
+      `  run: performance ${r.performance}, accessibility ${r.accessibility}, FCP ${r.fcp.toFixed(0)} ms, ` +
+        `LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, longest task ${r.longestTask.toFixed(0)} ms`,
+    );
+  }
+  console.log(`  LCP element: ${runs[0].lcpElement}`);
+  const failed = [...new Set(runs.flatMap((r) => r.failed))];
+  if (failed.length) console.log(`  accessibility audits failed: ${failed.join(', ')}`);
+  const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
+  report(
+    'Lighthouse performance (median)',
+    String(m((r) => r.performance)),
+    '≥ 95',
+    m((r) => r.performance) >= 95,
+  );
+  report(
+    'largest contentful paint',
+    `${m((r) => r.lcp).toFixed(0)} ms`,
+    '2000 ms',
+    m((r) => r.lcp) <= 2000,
+  );
+  report(
+    'total blocking time',
+    `${m((r) => r.tbt).toFixed(0)} ms`,
+    '100 ms',
+    m((r) => r.tbt) <= 100,
+  );
+  report(
+    'longest task',
+    `${m((r) => r.longestTask).toFixed(0)} ms`,
+    '50 ms',
+    m((r) => r.longestTask) <= 50,
+  );
+  report(
+    'Lighthouse accessibility (median)',
+    String(m((r) => r.accessibility)),
+    '100',
+    m((r) => r.accessibility) >= 100,
+  );
+  expect(runs).toHaveLength(3);
+}, 600_000);
+
+it('tap Solo → every cell drawn, 4× CPU slow-down', async () => {
+  const samples: { ms: number; cells: number }[] = [];
+  for (let i = 0; i < 5; i++) {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('brevona_has_seen_game_guide', 'true');
+    });
+    await page.goto(host.url);
+    const solo = page.getByRole('button', { name: /^(Solo|单人)$/ });
+    await solo.waitFor();
+    await page.waitForSelector('.hm-map-card canvas');
+    await networkQuiet(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        tandrilPaintStats: { paints: number; workerPaints: number; reset(): void };
+        __boardDrawn: Promise<{ ms: number; cells: number }>;
+      };
+      w.__boardDrawn = new Promise((resolve) => {
+        let t0 = 0;
+        let last = 0;
+        let lastAt = 0;
+        let quiet = 0;
+        const onFrame = () => {
+          const cells = document.querySelectorAll('.tg-cell').length;
+          const painted = w.tandrilPaintStats.paints + w.tandrilPaintStats.workerPaints;
+          if (painted !== last) {
+            last = painted;
+            lastAt = performance.now();
+            quiet = 0;
+          } else if (cells > 0 && ++quiet >= 20) {
+            resolve({ ms: lastAt - t0, cells });
+            return;
+          }
+          requestAnimationFrame(onFrame);
+        };
+        document.addEventListener(
+          'pointerdown',
+          () => {
+            w.tandrilPaintStats.reset();
+            t0 = performance.now();
+            requestAnimationFrame(onFrame);
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    const box = await solo.boundingBox();
+    if (!box) throw new Error('no Solo button');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    samples.push(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __boardDrawn: Promise<{ ms: number; cells: number }> })
+            .__boardDrawn,
+      ),
+    );
+    await context.close();
+  }
+  console.log(
+    `  runs: ${samples.map((s) => `${s.ms.toFixed(0)} ms (${s.cells} cells)`).join(', ')}`,
+  );
+  const ms = median(samples.map((s) => s.ms));
+  report('tap Solo → board drawn, 4× (median)', `${ms.toFixed(0)} ms`, '800 ms', ms <= 800);
+  expect(samples).toHaveLength(5);
+}, 300_000);
