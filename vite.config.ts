@@ -43,11 +43,17 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // Font slices are cached when first used rather than all up front.
-          globPatterns: ['**/*.{js,css,html,png,wav,json,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,png,avif,opus,json,webmanifest}'],
           globIgnores: ['**/widgets.html', '**/home_demo.html', '**/game_demo.html'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           runtimeCaching: [
+            {
+              // The AAC copies of the sounds, for engines without Opus, kept once played.
+              urlPattern: ({ url }) => url.pathname.endsWith('.m4a'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'tandril-audio', expiration: { maxEntries: 8 } },
+            },
             {
               urlPattern: ({ request }) => request.destination === 'font',
               handler: 'CacheFirst',

@@ -1,5 +1,6 @@
 // Every image the app ships, by file name, with the builder of its SVG.
-// Logical sizes are the largest at which the app shows each image.
+// Logical sizes are the largest at which the app shows each image; each ships at 3 pixels
+// per logical pixel, full-screen backgrounds at 2, where more would not show.
 
 import { glyphs } from './glyphs.mjs';
 import {
@@ -28,7 +29,7 @@ import {
   toolBar,
 } from './panels.mjs';
 
-/** @type {Array<{ name: string, build: () => string }>} */
+/** @type {Array<{ name: string, build: () => string, scale?: number }>} */
 export const images = [
   { name: 'tile.png', build: tile },
   { name: 'back.png', build: () => hudButton(glyphs.back) },
@@ -37,7 +38,7 @@ export const images = [
   { name: 'top_right.png', build: () => topCorner(true) },
   { name: 'backup.png', build: backup },
   { name: 'place.png', build: place },
-  { name: 'bottom_bg.png', build: bottomBar },
+  { name: 'bottom_bg.png', build: bottomBar, scale: 2 },
   { name: 'score_bg.png', build: scorePlaque },
   { name: 'rotate.png', build: rotateGlyphImage },
   { name: 'mult_player_list_select.png', build: () => playerListCard(true) },
@@ -47,19 +48,19 @@ export const images = [
     build: () => playerIcon(i),
   })),
   ...[1, 2, 3].map((r) => ({ name: `rank_${r}.png`, build: () => rankBadge(r) })),
-  { name: 'over_panel_bg.png', build: overPanel },
-  { name: 'mult_game_result_bg.png', build: groupResultPanel },
+  { name: 'over_panel_bg.png', build: overPanel, scale: 2 },
+  { name: 'mult_game_result_bg.png', build: groupResultPanel, scale: 2 },
   { name: 'over_replay_bg.png', build: () => face(280, 70, 'jade') },
   { name: 'over_replay_icon.png', build: () => smallIcon(glyphs.retry) },
   { name: 'over_home_icon.png', build: () => smallIcon(glyphs.home) },
   { name: 'over_share_icon.png', build: () => smallIcon(glyphs.share) },
-  { name: 'replay_panel_bg.png', build: replayPanel },
+  { name: 'replay_panel_bg.png', build: replayPanel, scale: 2 },
   { name: 'replay_cancel_bg.png', build: () => face(180, 64, 'night') },
   { name: 'replay_confirm_bg.png', build: () => face(180, 64, 'ember') },
-  { name: 'home_top_bg.png', build: homeTop },
-  { name: 'home_bottom_bg.png', build: homeBottom },
+  { name: 'home_top_bg.png', build: homeTop, scale: 2 },
+  { name: 'home_bottom_bg.png', build: homeBottom, scale: 2 },
   { name: 'home_map_bg.png', build: mapCard },
-  { name: 'home_score_bg.png', build: scoreCard },
+  { name: 'home_score_bg.png', build: scoreCard, scale: 2 },
   { name: 'home_current_icon.png', build: currentIcon },
   { name: 'home_tool_bg.png', build: toolBar },
   { name: 'music_on.png', build: () => toolButton(glyphs.note) },
@@ -67,10 +68,10 @@ export const images = [
   { name: 'voice_on.png', build: () => toolButton(glyphs.speaker) },
   { name: 'voice_off.png', build: () => toolButton(glyphs.speakerMuted, true, false) },
   { name: 'question.png', build: () => toolButton(glyphs.question) },
-  { name: 'mult_player_bg.png', build: playerCountPanel },
+  { name: 'mult_player_bg.png', build: playerCountPanel, scale: 2 },
   { name: 'mult_player_select.png', build: () => playerCountCard(true) },
   { name: 'mult_player_unselect.png', build: () => playerCountCard(false) },
-  { name: 'question_panel_bg.png', build: rulesPanel },
+  { name: 'question_panel_bg.png', build: rulesPanel, scale: 2 },
   { name: 'question_title_bg.png', build: () => face(180, 50, 'plaque') },
   { name: 'question_ok_bg.png', build: () => face(130, 42, 'jade') },
   ...[1, 2, 3, 4].map((n) => ({ name: `question_icon_${n}.png`, build: () => ruleIcon(n) })),

@@ -252,7 +252,7 @@ export function gameOverSound() {
 /** Every sound with its path under public/assets/audio. */
 export function sounds() {
   return [
-    { path: 'bgm/background.wav', sampleRate: MUSIC_RATE, samples: music() },
+    { path: 'bgm/background.wav', sampleRate: MUSIC_RATE, samples: music(), loop: true },
     { path: 'sfx/place.wav', sampleRate: SFX_RATE, samples: placeSound() },
     { path: 'sfx/restart.wav', sampleRate: SFX_RATE, samples: restartSound() },
     { path: 'sfx/game_over.wav', sampleRate: SFX_RATE, samples: gameOverSound() },

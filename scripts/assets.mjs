@@ -1,8 +1,11 @@
 // Renders the game's images, app icons and sounds and writes the font CSS.
 // Usage: npm run assets [-- images|icons|audio|fonts ...]   (default: all)
+// The sounds need ffmpeg with libopus (Debian: apt-get install ffmpeg).
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { format, resolveConfig } from 'prettier';
@@ -11,6 +14,8 @@ import { appIcon } from '../art/icon.mjs';
 import { sounds } from '../art/sounds.mjs';
 import { encodeWav } from '../art/wav.mjs';
 import { fontsCss } from '../art/fonts.mjs';
+import { encodeAvif, hashedName, renderPng as renderAt } from '../art/raster.mjs';
+import { trimOpus } from '../art/ogg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (...parts) => join(root, 'public', 'assets', ...parts);
@@ -24,13 +29,37 @@ function renderPng(svg) {
   return new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng();
 }
 
-function renderImages() {
+// Asset name → shipped file. Shipped files carry a hash of their content, so that a browser
+// and the service worker may keep them for good.
+const tablePath = join(root, 'src', 'shipped_assets.json');
+
+function readTable() {
+  return existsSync(tablePath) ? JSON.parse(readFileSync(tablePath, 'utf8')) : {};
+}
+
+async function writeTable(table) {
+  const sorted = Object.fromEntries(Object.entries(table).sort(([a], [b]) => a.localeCompare(b)));
+  const options = (await resolveConfig(tablePath)) ?? {};
+  writeFile(tablePath, await format(JSON.stringify(sorted), { ...options, filepath: tablePath }));
+}
+
+async function renderImages() {
+  rmSync(out('images'), { recursive: true, force: true });
+  const table = Object.fromEntries(
+    Object.entries(readTable()).filter(([name]) => !name.startsWith('assets/images/')),
+  );
   let total = 0;
-  for (const { name, build } of images) {
-    const png = renderPng(build());
-    writeFile(out('images', name), png);
-    total += png.length;
+  for (const { name, build, scale = 3 } of images) {
+    const { avif, quality, db } = await encodeAvif(renderAt(build(), scale));
+    const file = hashedName(name, avif, 'avif');
+    writeFile(out('images', file), avif);
+    table[`assets/images/${name}`] = `assets/images/${file}`;
+    total += avif.length;
+    console.log(
+      `  ${file}: ${scale}×, q${quality}, ${db.toFixed(1)} dB, ${(avif.length / 1024).toFixed(1)} KiB`,
+    );
   }
+  await writeTable(table);
   console.log(`images: ${images.length} files, ${(total / 1024).toFixed(0)} KiB`);
 }
 
@@ -47,15 +76,114 @@ function renderIcons() {
   console.log('icons: 4 files');
 }
 
-function renderAudio() {
-  let total = 0;
-  for (const { path, sampleRate, samples } of sounds()) {
-    const wav = encodeWav(samples, sampleRate);
-    writeFile(out('audio', path), wav);
-    total += wav.length;
-    console.log(`  ${path}: ${(samples.length / sampleRate).toFixed(2)} s`);
+// Opus in Ogg for the engines that play it; AAC in MP4 for the others. Both containers
+// record the encoder's padding (pre-skip and end granule, edit list), which players skip,
+// so that the music loops on exactly its own samples.
+const audioFormats = [
+  {
+    ext: 'opus',
+    args: (kbps) => ['-c:a', 'libopus', '-b:a', `${kbps}k`, '-vbr', 'constrained', '-f', 'ogg'],
+  },
+  { ext: 'm4a', args: (kbps) => ['-c:a', 'aac', '-b:a', `${kbps + 8}k`, '-f', 'mp4'] },
+];
+
+/** Bit rate per sound, kbit/s: the music is long and soft, the effects short and bright. */
+const audioRates = { 'bgm/background.wav': 40, default: 64 };
+
+function encodeAudio(wav, format, kbps) {
+  const dir = mkdtempSync(join(tmpdir(), 'tandril-audio-'));
+  try {
+    const input = join(dir, 'in.wav');
+    const output = join(dir, `out.${format.ext}`);
+    writeFileSync(input, wav);
+    execFileSync(
+      'ffmpeg',
+      [
+        '-loglevel',
+        'error',
+        '-i',
+        input,
+        '-ac',
+        '1',
+        '-map_metadata',
+        '-1',
+        '-fflags',
+        '+bitexact',
+        '-flags:a',
+        '+bitexact',
+        ...format.args(kbps),
+        output,
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    return readFileSync(output);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`audio: ${(total / 1024).toFixed(0)} KiB`);
+}
+
+/** 100 ms of the loop's tail before it and of its head after it, at 48 kHz: the decoder settles within it. */
+const loopPad48k = 4800;
+
+/**
+ * A loop taken to 48 kHz as the periodic signal it is (cubic interpolation that wraps
+ * around), so that the encoder gets it at its own rate and no resampler shifts the seam.
+ */
+function loopAt48k(samples, sampleRate) {
+  const n = samples.length;
+  const length = (n * 48000) / sampleRate;
+  if (!Number.isInteger(length)) throw new Error(`loop of ${n} samples does not fit 48 kHz`);
+  const at = (i) => samples[((i % n) + n) % n];
+  const out = new Float32Array(length);
+  for (let j = 0; j < length; j++) {
+    const x = (j * sampleRate) / 48000;
+    const i = Math.floor(x);
+    const t = x - i;
+    const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
+    out[j] =
+      p1 +
+      0.5 * t * (p2 - p0 + t * (2 * p0 - 5 * p1 + 4 * p2 - p3 + t * (3 * (p1 - p2) + p3 - p0)));
+  }
+  return out;
+}
+
+/** A looping sound as Ogg Opus whose decoded samples are exactly the loop's, seam included. */
+function encodeLoop(samples, sampleRate, format, kbps) {
+  const loop = loopAt48k(samples, sampleRate);
+  const pad = loopPad48k;
+  const wrapped = new Float32Array(loop.length + 2 * pad);
+  wrapped.set(loop.subarray(loop.length - pad), 0);
+  wrapped.set(loop, pad);
+  wrapped.set(loop.subarray(0, pad), pad + loop.length);
+  const bytes = encodeAudio(encodeWav(wrapped, 48000), format, kbps);
+  return trimOpus(bytes, pad, pad);
+}
+
+async function renderAudio() {
+  rmSync(out('audio'), { recursive: true, force: true });
+  const table = Object.fromEntries(
+    Object.entries(readTable()).filter(([name]) => !name.startsWith('assets/audio/')),
+  );
+  const totals = Object.fromEntries(audioFormats.map((f) => [f.ext, 0]));
+  for (const { path, sampleRate, samples, loop } of sounds()) {
+    const kbps = audioRates[path] ?? audioRates.default;
+    const files = [];
+    for (const format of audioFormats) {
+      const bytes =
+        loop && format.ext === 'opus'
+          ? encodeLoop(samples, sampleRate, format, kbps)
+          : encodeAudio(encodeWav(samples, sampleRate), format, kbps);
+      const file = join(dirname(path), hashedName(basename(path), bytes, format.ext));
+      writeFile(out('audio', file), bytes);
+      files.push(`assets/audio/${file}`);
+      totals[format.ext] += bytes.length;
+    }
+    table[`assets/audio/${path}`] = files;
+    console.log(`  ${path}: ${(samples.length / sampleRate).toFixed(2)} s, ${kbps} kbit/s`);
+  }
+  await writeTable(table);
+  const sizes = Object.entries(totals).map(([ext, n]) => `${ext} ${(n / 1024).toFixed(0)} KiB`);
+  console.log(`audio: ${sizes.join(', ')}`);
 }
 
 async function writeFonts() {

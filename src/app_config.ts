@@ -5,6 +5,8 @@
  * page and the app works from any folder it is served from.
  */
 
+import { shippedPath } from './shipped_assets';
+
 const imageFolder = 'assets/images/';
 
 /** Every image file the app ships, by file name. */
@@ -98,9 +100,12 @@ export class AppConfig {
   /** The layout file the app ships. */
   static readonly defaultMapAsset = 'assets/maps/default_hex.json';
 
-  /** Path of an image by file name; a name that already carries the folder is kept as it is. */
+  /**
+   * Path of the file that ships an image, by file name or asset path ("tile.png" or
+   * "assets/images/tile.png").
+   */
   static imagePath(name: string): string {
-    return name.startsWith(imageFolder) ? name : imageFolder + name;
+    return shippedPath(name.startsWith(imageFolder) ? name : imageFolder + name);
   }
 
   /** Icon of player `playerIndex` (0-based); indexes beyond the six icons use the nearest one. */

@@ -5,6 +5,7 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Award, Hexagon, Layers, User, Users, type LucideIcon } from 'lucide-preact';
+import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { GameMap } from '../Game/Models/game_map';
 import { isJsonObject, isTileState } from '../Tile/TileModel';
@@ -18,7 +19,7 @@ import './home.css';
 /** A stored game snapshot, read only by key. */
 export type SnapshotJson = Record<string, unknown>;
 
-const img = (name: string): string => `assets/images/${name}`;
+const img = (name: string): string => AppConfig.imagePath(name);
 const bg = (name: string): CSSProperties => ({ backgroundImage: `url("${img(name)}")` });
 
 // ---- Reading stored snapshots defensively

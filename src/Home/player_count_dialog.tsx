@@ -4,12 +4,13 @@
  */
 import { useState } from 'preact/hooks';
 import { Diamond } from 'lucide-preact';
+import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
 import { useViewportSize } from '../platform/viewport';
 import './home.css';
 
-const img = (name: string): string => `url("assets/images/${name}")`;
+const img = (name: string): string => `url("${AppConfig.imagePath(name)}")`;
 
 /** Width : height of the dialog's artwork. */
 const aspect = 959 / 1301;
@@ -67,7 +68,7 @@ export function _MultiplayerDialogButton(props: {
     <button
       type="button"
       class="hm-plain hm-pc-button"
-      style={{ backgroundImage: `url("${props.assetName}")` }}
+      style={{ backgroundImage: `url("${AppConfig.imagePath(props.assetName)}")` }}
       onClick={props.onTap}
     >
       {props.label}

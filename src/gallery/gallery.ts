@@ -3,6 +3,7 @@
  * check that they draw without errors. `window.galleryChecks` holds the
  * results of a few pixel checks that only a real browser engine can answer.
  */
+import { AppConfig } from '../app_config';
 import { CoordMap, CubeCoord, hexDistance } from '../Game/Models/CubeCoord';
 import { GameMap } from '../Game/Models/game_map';
 import { _BoardBasePainter, _BoardBoundaryPainter } from '../Game/board_painters';
@@ -207,7 +208,7 @@ function blurChecks(): GalleryCheck[] {
 }
 
 async function main(): Promise<void> {
-  const image = await loadImage('assets/images/tile.png');
+  const image = await loadImage(AppConfig.imagePath('tile.png'));
 
   let row = section('Cell states');
   tile(row, 'hidden', { state: TileState.hidden });

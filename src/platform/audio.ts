@@ -5,9 +5,11 @@
  * for before that starts on the first tap or key press; an effect that cannot
  * sound at once is dropped, since it would only play out of place later.
  * Playback problems (blocked, missing file, no audio device) are swallowed
- * here: a sound that does not play must never break the game.
+ * here: a sound that does not play must never break the game. Each sound is
+ * offered in every encoding it ships in; howler takes the first the engine plays.
  */
 import { Howl, Howler } from 'howler';
+import { shippedSources } from '../shipped_assets';
 
 /** One named music player. */
 export interface MusicPlayer {
@@ -125,7 +127,7 @@ class HowlerMusicPlayer implements MusicPlayer {
   private _howlFor(src: string): Howl {
     if (this._howl && this._src === src) return this._howl;
     this._howl?.unload();
-    const howl = new Howl({ src: [src], preload: true });
+    const howl = new Howl({ src: [...shippedSources(src)], preload: true });
     // An HTML5 fallback refuses play before a tap by an event, not by a locked context.
     howl.on('playerror', () => this._startOnFirstGesture(howl));
     this._howl = howl;
@@ -165,7 +167,7 @@ export function createHowlerAudioLayer(): AudioLayer {
   const effectFor = (src: string): Howl => {
     let howl = effects.get(src);
     if (!howl) {
-      howl = new Howl({ src: [src], preload: true });
+      howl = new Howl({ src: [...shippedSources(src)], preload: true });
       effects.set(src, howl);
     }
     return howl;

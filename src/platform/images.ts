@@ -5,13 +5,17 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import type { PaintImage } from '../Tile/painting';
+import { shippedPath } from '../shipped_assets';
 
 const jobs = new Map<string, Promise<PaintImage>>();
 const ready = new Map<string, PaintImage>();
 
-/** URL of an asset path relative to the page, so the app works under any base path. */
+/**
+ * URL of the file that ships an asset path, relative to the page, so the app works under
+ * any base path.
+ */
 export function assetUrl(path: string): string {
-  return new URL(path, document.baseURI).href;
+  return new URL(shippedPath(path), document.baseURI).href;
 }
 
 async function decode(path: string): Promise<PaintImage> {

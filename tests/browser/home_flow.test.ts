@@ -263,15 +263,15 @@ describe('audio switches', () => {
   it('music switched off stays off after a reload', async () => {
     const page = await phone();
     await openHome(page, baseUrl(), { prefs: { brevona_music_enabled: 'true' } });
-    await page.waitForSelector('button[aria-label="Music off"] img[src$="music_on.png"]');
+    await page.waitForSelector('button[aria-label="Music off"] img[src*="/music_on."]');
     await page.locator('button[aria-label="Music off"]').tap();
-    await page.waitForSelector('button[aria-label="Music on"] img[src$="music_off.png"]');
+    await page.waitForSelector('button[aria-label="Music on"] img[src*="/music_off."]');
     await page.reload();
     await waitForHome(page);
     // Let the stored switches load before looking.
     await page.waitForTimeout(500);
     await expect(
-      page.locator('button[aria-label="Music on"] img[src$="music_off.png"]').count(),
+      page.locator('button[aria-label="Music on"] img[src*="/music_off."]').count(),
     ).resolves.toBe(1);
     // The sound-effects switch was left alone.
     await expect(page.locator('button[aria-label="Sound off"]').count()).resolves.toBe(1);

@@ -115,9 +115,9 @@ describe('home screen', () => {
   it('the tool buttons name the action and switch state', async () => {
     const { page } = await openHome();
     await page.locator('button[aria-label="Music off"]').tap();
-    await page.waitForSelector('button[aria-label="Music on"] img[src$="music_off.png"]');
+    await page.waitForSelector('button[aria-label="Music on"] img[src*="/music_off."]');
     await page.locator('button[aria-label="Sound off"]').tap();
-    await page.waitForSelector('button[aria-label="Sound on"] img[src$="voice_off.png"]');
+    await page.waitForSelector('button[aria-label="Sound on"] img[src*="/voice_off."]');
     expect((await probe(page)).audio).toEqual(
       expect.arrayContaining(['music:false', 'stopBgm', 'sfx:false']),
     );

@@ -199,7 +199,7 @@ describe('origin and content policy', () => {
       (r) => !r.startsWith('data:') && !r.startsWith('blob:') && new URL(r).origin !== origin,
     );
     expect(foreign).toEqual([]);
-    expect(requests.some((r) => r.endsWith('.wav'))).toBe(true);
+    expect(requests.some((r) => r.endsWith('.opus'))).toBe(true);
   });
 
   it('is in force: an injected inline script is refused', async () => {

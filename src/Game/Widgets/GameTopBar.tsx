@@ -501,7 +501,7 @@ export function _MultiplayerPlayerCard(props: {
         >
           <img
             class="gw-mp-card-icon"
-            src={AppConfig.multiplayerPlayerIconAsset(props.index)}
+            src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(props.index))}
             alt=""
             draggable={false}
             style={{ width: `${23 * s}px`, height: `${23 * s}px`, marginRight: `${2 * s}px` }}

@@ -309,13 +309,13 @@ export function _ChampionCard(props: { entry: _MultiplayerResultEntry }) {
     <div class="gw-champion">
       <img
         class="gw-champion-rank"
-        src={AppConfig.multiplayerRankAsset(1)}
+        src={AppConfig.imagePath(AppConfig.multiplayerRankAsset(1))}
         alt=""
         draggable={false}
       />
       <img
         class="gw-champion-icon"
-        src={AppConfig.multiplayerPlayerIconAsset(e.playerIndex)}
+        src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(e.playerIndex))}
         alt=""
         draggable={false}
       />
@@ -355,14 +355,18 @@ export function _MultiplayerRankingRow(props: { entry: _MultiplayerResultEntry; 
     <div class="gw-ranking-row">
       <div class="gw-ranking-place">
         {rank <= 3 ? (
-          <img src={AppConfig.multiplayerRankAsset(rank)} alt={String(rank)} draggable={false} />
+          <img
+            src={AppConfig.imagePath(AppConfig.multiplayerRankAsset(rank))}
+            alt={String(rank)}
+            draggable={false}
+          />
         ) : (
           <span>{rank}</span>
         )}
       </div>
       <img
         class="gw-ranking-icon"
-        src={AppConfig.multiplayerPlayerIconAsset(entry.playerIndex)}
+        src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(entry.playerIndex))}
         alt=""
         draggable={false}
       />

@@ -2,6 +2,7 @@
  * The rules dialog: four rules with a picture each and one button. Elements are placed by
  * fractions of the dialog box; only the rule texts keep their type size on small screens.
  */
+import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import type { NavigatorApi } from '../../ui/navigation';
 import { useViewportSize } from '../../platform/viewport';
@@ -40,7 +41,7 @@ export function _RuleLine(props: { item: _RuleItem; iconSize: number; gap: numbe
   return (
     <div class="hm-rule" style={{ gap: `${props.gap}px` }}>
       <img
-        src={props.item.iconAsset}
+        src={AppConfig.imagePath(props.item.iconAsset)}
         alt=""
         draggable={false}
         style={{ width: `${iconSize}px`, height: `${iconSize}px` }}
@@ -55,7 +56,10 @@ export function _QuestionTitle(props: { text: string }) {
   return (
     <div
       class="hm-q-title"
-      style={{ backgroundImage: 'url("assets/images/question_title_bg.png")', height: '100%' }}
+      style={{
+        backgroundImage: `url("${AppConfig.imagePath('question_title_bg.png')}")`,
+        height: '100%',
+      }}
     >
       <h2 style={{ margin: 0, font: 'inherit', minWidth: 0, maxWidth: '100%' }}>
         <_FitText text={props.text} class="hm-q-title-text" center />
@@ -70,7 +74,10 @@ export function _QuestionOkButton(props: { text: string; onTap: () => void }) {
     <button
       type="button"
       class="hm-plain hm-ok"
-      style={{ backgroundImage: 'url("assets/images/question_ok_bg.png")', height: '100%' }}
+      style={{
+        backgroundImage: `url("${AppConfig.imagePath('question_ok_bg.png')}")`,
+        height: '100%',
+      }}
       aria-label={props.text}
       onClick={props.onTap}
     >
@@ -91,7 +98,7 @@ export function _HowToPlayDialog(props: { onClose: () => void }) {
       style={{
         width: `${W}px`,
         height: `${H}px`,
-        backgroundImage: 'url("assets/images/question_panel_bg.png")',
+        backgroundImage: `url("${AppConfig.imagePath('question_panel_bg.png')}")`,
       }}
     >
       <div

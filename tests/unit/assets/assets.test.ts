@@ -1,15 +1,23 @@
 import { AppStrings } from '../../../src/l10n/app_strings';
 // @ts-expect-error plain module of the asset scripts
 import { parseUnicodeRange } from '../../../art/fonts.mjs';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadImage, createCanvas } from '@napi-rs/canvas';
+import sharp from 'sharp';
+// @ts-expect-error plain module of the asset scripts
+import { images as catalogue } from '../../../art/catalogue.mjs';
+// @ts-expect-error plain module of the asset scripts
+import { minPsnr, psnr, renderPng, rgba } from '../../../art/raster.mjs';
+import { AppConfig } from '../../../src/app_config';
+import { shippedSources } from '../../../src/shipped_assets';
+import { OggOpusDecoder } from 'ogg-opus-decoder';
+// @ts-expect-error plain module of the asset scripts
+import { sounds } from '../../../art/sounds.mjs';
 import { describe, expect, it } from 'vitest';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const images = join(root, 'public/assets/images');
-const audio = join(root, 'public/assets/audio');
 
 /** Every image the app names, with the smallest pixel size that stays sharp
  * where it is shown largest, and its width : height when the app stretches
@@ -28,7 +36,7 @@ const IMAGES: Array<{
   { name: 'top_right.png', minW: 504, minH: 504, aspect: 1 },
   { name: 'backup.png', minW: 300, minH: 300, aspect: 1, clear: true },
   { name: 'place.png', minW: 354, minH: 402, clear: true },
-  { name: 'bottom_bg.png', minW: 1170, minH: 900 },
+  { name: 'bottom_bg.png', minW: 780, minH: 600 },
   { name: 'score_bg.png', minW: 600, minH: 246, clear: true },
   { name: 'rotate.png', minW: 114, minH: 114, clear: true },
   { name: 'mult_player_list_select.png', minW: 162, minH: 246 },
@@ -40,19 +48,19 @@ const IMAGES: Array<{
     clear: true,
   })),
   ...[1, 2, 3].map((k) => ({ name: `rank_${k}.png`, minW: 144, minH: 144, clear: true })),
-  { name: 'over_panel_bg.png', minW: 1170, minH: 1400, aspect: 561 / 701 },
-  { name: 'mult_game_result_bg.png', minW: 1260, minH: 2000, aspect: 839 / 1395 },
+  { name: 'over_panel_bg.png', minW: 780, minH: 933, aspect: 561 / 701 },
+  { name: 'mult_game_result_bg.png', minW: 840, minH: 1333, aspect: 839 / 1395 },
   { name: 'over_replay_bg.png', minW: 600, minH: 180 },
   { name: 'over_replay_icon.png', minW: 60, minH: 60, clear: true },
   { name: 'over_home_icon.png', minW: 60, minH: 60, clear: true },
   { name: 'over_share_icon.png', minW: 60, minH: 60, clear: true },
-  { name: 'replay_panel_bg.png', minW: 1200, minH: 980, aspect: 421 / 345 },
+  { name: 'replay_panel_bg.png', minW: 800, minH: 653, aspect: 421 / 345 },
   { name: 'replay_cancel_bg.png', minW: 480, minH: 180 },
   { name: 'replay_confirm_bg.png', minW: 480, minH: 180 },
-  { name: 'home_top_bg.png', minW: 1170, minH: 630 },
-  { name: 'home_bottom_bg.png', minW: 1170, minH: 860 },
+  { name: 'home_top_bg.png', minW: 780, minH: 420 },
+  { name: 'home_bottom_bg.png', minW: 780, minH: 573 },
   { name: 'home_map_bg.png', minW: 498, minH: 534, aspect: 166 / 178 },
-  { name: 'home_score_bg.png', minW: 1400, minH: 450 },
+  { name: 'home_score_bg.png', minW: 933, minH: 300 },
   { name: 'home_current_icon.png', minW: 54, minH: 54, clear: true },
   { name: 'home_tool_bg.png', minW: 474, minH: 132, aspect: 158 / 44, clear: true },
   ...['music_on', 'music_off', 'voice_on', 'voice_off', 'question'].map((n) => ({
@@ -62,10 +70,10 @@ const IMAGES: Array<{
     aspect: 1,
     clear: true,
   })),
-  { name: 'mult_player_bg.png', minW: 1560, minH: 2100, aspect: 959 / 1301 },
+  { name: 'mult_player_bg.png', minW: 1040, minH: 1400, aspect: 959 / 1301 },
   { name: 'mult_player_select.png', minW: 240, minH: 380 },
   { name: 'mult_player_unselect.png', minW: 240, minH: 380 },
-  { name: 'question_panel_bg.png', minW: 1050, minH: 1490, aspect: 908 / 1293 },
+  { name: 'question_panel_bg.png', minW: 700, minH: 993, aspect: 908 / 1293 },
   { name: 'question_title_bg.png', minW: 500, minH: 140 },
   { name: 'question_ok_bg.png', minW: 357, minH: 120 },
   ...[1, 2, 3, 4].map((k) => ({
@@ -76,135 +84,146 @@ const IMAGES: Array<{
   })),
 ];
 
-/** Width, height and colour type from a PNG's header chunk. */
-function pngHeader(path: string) {
-  const b = readFileSync(path);
-  expect(b.subarray(1, 4).toString('latin1')).toBe('PNG');
-  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), colorType: b[25] };
+/** Straight RGBA pixels of the file that ships `name`, with their size. */
+async function shipped(name: string) {
+  const path = join(root, 'public', AppConfig.imagePath(name));
+  expect(existsSync(path), path).toBe(true);
+  return { ...(await rgba(readFileSync(path))), path };
 }
 
 describe('images', () => {
   it.each(IMAGES)('$name has a sharp size, its shape and an alpha channel', async (image) => {
-    const path = join(images, image.name);
-    expect(existsSync(path)).toBe(true);
-    const { width, height, colorType } = pngHeader(path);
+    const { data, width, height, path } = await shipped(image.name);
+    expect((await sharp(path).metadata()).hasAlpha).toBe(true);
     expect(width).toBeGreaterThanOrEqual(image.minW);
     expect(height).toBeGreaterThanOrEqual(image.minH);
     if (image.aspect) expect(Math.abs(width / height / image.aspect - 1)).toBeLessThan(0.01);
-    expect(colorType).toBe(6);
     if (image.clear) {
-      const img = await loadImage(path);
-      const ctx = createCanvas(width, height).getContext('2d');
-      ctx.drawImage(img, 0, 0);
       for (const [x, y] of [
         [0, 0],
         [width - 1, 0],
         [0, height - 1],
         [width - 1, height - 1],
       ]) {
-        expect(ctx.getImageData(x, y, 1, 1).data[3], `${image.name} at ${x},${y}`).toBe(0);
+        expect(data[(y * width + x) * 4 + 3], `${image.name} at ${x},${y}`).toBe(0);
       }
     }
   });
 
   it('tile.png is a flat-topped hexagon: side corners solid, top corners clear', async () => {
-    const img = await loadImage(join(images, 'tile.png'));
-    const s = img.width;
-    const ctx = createCanvas(s, s).getContext('2d');
-    ctx.drawImage(img, 0, 0);
+    const { data, width: s } = await shipped('tile.png');
     const alpha = (fx: number, fy: number) =>
-      ctx.getImageData(Math.round(fx * (s - 1)), Math.round(fy * (s - 1)), 1, 1).data[3];
-    expect(alpha(0.02, 0.5)).toBe(255);
-    expect(alpha(0.98, 0.5)).toBe(255);
-    expect(alpha(0.5, 0.5 - 0.866 / 2 + 0.02)).toBe(255);
+      data[(Math.round(fy * (s - 1)) * s + Math.round(fx * (s - 1))) * 4 + 3];
+    expect(alpha(0.02, 0.5)).toBeGreaterThan(250);
+    expect(alpha(0.98, 0.5)).toBeGreaterThan(250);
+    expect(alpha(0.5, 0.5 - 0.866 / 2 + 0.02)).toBeGreaterThan(250);
     expect(alpha(0.5, 0.02)).toBe(0);
     expect(alpha(0.1, 0.1)).toBe(0);
   });
-});
 
-interface Wav {
-  format: number;
-  channels: number;
-  rate: number;
-  bits: number;
-  samples: Int16Array;
-}
-
-function readWav(path: string): Wav {
-  const b = readFileSync(path);
-  expect(b.toString('latin1', 0, 4)).toBe('RIFF');
-  expect(b.toString('latin1', 8, 12)).toBe('WAVE');
-  let at = 12;
-  let fmt: Omit<Wav, 'samples'> | undefined;
-  while (at + 8 <= b.length) {
-    const id = b.toString('latin1', at, at + 4);
-    const size = b.readUInt32LE(at + 4);
-    if (id === 'fmt ') {
-      fmt = {
-        format: b.readUInt16LE(at + 8),
-        channels: b.readUInt16LE(at + 10),
-        rate: b.readUInt32LE(at + 12),
-        bits: b.readUInt16LE(at + 22),
-      };
-    } else if (id === 'data' && fmt) {
-      const samples = new Int16Array(size / 2);
-      for (let i = 0; i < samples.length; i++) samples[i] = b.readInt16LE(at + 8 + i * 2);
-      return { ...fmt, samples };
-    }
-    at += 8 + size + (size % 2);
-  }
-  throw new Error(`${path}: no data chunk`);
-}
-
-const peak = (s: Int16Array) => s.reduce((m, v) => Math.max(m, Math.abs(v)), 0) / 32768;
-const rms = (s: Int16Array) => Math.sqrt(s.reduce((a, v) => a + v * v, 0) / s.length) / 32768;
-
-describe('sounds', () => {
-  it.each([
-    { path: 'bgm/background.wav', min: 20, max: 40 },
-    { path: 'sfx/place.wav', min: 0.05, max: 0.4 },
-    { path: 'sfx/restart.wav', min: 0.1, max: 0.8 },
-    { path: 'sfx/game_over.wav', min: 0.3, max: 1.6 },
-  ])(
-    '$path is 16-bit PCM mono, lasts $min–$max s and peaks below clipping',
-    ({ path, min, max }) => {
-      const wav = readWav(join(audio, path));
-      expect(wav).toMatchObject({ format: 1, channels: 1, bits: 16 });
-      expect(wav.rate).toBeGreaterThanOrEqual(22050);
-      const seconds = wav.samples.length / wav.rate;
-      expect(seconds).toBeGreaterThanOrEqual(min);
-      expect(seconds).toBeLessThan(max);
-      expect(peak(wav.samples)).toBeLessThan(0.95);
-      expect(peak(wav.samples)).toBeGreaterThan(0.3);
+  // Each picture against its SVG drawn at the shipped size: the encoding may not lose what
+  // the art shows (a smudged edge, a lost highlight, a colour shift all lower the figure).
+  it.each(catalogue as { name: string; build: () => string; scale?: number }[])(
+    '$name keeps its SVG at the shipped size',
+    async ({ name, build, scale = 3 }) => {
+      const file = await shipped(name);
+      const source = await rgba(renderPng(build(), scale));
+      expect([file.width, file.height]).toEqual([source.width, source.height]);
+      expect(psnr(source, file)).toBeGreaterThanOrEqual(minPsnr);
     },
   );
 
-  it('the music loops without a click or a gap', () => {
-    const { samples, rate } = readWav(join(audio, 'bgm/background.wav'));
-    const n = samples.length;
-    // The jump across the seam is no larger than the steps the waveform takes
-    // just before and after it.
-    let localStep = 0;
-    for (let i = 1; i < 64; i++) {
-      localStep = Math.max(
-        localStep,
-        Math.abs(samples[i] - samples[i - 1]),
-        Math.abs(samples[n - i] - samples[n - i - 1]),
-      );
-    }
-    expect(Math.abs(samples[0] - samples[n - 1])).toBeLessThanOrEqual(localStep * 2);
-    // Sound carries on across the seam: no fade to silence at either end.
-    const window = Math.round(0.1 * rate);
-    const level = rms(samples);
-    expect(rms(samples.subarray(0, window))).toBeGreaterThan(level * 0.25);
-    expect(rms(samples.subarray(n - window))).toBeGreaterThan(level * 0.25);
+  it('ships no file that no image names', () => {
+    const named = new Set(AppConfig.imageAssets.map((n) => AppConfig.imagePath(n)));
+    for (const f of readdirSync(images)) expect(named, f).toContain(`assets/images/${f}`);
+    expect(AppConfig.imageAssets).toHaveLength((catalogue as unknown[]).length);
   });
+});
 
-  it('all four sounds fit in 3 MB', () => {
-    const total = ['bgm/background.wav', 'sfx/place.wav', 'sfx/restart.wav', 'sfx/game_over.wav']
-      .map((p) => statSync(join(audio, p)).size)
+/** The decoded samples of a shipped Ogg Opus file, 48 kHz mono. */
+async function decodeOpus(file: string): Promise<Float32Array> {
+  const decoder = new OggOpusDecoder();
+  await decoder.ready;
+  try {
+    const { channelData, errors } = await decoder.decodeFile(
+      new Uint8Array(readFileSync(join(root, 'public', file))),
+    );
+    expect(errors).toEqual([]);
+    return channelData[0];
+  } finally {
+    decoder.free();
+  }
+}
+
+const peak = (s: Float32Array) => s.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+const rms = (s: Float32Array) => Math.sqrt(s.reduce((a, v) => a + v * v, 0) / s.length);
+const sound = (name: string) => `assets/audio/${name}`;
+const soundNames = ['bgm/background.wav', 'sfx/place.wav', 'sfx/restart.wav', 'sfx/game_over.wav'];
+
+describe('sounds', () => {
+  it.each([
+    { name: 'bgm/background.wav', min: 20, max: 40 },
+    { name: 'sfx/place.wav', min: 0.05, max: 0.4 },
+    { name: 'sfx/restart.wav', min: 0.1, max: 0.8 },
+    { name: 'sfx/game_over.wav', min: 0.3, max: 1.6 },
+  ])(
+    '$name ships as Opus, then AAC, lasts $min–$max s and peaks below clipping',
+    async ({ name, min, max }) => {
+      const files = shippedSources(sound(name));
+      expect(files.map((f) => f.split('.').pop())).toEqual(['opus', 'm4a']);
+      for (const f of files) expect(existsSync(join(root, 'public', f)), f).toBe(true);
+      const samples = await decodeOpus(files[0]);
+      const seconds = samples.length / 48000;
+      expect(seconds).toBeGreaterThanOrEqual(min);
+      expect(seconds).toBeLessThan(max);
+      expect(peak(samples)).toBeLessThan(1);
+      expect(peak(samples)).toBeGreaterThan(0.3);
+    },
+  );
+
+  it('the music loops on its own samples: no padding, no gap, no click at the seam', async () => {
+    const source = sounds().find((s: { path: string }) => s.path === 'bgm/background.wav');
+    const y = await decodeOpus(shippedSources(sound('bgm/background.wav'))[0]);
+    const n = y.length;
+    // Exactly the loop's length: the encoder's padding at either end does not play.
+    expect(n).toBe((source.samples.length * 48000) / source.sampleRate);
+    // The loop begins where its source begins, not after a stretch of padding.
+    const src = (j: number) => {
+      const x = (j * source.sampleRate) / 48000;
+      const i = Math.floor(x);
+      const m = source.samples.length;
+      return (
+        source.samples[i % m] + (x - i) * (source.samples[(i + 1) % m] - source.samples[i % m])
+      );
+    };
+    let bestLag = 0;
+    let best = -Infinity;
+    for (let lag = -400; lag <= 400; lag++) {
+      let c = 0;
+      for (let k = 500; k < 5300; k++) c += y[k] * src(k - lag);
+      if (c > best) [best, bestLag] = [c, lag];
+    }
+    expect(Math.abs(bestLag)).toBeLessThanOrEqual(4);
+    // No click: the waveform bends no more at the seam than it does inside the loop.
+    const bend = (i: number) => Math.abs(y[(i + 1) % n] - 2 * y[i] + y[(i + n - 1) % n]);
+    const inside: number[] = [];
+    for (let i = 1; i < n - 1; i++) inside.push(bend(i));
+    inside.sort((a, b) => a - b);
+    const usual = inside[Math.floor(0.999 * inside.length)];
+    expect(Math.max(bend(n - 1), bend(0))).toBeLessThanOrEqual(1.5 * usual);
+    // Sound carries on across the seam: no fade to silence at either end.
+    const window = 4800;
+    const level = rms(y);
+    expect(rms(y.subarray(0, window))).toBeGreaterThan(level * 0.25);
+    expect(rms(y.subarray(n - window))).toBeGreaterThan(level * 0.25);
+  }, 60_000);
+
+  it.each(['opus', 'm4a'])('all four sounds in %s fit in 300 KB', (ext) => {
+    const total = soundNames
+      .map((name) => shippedSources(sound(name)).find((f) => f.endsWith(`.${ext}`))!)
+      .map((f) => statSync(join(root, 'public', f)).size)
       .reduce((a, b) => a + b, 0);
-    expect(total).toBeLessThan(3 * 1024 * 1024);
+    expect(total).toBeLessThanOrEqual(300 * 1024);
   });
 });
 

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../src/app_config';
 import { AppStrings } from '../../../src/l10n/app_strings';
@@ -181,7 +183,14 @@ describe('asset names', () => {
       expect(AppConfig.imageAssets).toContain(path.replace('assets/images/', ''));
     }
     expect(new Set(AppConfig.imageAssets).size).toBe(AppConfig.imageAssets.length);
-    expect(AppConfig.imagePath('tile.png')).toBe('assets/images/tile.png');
-    expect(AppConfig.imagePath('assets/images/tile.png')).toBe('assets/images/tile.png');
+  });
+
+  it('ships a file for every image name, reached by name or by asset path', () => {
+    for (const name of AppConfig.imageAssets) {
+      const file = AppConfig.imagePath(name);
+      expect(file).toMatch(/^assets\/images\/[a-z0-9_]+\.[0-9a-f]{10}\.avif$/);
+      expect(AppConfig.imagePath(`assets/images/${name}`)).toBe(file);
+      expect(existsSync(join('public', file)), file).toBe(true);
+    }
   });
 });
