@@ -831,6 +831,10 @@ export class GameController {
       return;
     }
     const state = GameController._readSnapshot(snapshot);
+    // A board with none of the layout's cells cannot be played or even drawn.
+    if (![...state.tileData.keys()].some((cell) => this.gameMap.tiles.has(cell))) {
+      throw new RangeError('the board holds no cell of the layout');
+    }
     this._adoptState(state);
     this._notify();
   }
@@ -841,6 +845,7 @@ export class GameController {
     const reserveRotationSteps = optInt(json, 'reserveRotationSteps', 0);
     const storedCandidate = GameController._coordFromJson(json.currentCandidateCoord ?? null);
     const score = optInt(json, 'score', 0);
+    if (score < 0) throw new RangeError('"score" must not be negative');
     const lastScoreGain = optInt(json, 'lastScoreGain', 0);
     const scoreGainSerial = optInt(json, 'scoreGainSerial', 0);
 
@@ -951,6 +956,10 @@ export class GameController {
       if (cell === null) continue;
       if (tileStates.get(cell) !== TileState.placedNotLinked) {
         throw new RangeError(`candidate ${cell.toString()} is not a placed, unlinked cell`);
+      }
+      // Without its entry port the candidate could never be placed: the game would be stuck.
+      if (!candidateEntryPorts.has(cell)) {
+        throw new RangeError(`candidate ${cell.toString()} has no entry port`);
       }
       if (player !== null && candidatePlayerIndexes.get(cell) !== player) {
         throw new RangeError(`candidate ${cell.toString()} is not held by player ${player}`);

@@ -4,8 +4,42 @@ import { preferences as appPreferences, type Preferences } from '../platform/pre
 /** Preference key of the save document. */
 export const gameSaveKey = 'brevona_game_save';
 
-/** Preference key that keeps a save document that could not be read, before it is replaced. */
+/** Preference key under which older versions kept one document that could not be read. */
 export const gameSaveBackupKey = 'brevona_game_save_backup';
+
+/**
+ * Preference keys of the backups: each holds `{"savedAt": ISO time, "text": what was
+ * discarded}`. Three are kept; the oldest goes first, the unstamped older key before all.
+ */
+export const gameSaveBackupKeys = [
+  'brevona_game_save_backup_1',
+  'brevona_game_save_backup_2',
+  'brevona_game_save_backup_3',
+] as const;
+
+/** One kept backup: where it is, when it was made ('' when unknown) and its text. */
+interface StoredBackup {
+  key: string;
+  savedAt: string;
+  text: string;
+}
+
+function parseBackup(key: string, value: string | null): StoredBackup | null {
+  if (value === null) return null;
+  if (key === gameSaveBackupKey) return { key, savedAt: '', text: value };
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed === 'object' && parsed !== null) {
+      const { savedAt, text } = parsed as Record<string, unknown>;
+      if (typeof text === 'string') {
+        return { key, savedAt: typeof savedAt === 'string' ? savedAt : '', text };
+      }
+    }
+  } catch {
+    // A slot that cannot be read is the oldest of all.
+  }
+  return { key, savedAt: '', text: value };
+}
 
 /** Reads and writes the save document as text. */
 export interface GameSaveStorage {
@@ -13,7 +47,10 @@ export interface GameSaveStorage {
   read(): Promise<string | null>;
   /** Replaces the stored text. */
   write(text: string): Promise<void>;
-  /** Keeps an unreadable document aside before it is overwritten; storages without it keep nothing. */
+  /**
+   * Keeps discarded text (a document or a game that could not be read) aside before it
+   * is overwritten; rejects when it does not fit. Storages without it keep nothing.
+   */
   writeBackup?(text: string): Promise<void>;
 }
 
@@ -35,9 +72,40 @@ export class PreferencesGameSaveStorage implements GameSaveStorage {
     return this._preferences.setString(gameSaveKey, text);
   }
 
-  /** Stores an unreadable document text under the backup key. */
-  writeBackup(text: string): Promise<void> {
-    return this._preferences.setString(gameSaveBackupKey, text);
+  /**
+   * Keeps `text` in a backup slot stamped with the time, after dropping the oldest backups
+   * down to two; when it does not fit, older backups go one by one to make room, and when
+   * it still does not fit it is given up (and rejects) with the other backups gone.
+   */
+  async writeBackup(text: string): Promise<void> {
+    const store = this._preferences;
+    const keys = [gameSaveBackupKey, ...gameSaveBackupKeys];
+    const kept: StoredBackup[] = [];
+    for (const key of keys) {
+      const backup = parseBackup(key, await store.getString(key));
+      if (backup) kept.push(backup);
+    }
+    // The same text twice (a write that keeps failing) is one backup.
+    if (kept.some((backup) => backup.text === text)) return;
+    kept.sort((a, b) => (a.savedAt < b.savedAt ? -1 : a.savedAt > b.savedAt ? 1 : 0));
+    while (kept.length >= gameSaveBackupKeys.length) await store.remove(kept.shift()!.key);
+    const used = new Set(kept.map((backup) => backup.key));
+    const slot = gameSaveBackupKeys.find((key) => !used.has(key))!;
+    const value = JSON.stringify({ savedAt: new Date().toISOString(), text });
+    for (;;) {
+      try {
+        await store.setString(slot, value);
+        return;
+      } catch (error) {
+        const oldest = kept.shift();
+        if (!oldest) {
+          // Nothing of it may stay behind, not even in memory.
+          await store.remove(slot).catch(() => {});
+          throw error;
+        }
+        await store.remove(oldest.key);
+      }
+    }
   }
 }
 

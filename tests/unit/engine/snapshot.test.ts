@@ -152,14 +152,10 @@ describe('tolerant reads', () => {
       top: {
         score: undefined,
         gameMode: undefined,
-        board: undefined,
         currentCandidateCoord: undefined,
       },
       check: (g: GameController) =>
-        g.score === 0 &&
-        g.gameMode === 'single' &&
-        g.tileData.size === 0 &&
-        g.currentCandidateCoord === null,
+        g.score === 0 && g.gameMode === 'single' && g.currentCandidateCoord === null,
     },
   ])('$name', ({ top, check }) => {
     const { game } = restored(boardSnapshot([], top as Partial<GameSnapshotJson>));
@@ -234,6 +230,22 @@ describe('a snapshot that cannot be read', () => {
     },
     { name: 'numeric layout id', snap: bad((s) => ((s as { mapId: unknown }).mapId = 7)) },
     { name: 'not an object', snap: [] as unknown as GameSnapshotJson },
+    // Games that would restore but could never be played on.
+    { name: 'no board at all', snap: bad((s) => delete (s as Partial<GameSnapshotJson>).board) },
+    {
+      name: 'only cells off the layout',
+      snap: bad((s) => (s.board = s.board.map((e) => ({ ...e, coord: { q: 40, r: 40 } })))),
+    },
+    { name: 'a negative score', snap: bad((s) => (s.score = -3)) },
+    { name: 'a fractional score', snap: bad((s) => (s.score = 2.5)) },
+    {
+      name: 'a candidate without an entry port',
+      snap: bad((s) => {
+        const entry = s.board.find((e) => e.coord.q === 1 && e.coord.r === 1)!;
+        Object.assign(entry, { state: 'placedNotLinked', candidateEntryPort: null });
+        s.currentCandidateCoord = { q: 1, r: 1 };
+      }),
+    },
   ])('$name: throws, changes nothing and stays silent', ({ snap }) => {
     const { game, notes } = recordingController(8);
     game.rotateCurrentCandidate();

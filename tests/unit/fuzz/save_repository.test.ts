@@ -118,6 +118,17 @@ function decoded(text: string | null): JsonObject | null {
   }
 }
 
+/** Non-blank text that is JSON but not an object: kept aside like damaged text. */
+function isForeign(text: string | null): boolean {
+  if (text === null || text.trim() === '') return false;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value !== 'object' || value === null || Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
 /** The per-layout entries of a document other than `except`, as text. */
 function otherEntries(document: JsonObject, key: string, except: string | null): string {
   const byMap = document[key];
@@ -168,7 +179,7 @@ describe('the save repository on damaged and foreign documents', () => {
             const old = decoded(before);
             if (!writes || kept.text === before) {
               expect(kept.backups).toHaveLength(backups);
-            } else if (old === null) {
+            } else if (old === null || isForeign(before)) {
               // Damaged text is kept aside, once, before it is replaced.
               expect(kept.backups.slice(backups)).toEqual([before]);
             } else {
@@ -208,7 +219,7 @@ describe('the save repository on damaged and foreign documents', () => {
     first.score = 50;
     expect(await repo.loadInProgressSnapshot('A')).toMatchObject({ score: 3, board: [{ n: 1 }] });
     await repo.saveBestSnapshotIfNeeded({ mapId: 'B', score: 1 });
-    expect(JSON.parse(storage.text!).inProgressSnapshot).toMatchObject({
+    expect(JSON.parse(storage.text!).inProgressSnapshotsByMap.A).toMatchObject({
       score: 3,
       board: [{ n: 1 }],
     });

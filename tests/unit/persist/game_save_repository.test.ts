@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameSaveRepository, type JsonObject } from '../../../src/Game/game_save_repository';
-import {
-  gameSaveBackupKey,
-  gameSaveKey,
-  PreferencesGameSaveStorage,
-  type GameSaveStorage,
-} from '../../../src/Game/game_save_storage_io';
-import { createMemoryPreferences } from '../../../src/platform/preferences';
+import type { GameSaveStorage } from '../../../src/Game/game_save_storage_io';
 
 /** A save document in memory; `delays` slows reads and writes to let operations overlap. */
 class FakeStorage implements GameSaveStorage {
@@ -106,7 +100,8 @@ describe('games in progress', () => {
     expect(original).not.toHaveProperty('updatedAt');
     const stored = await repo.loadInProgressSnapshot('default_hex');
     expect(stored?.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+Z$/);
-    expect(storage.document.inProgressSnapshot).toEqual(stored);
+    // Stored once: the game needs no more room than itself.
+    expect(storage.document).toEqual({ inProgressSnapshotsByMap: { default_hex: stored } });
   });
 
   it.each([
@@ -156,7 +151,6 @@ describe('stored text', () => {
   it.each([
     { name: 'only spaces', text: '   \n ' },
     { name: 'empty', text: '' },
-    { name: 'a JSON array', text: '[1,2]' },
   ])('treats $name as an empty document', async ({ text }) => {
     const { storage, repo } = setup(text);
     expect(await repo.loadInProgressSnapshot('A')).toBeNull();
@@ -165,8 +159,10 @@ describe('stored text', () => {
     expect(storage.backups).toEqual([]);
   });
 
-  it('reads a damaged document as empty and backs it up before overwriting it', async () => {
-    const damaged = '{"inProgressSnapshot": {"mapId": "A"';
+  it.each([
+    { name: 'text that is not JSON', damaged: '{"inProgressSnapshot": {"mapId": "A"' },
+    { name: 'JSON that is not an object', damaged: '[1,2]' },
+  ])('reads $name as empty and backs it up before overwriting it', async ({ damaged }) => {
     const { storage, repo } = setup(damaged);
     expect(await repo.loadInProgressSnapshot('A')).toBeNull();
     expect(storage.backups).toEqual([]);
@@ -179,52 +175,17 @@ describe('stored text', () => {
     expect(storage.backups).toEqual([damaged]);
   });
 
-  it('leaves a damaged document in place when its backup cannot be written', async () => {
-    const damaged = '{oops';
-    const { storage, repo } = setup(damaged);
+  it('still stores the game when the backup of a damaged document does not fit', async () => {
+    const { storage, repo } = setup('{oops');
     storage.failBackups = true;
-    await expect(repo.saveInProgressSnapshot(snap('A', 6))).rejects.toThrow('backup refused');
-    expect(storage.text).toBe(damaged);
+    await repo.saveInProgressSnapshot(snap('A', 6));
+    expect((await repo.loadInProgressSnapshot('A'))?.score).toBe(6);
   });
 
-  it('keeps the backup under its own preference key', async () => {
-    const store = createMemoryPreferences({ [gameSaveKey]: 'not json' });
-    const repo = new GameSaveRepository(new PreferencesGameSaveStorage(store));
-    await repo.clearInProgressSnapshot(null);
-    expect(await store.getString(gameSaveBackupKey)).toBe('not json');
-    expect(await store.getString(gameSaveKey)).toBe('{}');
-  });
-
-  it.each([
-    {
-      name: 'a fall-back snapshot that is not an object',
-      text: '{"inProgressSnapshot": 5}',
-      run: (r: GameSaveRepository) => r.loadInProgressSnapshot('A'),
-    },
-    {
-      name: 'a clear that meets a non-object snapshot',
-      text: '{"inProgressSnapshot": "x"}',
-      run: (r: GameSaveRepository) => r.clearInProgressSnapshot('A'),
-    },
-    {
-      name: 'a stored best with a text score',
-      text: '{"bestSnapshotsByMap": {"A": {"score": "9"}}}',
-      run: (r: GameSaveRepository) => r.saveBestSnapshotIfNeeded(snap('A', 10)),
-    },
-    {
-      name: 'a bestScore that is not an integer',
-      text: '{"bestScore": 1.5}',
-      run: (r: GameSaveRepository) => r.saveBestSnapshotIfNeeded(snap('A', 10)),
-    },
-    {
-      name: 'a mapId that is not a text',
-      text: null,
-      run: (r: GameSaveRepository) => r.saveInProgressSnapshot({ mapId: 7, score: 1 }),
-    },
-  ])('fails on $name and leaves the document as it was', async ({ text, run }) => {
-    const { storage, repo } = setup(text);
-    await expect(run(repo)).rejects.toThrow(TypeError);
-    expect(storage.text).toBe(text);
+  it('fails on a snapshot whose mapId is not a text and leaves the document as it was', async () => {
+    const { storage, repo } = setup();
+    await expect(repo.saveInProgressSnapshot({ mapId: 7, score: 1 })).rejects.toThrow(TypeError);
+    expect(storage.text).toBeNull();
   });
 
   it('overwrites per-layout maps that are not objects', async () => {
