@@ -13,6 +13,7 @@ interface TestWindow {
   __tandrilAudioLog?: RecordedSound[];
   __tandrilGame?: unknown;
   __tandrilAnnouncements?: string[];
+  __tandrilSaveFailures?: number;
 }
 
 /** Seeded tiles in the test build when the address carries "?seed=N"; otherwise none. */
@@ -40,4 +41,11 @@ export function recordAnnouncement(text: string): void {
   if (!isTestBuild || typeof window === 'undefined') return;
   const w = window as unknown as TestWindow;
   (w.__tandrilAnnouncements ??= []).push(text);
+}
+
+/** Counts saves the browser's storage refused, which the screen absorbs. */
+export function recordSaveFailure(): void {
+  if (!isTestBuild || typeof window === 'undefined') return;
+  const w = window as unknown as TestWindow;
+  w.__tandrilSaveFailures = (w.__tandrilSaveFailures ?? 0) + 1;
 }

@@ -13,7 +13,7 @@ import type { GameMap } from './Models/game_map';
 import { ScorePopupData } from './Models/ScorePopupData';
 import { GameController } from './GameController';
 import type { LineActivationEvent } from './GameEvents';
-import { GameSaveRepository } from './game_save_repository';
+import { GameSaveRepository, SaveWriteError } from './game_save_repository';
 import { GameTutorialPreferences } from './game_tutorial_preferences';
 import { GameAudioController } from './game_audio_controller';
 import { computeBoardMetrics, scorePopupPointInRect, _buildBoard, type Offset } from './game_board';
@@ -34,18 +34,21 @@ import { useNavigator, useScreenActive, type NavigatorApi } from '../ui/navigati
 import { useSafeAreaInsets, useViewportSize } from '../platform/viewport';
 import { afterNextFrame, type FrameSource } from '../platform/frames';
 import { requestPersistentStorage } from '../platform/storage';
+import { claimTab, type ClaimTab, type TabClaim } from '../platform/tab_claim';
 import { warmPaintWorker } from '../platform/paint_worker';
 import { assetUrl } from '../platform/images';
 import { AppConfig } from '../app_config';
 import {
   exposeGameForTests,
   recordAnnouncement,
+  recordSaveFailure,
   recordSound,
   testRandom,
 } from './GameMainPage.test-hooks';
 import { GameAnnouncer, candidateDescription } from './game_announcer';
 import { LiveRegion, type Announcement } from '../ui/LiveRegion';
 import { prefersReducedMotion } from '../platform/motion';
+import { OpenElsewhereOverlay } from './Widgets/open_elsewhere_overlay';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
 import './game_page.css';
 
@@ -102,7 +105,11 @@ export interface GameScreenAudio {
 /** The parts of the save repository the screen uses. */
 export type GameScreenRepository = Pick<
   GameSaveRepository,
-  'saveInProgressSnapshot' | 'clearInProgressSnapshot' | 'saveBestSnapshotIfNeeded'
+  | 'saveInProgressSnapshot'
+  | 'clearInProgressSnapshot'
+  | 'loadInProgressSnapshot'
+  | 'discardInProgressSnapshot'
+  | 'recordFinishedGame'
 >;
 
 /** The parts of the guide flag store the screen uses. */
@@ -126,6 +133,8 @@ export interface GameScreenDeps {
   showNotice?: (text: string) => void;
   /** True while the system asks for reduced motion; read as each movement starts. */
   reducedMotion?: () => boolean;
+  /** Agrees with other tabs which one plays a layout's stored game. */
+  claimTab?: ClaimTab;
 }
 
 /** Length of a line animation under reduced motion: every segment fades in at once. */
@@ -146,6 +155,17 @@ const emptyEvents: readonly LineActivationEvent[] = Object.freeze([]);
 
 // Asked once per page: the first time a game is stored.
 let persistenceRequested = false;
+
+// The player hears once per page that storage refused a save; saving goes on trying.
+let saveFailureNoticed = false;
+
+/** Lets the storage notice be shown again, as on a new page. */
+export function _resetSaveFailureNoticeForTests(): void {
+  saveFailureNoticed = false;
+}
+
+/** Whether this screen may write its layout's stored game: only while no other tab plays it. */
+export type GameOwnership = 'pending' | 'held' | 'elsewhere' | 'lost';
 
 /** The game screen's state: the controller, view state and every action of the screen. */
 export class _GameMainPageState {
@@ -190,6 +210,11 @@ export class _GameMainPageState {
   _isSharing = false;
   _showGameOver = false;
   _gameOverResultSaved = false;
+  /** A group game's end has had its stale stored solo game removed. */
+  _groupEndCleared = false;
+  _ownership: GameOwnership = 'pending';
+  /** A Place tapped during the reserve flight, played when the swap has landed. */
+  _placeAfterSwap = false;
 
   _guideVisible = false;
   _guideRequested = false;
@@ -211,6 +236,8 @@ export class _GameMainPageState {
   private readonly _persistStorage: () => Promise<boolean>;
   private readonly _reducedMotion: () => boolean;
   private _showNotice: (text: string) => void;
+  private readonly _claimTab: ClaimTab;
+  private _claim: TabClaim | null = null;
   private readonly _unsubscribers: (() => void)[] = [];
   private readonly _listener = (): void => this._handleGameStateChanged();
   private readonly _lineListener = (event: LineActivationEvent): void =>
@@ -226,6 +253,7 @@ export class _GameMainPageState {
     this._persistStorage = deps.persistStorage ?? requestPersistentStorage;
     this._showNotice = deps.showNotice ?? (() => {});
     this._reducedMotion = deps.reducedMotion ?? prefersReducedMotion;
+    this._claimTab = deps.claimTab ?? claimTab;
     this._swapAnimationController = new AnimationDriver({ duration: 420, frames: deps.frames });
     this._lineAnimationController = new AnimationDriver({ duration: 120, frames: deps.frames });
   }
@@ -270,6 +298,8 @@ export class _GameMainPageState {
     this._unsubscribers.length = 0;
     this._lineAnimationController.dispose();
     this._swapAnimationController.dispose();
+    this._claim?.release();
+    this._claim = null;
     // What waited for the animation's end is not lost with the screen.
     this._runWhenLinesRest();
     this._boardRebuilds.clear();
@@ -316,12 +346,17 @@ export class _GameMainPageState {
   async _loadSavedGame(): Promise<void> {
     const { layout, startNew, mode, playerCount, initialSnapshot } = this.props;
     let configured = false;
+    let restoreFailed = false;
+    const owned = this._claimLayout();
     try {
       if (this.isActive) {
         this.controller.loadMap(layout);
         if (startNew) {
           try {
-            await this.repository.clearInProgressSnapshot(layout.id);
+            // The stored game may be another tab's, which only its player may drop.
+            if ((await owned) === 'held') {
+              await this.repository.clearInProgressSnapshot(layout.id);
+            }
           } finally {
             // The player asked for this game: a storage failure must not turn a group
             // game into a solo one.
@@ -329,28 +364,117 @@ export class _GameMainPageState {
             configured = true;
           }
         } else if (this.isActive && initialSnapshot) {
+          restoreFailed = true;
           this.controller.restoreFromSnapshotJson(initialSnapshot);
+          restoreFailed = false;
         }
       }
-    } catch {
+    } catch (error) {
       if (startNew && !configured) this.controller.configureGame(mode, playerCount);
+      if (!restoreFailed) this._noteSaveFailure(error);
       try {
-        await this.repository.clearInProgressSnapshot(layout.id);
-      } catch {
+        if ((await owned) === 'held') {
+          // A game that cannot be resumed is kept aside, not thrown away.
+          if (restoreFailed) await this.repository.discardInProgressSnapshot(layout.id);
+          else await this.repository.clearInProgressSnapshot(layout.id);
+        }
+      } catch (error) {
         // The stored game stays; the screen opens all the same.
+        this._noteSaveFailure(error);
       }
     }
     this._hasLoaded = true;
     this.announcer.remember(this.controller);
     this._syncGameOverOverlayVisibility();
     if (this.isActive) this._setState(() => (this._isLoading = false));
-    void this._persistGameState();
+    this._storeAfterClaim();
     void this._maybeShowFirstGameGuide();
+  }
+
+  /**
+   * Claims the layout's stored game for this tab. A group game stores nothing and needs
+   * no claim. Until the claim is held nothing is written; once it is, the game as it
+   * stands then is stored.
+   */
+  private _claimLayout(): Promise<GameOwnership> {
+    if (this.props.mode === GameMode.multiplayer && this.props.startNew) {
+      this._ownership = 'held';
+      return Promise.resolve(this._ownership);
+    }
+    const claim = this._claimTab(`brevona_game_${this.props.layout.id}`);
+    this._claim = claim;
+    claim.onLost = () => {
+      if (this._disposed) return;
+      this._setState(() => (this._ownership = 'lost'));
+    };
+    return claim.ready.then((state) => {
+      if (this._disposed) return this._ownership;
+      this._setState(() => (this._ownership = state === 'held' ? 'held' : 'elsewhere'));
+      if (this._ownership === 'held') this._storeAfterClaim();
+      return this._ownership;
+    });
+  }
+
+  /** Stores what the player did before the claim came through. */
+  private _storeAfterClaim(): void {
+    if (!this._hasLoaded) return;
+    if (this.controller.isGameOver) void this._syncGameOverResult();
+    else void this._persistGameState();
+  }
+
+  /**
+   * "Continue here": takes the layout's game from the other tab, resumes what that tab
+   * stored last and plays on from there.
+   */
+  _takeOverGame = async (): Promise<void> => {
+    const claim = this._claim;
+    if (!claim || this._ownership === 'held' || this._ownership === 'pending') return;
+    this._setState(() => (this._ownership = 'pending'));
+    const state = await claim.takeOver();
+    if (!this.isActive) return;
+    if (state !== 'held') {
+      this._setState(() => (this._ownership = 'elsewhere'));
+      return;
+    }
+    const { layout, startNew } = this.props;
+    let latest: Record<string, unknown> | null = null;
+    try {
+      latest = await this.repository.loadInProgressSnapshot(layout.id);
+    } catch {
+      // Nothing readable: the game on screen goes on.
+    }
+    if (!this.isActive) return;
+    this._setState(() => (this._ownership = 'held'));
+    if (startNew) {
+      this._storeAfterClaim();
+      return;
+    }
+    // The game on screen may be one the other tab has played on or finished since.
+    this._resetViewForNewGame();
+    if (latest) {
+      try {
+        this.controller.restoreFromSnapshotJson(latest);
+        return;
+      } catch {
+        void this.repository.discardInProgressSnapshot(layout.id).catch(() => {});
+      }
+    }
+    this.controller.restart();
+  };
+
+  /** Tells the player once per page that the browser refused a save. */
+  private _noteSaveFailure(error: unknown): void {
+    if (!(error instanceof SaveWriteError)) return;
+    recordSaveFailure();
+    if (saveFailureNoticed) return;
+    saveFailureNoticed = true;
+    this._showNotice(AppStrings.current.storageFull);
   }
 
   async _persistGameState(): Promise<void> {
     const c = this.controller;
-    if (!this._hasLoaded || c.gameMode === GameMode.multiplayer || c.isGameOver) return;
+    if (!this._hasLoaded || this._ownership !== 'held') return;
+    if (c.gameMode === GameMode.multiplayer || c.isGameOver) return;
     const snapshot = c.toSnapshotJson();
     try {
       if (c.score > 0) {
@@ -362,8 +486,9 @@ export class _GameMainPageState {
       } else {
         await this.repository.clearInProgressSnapshot(snapshot.mapId);
       }
-    } catch {
-      // Not shown to the player; the next change tries again.
+    } catch (error) {
+      // The next change tries again.
+      this._noteSaveFailure(error);
     }
   }
 
@@ -373,12 +498,20 @@ export class _GameMainPageState {
       this._announce(this.announcer.changeText(this.controller, AppStrings.current));
     this._syncGameOverOverlayVisibility();
     if (this.isActive) this._rebuild();
-    void this._persistGameState();
+    // The end of a game is stored at once: a page closed during the last move's
+    // animation must find the finished game, not the move before it.
+    if (this.controller.isGameOver) void this._syncGameOverResult();
+    else void this._persistGameState();
   }
 
   // ---- controls
 
   _placeCurrentCandidate = (): void => {
+    // The tile in flight is the one to place: the tap waits for the landing.
+    if (this._isSwapAnimating) {
+      this._placeAfterSwap = true;
+      return;
+    }
     this.controller.placeCurrentCandidate();
   };
 
@@ -389,6 +522,12 @@ export class _GameMainPageState {
   _restartGame = (): void => {
     void this.audio.playRestart().catch(() => {});
     recordSound('restart');
+    this._resetViewForNewGame();
+    this.controller.restart();
+  };
+
+  /** Stops the animations and drops what belonged to the game on screen. */
+  private _resetViewForNewGame(): void {
     this._swapAnimationController.stop();
     this._lineAnimationController.stop();
     this._setState(() => {
@@ -400,10 +539,10 @@ export class _GameMainPageState {
       this._clearSwapState();
       this._showGameOver = false;
       this._gameOverResultSaved = false;
+      this._groupEndCleared = false;
       this.version++;
     });
-    this.controller.restart();
-  };
+  }
 
   _confirmRestartGame = async (navigator?: NavigatorApi): Promise<void> => {
     const nav = navigator ?? this._navigator;
@@ -471,12 +610,15 @@ export class _GameMainPageState {
     });
     await this._swapAnimationController.forward({ from: 0 });
     if (!this.isActive) return;
+    const placeNext = this._placeAfterSwap;
     c.swapReserveWithCandidate();
     if (this.isActive) this._setState(() => this._clearSwapState());
+    if (placeNext && this.isActive) c.placeCurrentCandidate();
   };
 
   private _clearSwapState(): void {
     this._isSwapAnimating = false;
+    this._placeAfterSwap = false;
     this._swapCoord = null;
     this._swapCandidateRect = null;
     this._swapReserveRect = null;
@@ -601,21 +743,31 @@ export class _GameMainPageState {
     void this.audio.playGameOver().catch(() => {});
     recordSound('gameOver');
     this._announce(this.announcer.endText(this.controller, AppStrings.current));
-    void this._syncGameOverResult();
   }
 
   async _syncGameOverResult(): Promise<void> {
     const c = this.controller;
-    if (!this._hasLoaded || this._gameOverResultSaved || !c.isGameOver) return;
-    if (c.gameMode === GameMode.multiplayer) return;
+    if (!this._hasLoaded || this._ownership !== 'held' || !c.isGameOver) return;
+    if (c.gameMode === GameMode.multiplayer) {
+      // Nothing of a group game is stored; a solo game its start could not remove goes now.
+      if (this._groupEndCleared) return;
+      this._groupEndCleared = true;
+      try {
+        await this.repository.clearInProgressSnapshot(c.gameMap.id);
+      } catch (error) {
+        this._noteSaveFailure(error);
+      }
+      return;
+    }
+    if (this._gameOverResultSaved) return;
     this._gameOverResultSaved = true;
-    const snapshot = c.toSnapshotJson();
-    const mapId = typeof snapshot.mapId === 'string' ? snapshot.mapId : 'default_hex';
     try {
-      await this.repository.saveBestSnapshotIfNeeded(snapshot);
-      await this.repository.clearInProgressSnapshot(mapId);
-    } catch {
+      // The result and the removal of the game in progress: what does not fit is
+      // kept by the repository and written with the next change.
+      await this.repository.recordFinishedGame(c.toSnapshotJson());
+    } catch (error) {
       this._gameOverResultSaved = false;
+      this._noteSaveFailure(error);
     }
   }
 
@@ -711,6 +863,7 @@ export class _GameMainPageState {
   _handleKeyDown = (e: KeyboardEvent): void => {
     if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !this.isActive) return;
     if (this._isLoading || this._isSharing || this._guideVisible || this._showGameOver) return;
+    if (this._ownership === 'elsewhere' || this._ownership === 'lost') return;
     const root = this.screenKey.current;
     // Keys belong to a dialog or screen above this one while it is covered.
     if (!root || root.closest('[inert]')) return;
@@ -908,6 +1061,13 @@ export function GameMainPage(props: GameMainPageProps): VNode {
             onRestart={state._restartGame}
             onHome={state._goHome}
             onShare={() => void state._shareGameResult()}
+          />
+        )}
+        {(state._ownership === 'elsewhere' || state._ownership === 'lost') && !state._isLoading && (
+          <OpenElsewhereOverlay
+            takenOver={state._ownership === 'lost'}
+            onTakeOver={() => void state._takeOverGame()}
+            onHome={state._goHome}
           />
         )}
         {state._isLoading && <_Veil color="rgba(16,24,23,0.6)" label={strings.loadingBoard} />}

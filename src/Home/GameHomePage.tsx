@@ -246,14 +246,12 @@ export class _GameHomePageState {
     this._redraw();
     try {
       await this._deps.afterNextFrame();
-      // A save document that cannot be read must not keep the player from a game: a new
-      // game goes ahead (its screen clears the stored one again), a resume finds nothing.
+      // A new game's screen removes the stored one once no other tab plays that layout,
+      // so nothing is removed here. A save document that cannot be read must not keep the
+      // player from a game: a resume then finds nothing.
       const [initialSnapshot] = await Promise.all([
         startNew
-          ? this._repository.clearInProgressSnapshot(layout.id).then(
-              () => null,
-              () => null,
-            )
+          ? null
           : this._loadSnapshot(() => this._repository.loadInProgressSnapshot(layout.id)),
         this._deps.preloadImages(AppConfig.gameScreenImages),
       ]);

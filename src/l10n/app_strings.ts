@@ -436,6 +436,37 @@ export class AppStrings {
       : `I reached a best result of ${score} on Tandril's ${name} layout and connected ${lines} paths.`;
   }
 
+  /** Notice, once per session: a save was refused by the browser's storage. */
+  get storageFull(): string {
+    return this._t('存储空间已满，进度可能无法保存', 'Storage is full; progress may not be saved');
+  }
+
+  /** Title of the panel over a game that another tab of the app plays. */
+  get openElsewhereTitle(): string {
+    return this._t('已在别处打开', 'Open in another tab');
+  }
+
+  /** Message of that panel when this screen has just opened. */
+  get openElsewhereMessage(): string {
+    return this._t(
+      '这局游戏正在另一个标签页中进行。在这里继续，另一个标签页将停止保存。',
+      'This game is being played in another tab. Continue here and that tab stops saving.',
+    );
+  }
+
+  /** Message of that panel when another tab has taken this game over. */
+  get takenOverMessage(): string {
+    return this._t(
+      '这局游戏已在另一个标签页中继续，这里不再保存进度。',
+      'This game was taken over in another tab. This tab no longer saves it.',
+    );
+  }
+
+  /** The button that takes the game over from the other tab. */
+  get takeOverGame(): string {
+    return this._t('在这里继续', 'Continue here');
+  }
+
   /** Notice: the card could not be made or saved. */
   get shareCardFailed(): string {
     return this._t('分享卡片生成失败，请稍后再试', 'Could not create share card. Try again later.');

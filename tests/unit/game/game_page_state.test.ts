@@ -8,9 +8,18 @@ import {
   _lineAnimationDurationForCount,
   type GameMainPageProps,
   type GameScreenRepository,
+  _resetSaveFailureNoticeForTests,
 } from '../../../src/Game/GameMainPage';
 import { ScorePopupData } from '../../../src/Game/Models/ScorePopupData';
 import { endingSnapshot, lcg, nineSegmentSnapshot } from '../../browser/game_helpers';
+import {
+  soleClaim,
+  type ClaimState,
+  type ClaimTab,
+  type TabClaim,
+} from '../../../src/platform/tab_claim';
+import { SaveWriteError } from '../../../src/Game/game_save_repository';
+import { AppStrings } from '../../../src/l10n/app_strings';
 
 type Call = [string, unknown];
 
@@ -18,9 +27,12 @@ type Call = [string, unknown];
 class FakeRepository implements GameScreenRepository {
   calls: Call[] = [];
   constructor(private readonly failing: string[] = []) {}
+  /** Failures are the storage's refusals rather than damaged data. */
+  refused = false;
   private async _op(name: string, arg: unknown): Promise<void> {
     this.calls.push([name, arg]);
-    if (this.failing.includes(name)) throw new Error(`${name} failed`);
+    if (!this.failing.includes(name)) return;
+    throw this.refused ? new SaveWriteError(new Error('quota')) : new Error(`${name} failed`);
   }
   saveInProgressSnapshot(snapshot: object) {
     return this._op('save', snapshot);
@@ -28,9 +40,18 @@ class FakeRepository implements GameScreenRepository {
   clearInProgressSnapshot(mapId: string | null = null) {
     return this._op('clear', mapId);
   }
-  saveBestSnapshotIfNeeded(snapshot: object) {
-    return this._op('best', snapshot);
+  async loadInProgressSnapshot(mapId: string) {
+    await this._op('load', mapId);
+    return this.stored;
   }
+  discardInProgressSnapshot(mapId: string) {
+    return this._op('discard', mapId);
+  }
+  recordFinishedGame(snapshot: object) {
+    return this._op('end', snapshot);
+  }
+  /** What `loadInProgressSnapshot` answers. */
+  stored: Record<string, unknown> | null = null;
   names(): string[] {
     return this.calls.map(([n]) => n);
   }
@@ -51,10 +72,18 @@ const flush = async (): Promise<void> => {
 
 function openScreen(
   props: Partial<GameMainPageProps> = {},
-  options: { failing?: string[]; guideSeen?: boolean; timers?: boolean } = {},
+  options: {
+    failing?: string[];
+    refused?: boolean;
+    guideSeen?: boolean;
+    timers?: boolean;
+    claimTab?: ClaimTab;
+  } = {},
 ) {
   const frames = new ManualFrameSource({ timers: options.timers });
   const repository = new FakeRepository(options.failing);
+  repository.refused = options.refused ?? false;
+  const notices: string[] = [];
   const audio = new FakeAudio();
   const controller = new GameController({ random: lcg(11) });
   let guideSeen = options.guideSeen ?? true;
@@ -80,6 +109,8 @@ function openScreen(
       },
       afterFrame: async () => {},
       persistStorage: async () => true,
+      claimTab: options.claimTab ?? (() => soleClaim()),
+      showNotice: (text) => notices.push(text),
     },
   );
   let rebuilds = 0;
@@ -91,6 +122,7 @@ function openScreen(
     audio,
     frames,
     opened,
+    notices,
     closedCount: () => closed,
     rebuilds: () => rebuilds,
   };
@@ -163,7 +195,8 @@ describe('opening and saving', () => {
     const broken = { ...nineSegmentSnapshot(), board: [{ coord: { q: 0, r: 0 } }] };
     const s = openScreen({ initialSnapshot: broken as never });
     await s.opened;
-    expect(s.repository.calls[0]).toEqual(['clear', 'default_hex']);
+    // Kept aside under a backup key, not thrown away.
+    expect(s.repository.calls[0]).toEqual(['discard', 'default_hex']);
     expect(s.controller.score).toBe(0);
     expect(s.controller.currentCandidateCoord).not.toBeNull();
     expect(s.state._isLoading).toBe(false);
@@ -263,6 +296,8 @@ describe('a move and its line animation', () => {
     s.controller.placeCurrentCandidate();
     expect(s.controller.isGameOver).toBe(true);
     await flush();
+    // The result is stored at the tap, before the last move has lit up.
+    expect(s.repository.names()).toEqual(['end']);
     expect(s.state._showGameOver).toBe(false);
     s.frames.run(200);
     expect(s.state._showGameOver).toBe(false);
@@ -272,12 +307,12 @@ describe('a move and its line animation', () => {
     s.controller.placeCurrentCandidate();
     await flush();
     expect(s.audio.log.filter((x) => x === 'over')).toHaveLength(1);
-    expect(s.repository.names()).toEqual(['best', 'clear']);
+    expect(s.repository.names()).toEqual(['end']);
     expect(s.repository.calls[0][1]).toMatchObject({ score: 5 + 6, isGameOver: true });
   });
 
   it('lets a failed best-result write be tried again', async () => {
-    const s = openScreen({ initialSnapshot: endingSnapshot() as never }, { failing: ['best'] });
+    const s = openScreen({ initialSnapshot: endingSnapshot() as never }, { failing: ['end'] });
     await s.opened;
     s.controller.placeCurrentCandidate();
     await flush();
@@ -297,7 +332,7 @@ describe('a move and its line animation', () => {
     s.frames.run(100);
     await s.state._leaveByBackButton();
     expect(s.state._showGameOver).toBe(false);
-    expect(s.repository.names()).toEqual(['best', 'clear']);
+    expect(s.repository.names()).toEqual(['end']);
     expect(s.closedCount()).toBe(1);
   });
 
@@ -395,5 +430,189 @@ describe('the reserve swap', () => {
     expect(s.state._isSwapAnimating).toBe(false);
     expect(s.state._swapCoord).toBeNull();
     expect(s.controller.reserveTileData).toBe(fresh);
+  });
+});
+
+/** A claim that the test answers: held here, held by another tab, or taken away. */
+class ScriptedClaim implements TabClaim {
+  state: ClaimState = 'pending';
+  onLost: (() => void) | null = null;
+  readonly ready: Promise<ClaimState>;
+  answer: (state: ClaimState) => void = () => {};
+  takeOvers = 0;
+  constructor() {
+    this.ready = new Promise((resolve) => {
+      this.answer = (state) => {
+        this.state = state;
+        resolve(state);
+      };
+    });
+  }
+  async takeOver(): Promise<ClaimState> {
+    this.takeOvers++;
+    this.state = 'held';
+    return 'held';
+  }
+  lose(): void {
+    this.state = 'elsewhere';
+    this.onLost?.();
+  }
+  release(): void {}
+}
+
+describe('one game, one tab', () => {
+  function openClaimed(props: Partial<GameMainPageProps> = {}) {
+    const claim = new ScriptedClaim();
+    const names: string[] = [];
+    const s = openScreen(props, {
+      claimTab: (name) => {
+        names.push(name);
+        return claim;
+      },
+    });
+    return { ...s, claim, names };
+  }
+
+  it('writes nothing while another tab plays the layout, and resumes its latest game on taking over', async () => {
+    const s = openClaimed({ initialSnapshot: nineSegmentSnapshot() as never });
+    await flush();
+    expect(s.names).toEqual(['brevona_game_default_hex']);
+    s.claim.answer('elsewhere');
+    await s.opened;
+    await flush();
+    expect(s.state._ownership).toBe('elsewhere');
+    s.controller.rotateCurrentCandidate();
+    await flush();
+    expect(s.repository.names()).toEqual([]);
+
+    // The other tab played on; this one continues from what it stored.
+    s.repository.stored = { ...endingSnapshot(), score: 7 };
+    await s.state._takeOverGame();
+    await flush();
+    expect(s.state._ownership).toBe('held');
+    expect(s.controller.score).toBe(7);
+    s.controller.rotateCurrentCandidate();
+    await flush();
+    // The restore and the rotation each store the game.
+    expect(s.repository.names()).toEqual(['load', 'save', 'save']);
+  });
+
+  it('starts a new game when the other tab has finished the one on screen meanwhile', async () => {
+    const s = openClaimed({ initialSnapshot: nineSegmentSnapshot() as never });
+    s.claim.answer('elsewhere');
+    await s.opened;
+    s.repository.stored = null;
+    await s.state._takeOverGame();
+    expect(s.controller.score).toBe(0);
+    expect(s.controller.isGameOver).toBe(false);
+  });
+
+  it('stops writing once another tab takes the game over', async () => {
+    const s = openClaimed({ initialSnapshot: nineSegmentSnapshot() as never });
+    s.claim.answer('held');
+    await s.opened;
+    await flush();
+    expect(s.repository.names()).toEqual(['save']);
+    s.claim.lose();
+    expect(s.state._ownership).toBe('lost');
+    s.controller.placeCurrentCandidate();
+    await flush();
+    await s.state._leaveByBackButton();
+    expect(s.repository.names()).toEqual(['save']);
+  });
+
+  it('removes the stored game for a new one only once the layout is held here', async () => {
+    const s = openClaimed({ startNew: true });
+    await flush();
+    expect(s.repository.names()).toEqual([]);
+    s.claim.answer('held');
+    await s.opened;
+    await flush();
+    expect(s.repository.names()[0]).toBe('clear');
+  });
+});
+
+describe('storage that refuses to save', () => {
+  it('tells the player once per page, and tries again on every change', async () => {
+    _resetSaveFailureNoticeForTests();
+    const s = openScreen(
+      { initialSnapshot: nineSegmentSnapshot() as never },
+      { failing: ['save'], refused: true },
+    );
+    await s.opened;
+    await flush();
+    s.controller.rotateCurrentCandidate();
+    await flush();
+    expect(s.repository.names()).toEqual(['save', 'save']);
+    expect(s.notices).toEqual([AppStrings.current.storageFull]);
+    s.state.dispose();
+
+    const again = openScreen(
+      { initialSnapshot: nineSegmentSnapshot() as never },
+      { failing: ['save'], refused: true },
+    );
+    await again.opened;
+    await flush();
+    expect(again.notices).toEqual([]);
+  });
+
+  it('does not take damaged data for full storage', async () => {
+    _resetSaveFailureNoticeForTests();
+    const s = openScreen(
+      { initialSnapshot: nineSegmentSnapshot() as never },
+      { failing: ['save'] },
+    );
+    await s.opened;
+    await flush();
+    expect(s.notices).toEqual([]);
+  });
+});
+
+describe('the end of a group game', () => {
+  it('stores nothing and removes a stale solo game its start left behind, once', async () => {
+    const s = openScreen(
+      { startNew: true, mode: GameMode.multiplayer, playerCount: 2 },
+      { failing: ['clear'] },
+    );
+    await s.opened;
+    for (let i = 0; i < 40 && !s.controller.isGameOver; i++) s.controller.placeCurrentCandidate();
+    expect(s.controller.isGameOver).toBe(true);
+    s.controller.placeCurrentCandidate();
+    await flush();
+    // At the start, again after that failed, and once more at the end.
+    expect(s.repository.names()).toEqual(['clear', 'clear', 'clear']);
+  });
+});
+
+describe('placing during the reserve flight', () => {
+  it('waits for the landing and places the tile that landed', async () => {
+    const s = openScreen();
+    await s.opened;
+    const box = { left: 0, top: 0, width: 48, height: 48 };
+    s.state._rectForKey = () => box;
+    const cell = s.controller.currentCandidateCoord!;
+    const reserve = s.controller.reserveTileData;
+    const flight = s.state._swapReserveWithCurrentCandidate();
+    s.frames.run(100);
+    s.state._placeCurrentCandidate();
+    expect(s.controller.tileStates.get(cell)).toBe('placedNotLinked');
+    s.frames.run(400);
+    await flight;
+    expect(s.controller.tileData.get(cell)).toBe(reserve);
+    expect(s.controller.tileStates.get(cell)).toBe('linked');
+  });
+
+  it('forgets the waiting Place when a restart abandons the flight', async () => {
+    const s = openScreen();
+    await s.opened;
+    s.state._rectForKey = () => ({ left: 0, top: 0, width: 48, height: 48 });
+    void s.state._swapReserveWithCurrentCandidate();
+    s.frames.run(100);
+    s.state._placeCurrentCandidate();
+    s.state._restartGame();
+    s.frames.run(600);
+    await flush();
+    expect(s.controller.score).toBe(0);
+    expect(s.state._placeAfterSwap).toBe(false);
   });
 });

@@ -137,7 +137,8 @@ describe('game launch', () => {
     const launch = f.state._openGame(true);
     expect(f.state._isLaunching).toBe(true);
     await settle();
-    expect(f.log).toEqual(['frame', 'clear:a', 'preload:7', 'delay:160', 'open:single:1:true']);
+    // The game screen removes the stored game once it holds the layout; the home leaves it.
+    expect(f.log).toEqual(['frame', 'preload:7', 'delay:160', 'open:single:1:true']);
     expect(f.opened[0]).toMatchObject({ layout: A, initialSnapshot: null, startNew: true });
 
     // A second tap while the game screen is open does nothing.
@@ -150,7 +151,8 @@ describe('game launch', () => {
     await launch;
     expect(f.log).toEqual(['closed', 'maps', 'best:a', 'progress:a']);
     expect(f.state._isLaunching).toBe(false);
-    expect(f.state._inProgressSnapshot).toBeNull();
+    // This game screen stored nothing and removed nothing: the reload shows what is stored.
+    expect(f.state._inProgressSnapshot).toEqual({ mapId: 'a', score: 5 });
   });
 
   it('resumes with the stored game of the layout', async () => {
@@ -187,7 +189,7 @@ describe('game launch', () => {
     expect(f.state._isLaunching).toBe(false);
   });
 
-  it('a save document that cannot be cleared still opens the new game, then lifts the overlay', async () => {
+  it('a save document that cannot be changed still opens the new game, then lifts the overlay', async () => {
     const f = fixture({ failClear: true });
     await f.state._loadHomeData();
     const launch = f.state._openGame(true);
