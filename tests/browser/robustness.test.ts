@@ -140,8 +140,10 @@ describe('storage full', () => {
     await rotate(page);
     await expect
       .poll(async () => {
-        const doc = (await readSaveDocument(page)) as { inProgressSnapshot?: { score: number } };
-        return doc?.inProgressSnapshot?.score;
+        const doc = (await readSaveDocument(page)) as {
+          inProgressSnapshotsByMap?: Record<string, { score: number }>;
+        };
+        return doc?.inProgressSnapshotsByMap?.[stored.mapId]?.score;
       })
       .toBe(played.score);
     expect(errors).toEqual([]);
