@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { soleClaim } from '../../../src/platform/tab_claim';
 import { GameMap } from '../../../src/Game/Models/game_map';
 import { GameController } from '../../../src/Game/GameController';
 import { GameMode, TileState } from '../../../src/Tile/TileModel';
@@ -33,7 +34,9 @@ function openScreen(props: Partial<GameMainPageProps>, reduced = false) {
       repository: {
         saveInProgressSnapshot: quiet,
         clearInProgressSnapshot: quiet,
-        saveBestSnapshotIfNeeded: quiet,
+        loadInProgressSnapshot: async () => null,
+        discardInProgressSnapshot: quiet,
+        recordFinishedGame: quiet,
       },
       audio: {
         startBgm: quiet,
@@ -47,6 +50,7 @@ function openScreen(props: Partial<GameMainPageProps>, reduced = false) {
       afterFrame: quiet,
       persistStorage: async () => true,
       reducedMotion: () => reduced,
+      claimTab: soleClaim,
     },
   );
   const said: string[] = [];
