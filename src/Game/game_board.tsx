@@ -21,6 +21,7 @@ import { HexTileWidget, type TileFrame } from '../Tile/HexTileWidget';
 import { HexTilePainter } from '../Tile/HexTilePainter';
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { canPaintInWorker } from '../platform/paint_worker';
+import { traceRoute } from '../platform/trace';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
 import { Curves } from '../ui/animation';
 import { lineConnectionsAt, type LinePlan } from '../Tile/tile_paint_protocol';
@@ -67,13 +68,27 @@ const SQRT3 = Math.sqrt(3);
 /** The largest tile radius on any screen. */
 export const maxTileRadius = 84;
 
-/** Board band and tile radius for a screen; plain arithmetic, no layout pass. */
+/**
+ * How far up the screen the bottom bar's picture reaches on a screen `width` wide: it spans
+ * the width at its own proportions (1170 × 900) and has ink from its 270th row down.
+ */
+export function bottomBarReach(width: number): number {
+  return (width * (900 - 270)) / 1170;
+}
+
+/**
+ * Board band and tile radius for a screen; plain arithmetic, no layout pass. On a short
+ * screen the band still ends above the bottom bar: the bar hides what lies under it.
+ */
 export function computeBoardMetrics(input: BoardMetricsInput): BoardMetrics {
   const { width: W, height: H, insetTop, insetBottom, isGroup } = input;
   const n = Math.max(0, input.boardRadius);
   const topReserve = Math.max(176, insetTop + (isGroup ? 188 : 132));
   const boardTop = Math.min(topReserve, H * (isGroup ? 0.28 : 0.24));
-  const bottomReserve = Math.min(Math.max(420, insetBottom + 360), H * 0.27);
+  const bottomReserve = Math.max(
+    Math.min(Math.max(420, insetBottom + 360), H * 0.27),
+    bottomBarReach(W),
+  );
   const availableHeight = Math.max(0, H - boardTop - bottomReserve);
   const heightUnits = 2 * n * SQRT3 + 2;
   const tileRadius = Math.max(
@@ -498,6 +513,10 @@ export function _buildBoard(props: BoardProps) {
   const isGroup = controller.gameMode === GameMode.multiplayer;
   const candidate = controller.currentCandidateCoord;
   const inWorker = props.paintInWorker === true && canPaintInWorker();
+  useEffect(() => {
+    // A cell handed to the worker notes its route itself.
+    if (!inWorker) traceRoute('cells', 'page');
+  }, [inWorker]);
 
   // The controller changes its tables in place, so the painters get a copy. Both draw
   // only which cells are shown, so the copy is kept, and nothing repainted, until a move

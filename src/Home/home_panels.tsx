@@ -468,19 +468,30 @@ export function _MapList(props: {
 
 // ---- Background and overlay
 
+/** Width-to-height ratios of the two pictures of the home background. */
+const topArtHeightPerWidth = 720 / 1290;
+const bottomArtHeightPerWidth = 948 / 1290;
+
+/**
+ * Heights of the top and bottom art on a `width` × `height` screen. Each picture fades into
+ * the page's black at the edge that faces the middle; a box shorter than the picture is at
+ * the screen's width would cut that fade off and leave a hard edge, so neither box is.
+ */
+export function _homeBackgroundHeights(width: number, height: number): [number, number] {
+  return [
+    Math.max(Math.min(360, 0.25 * height), width * topArtHeightPerWidth),
+    Math.max(Math.min(560, 0.34 * height), width * bottomArtHeightPerWidth),
+  ];
+}
+
 /** Top and bottom art behind the content; ignores touches. */
 export function _HomeBackgroundArt() {
-  const { height } = useViewportSize();
+  const { width, height } = useViewportSize();
+  const [top, bottom] = _homeBackgroundHeights(width, height);
   return (
     <div class="hm-bg" aria-hidden="true">
-      <div
-        class="hm-bg-top"
-        style={{ ...bg('home_top_bg.png'), height: `${Math.min(360, 0.25 * height)}px` }}
-      />
-      <div
-        class="hm-bg-bottom"
-        style={{ ...bg('home_bottom_bg.png'), height: `${Math.min(560, 0.34 * height)}px` }}
-      />
+      <div class="hm-bg-top" style={{ ...bg('home_top_bg.png'), height: `${top}px` }} />
+      <div class="hm-bg-bottom" style={{ ...bg('home_bottom_bg.png'), height: `${bottom}px` }} />
     </div>
   );
 }

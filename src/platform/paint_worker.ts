@@ -48,11 +48,26 @@ const testPaint =
     : null;
 const forcedOnPage = testPaint === 'page';
 
+/**
+ * True in WebKit (Safari, and every browser on an iPhone). Its web process was seen to
+ * corrupt its heap and crash within a few dozen moves while the worker drew with the
+ * engine's default, accelerated 2D canvas, and its frames were slower with the worker than
+ * without it; no probe can tell a crash ahead, so there the page draws.
+ */
+export function _isWebKitEngine(nav: Pick<Navigator, 'vendor' | 'userAgent'>): boolean {
+  return (
+    nav.vendor.startsWith('Apple') ||
+    (/AppleWebKit\//.test(nav.userAgent) && !/(Chrome|Chromium)\//.test(nav.userAgent))
+  );
+}
+
 /** True when canvases can be handed to the paint worker. */
 export function canPaintInWorker(): boolean {
   return (
     !failed &&
     !forcedOnPage &&
+    typeof navigator !== 'undefined' &&
+    !_isWebKitEngine(navigator) &&
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
     typeof HTMLCanvasElement !== 'undefined' &&

@@ -499,23 +499,24 @@ export function _MultiplayerPlayerCard(props: {
           class="gw-mp-card-header"
           style={{ left: `${5 * s}px`, right: `${5 * s}px`, top: `${8 * s}px` }}
         >
-          <img
-            class="gw-mp-card-icon"
-            src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(props.index))}
-            alt=""
-            draggable={false}
-            style={{ width: `${23 * s}px`, height: `${23 * s}px`, marginRight: `${2 * s}px` }}
-          />
-          <div class="gw-mp-card-names">
+          <div class="gw-mp-card-title">
+            <img
+              class="gw-mp-card-icon"
+              src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(props.index))}
+              alt=""
+              draggable={false}
+              style={{ width: `${23 * s}px`, height: `${23 * s}px`, marginRight: `${2 * s}px` }}
+            />
             <div class="gw-mp-card-name" style={{ fontSize: `${11 * s}px` }}>
               {name}
             </div>
-            {props.isActive && (
-              <div class="gw-mp-card-active" style={{ fontSize: `${6 * s}px` }}>
-                {strings.activePlayer}
-              </div>
-            )}
           </div>
+          {/* Under the icon and the name together: beside the icon alone it does not fit. */}
+          {props.isActive && (
+            <div class="gw-mp-card-active" style={{ fontSize: `${6 * s}px` }}>
+              {strings.activePlayer}
+            </div>
+          )}
         </div>
         <div class="gw-mp-card-score" style={{ bottom: `${18 * s}px`, fontSize: `${17 * s}px` }}>
           {props.score}

@@ -4,6 +4,7 @@ import { TileConnection } from '../../../src/Tile/TileModel';
 import {
   _portOffset,
   _rotateOffset,
+  bottomBarReach,
   cellCentre,
   computeBoardMetrics,
   scorePopupPointInRect,
@@ -53,9 +54,10 @@ describe('board metrics', () => {
         boardRadius: 1,
         isGroup: false,
       },
+      // The bar's picture, as wide as the screen, reaches higher than the height ratio.
       boardTop: 176,
-      bottomReserve: 259.2,
-      availableHeight: 524.8,
+      bottomReserve: 323.08,
+      availableHeight: 460.92,
       tileRadius: 84,
       boardHeight: 458.98,
     },
@@ -76,7 +78,23 @@ describe('board metrics', () => {
       boardHeight: 168,
     },
     {
-      name: 'large insets on a short screen: the height ratios win',
+      name: 'a phone browser with its bars showing: the band ends above the bottom bar',
+      input: {
+        width: 390,
+        height: 640,
+        insetTop: 0,
+        insetBottom: 0,
+        boardRadius: 4,
+        isGroup: false,
+      },
+      boardTop: 153.6,
+      bottomReserve: 210,
+      availableHeight: 276.4,
+      tileRadius: 276.4 / (8 * Math.sqrt(3) + 2),
+      boardHeight: 276.4,
+    },
+    {
+      name: 'large insets on a short screen: the height ratios win above the bar',
       input: {
         width: 390,
         height: 300,
@@ -86,10 +104,10 @@ describe('board metrics', () => {
         isGroup: false,
       },
       boardTop: 72,
-      bottomReserve: 81,
-      availableHeight: 147,
-      tileRadius: 147 / (8 * Math.sqrt(3) + 2),
-      boardHeight: 147,
+      bottomReserve: 210,
+      availableHeight: 18,
+      tileRadius: 18 / (8 * Math.sqrt(3) + 2),
+      boardHeight: 18,
     },
   ])('$name', ({ input, boardTop, bottomReserve, availableHeight, tileRadius, boardHeight }) => {
     const m = computeBoardMetrics(input);
@@ -99,6 +117,9 @@ describe('board metrics', () => {
     expect(m.tileRadius).toBeCloseTo(tileRadius, 2);
     expect(m.boardHeight).toBeCloseTo(boardHeight, 2);
     expect(m.tileBoxSide).toBeCloseTo(2 * m.tileRadius, 9);
+    expect(m.boardTop + m.boardHeight).toBeLessThanOrEqual(
+      input.height - bottomBarReach(input.width) + 1e-9,
+    );
   });
 
   it('gives radius 0 when there is no height at all', () => {

@@ -242,12 +242,12 @@ describe('paint worker', () => {
         type: 'popups',
         id: 4,
         box: layer,
-        popups: [popup('+1', 40, 60), popup('+2', 240, 1e6)],
+        popups: [popup('+1', 40, 300), popup('+2', 240, 1e6)],
       });
       runFrames();
       expect([canvas.width, canvas.height]).toEqual([390, 300]);
       expect(inked(canvas, 200)).toEqual([true, true]);
-      await sleep(80);
+      await sleep(320);
       runFrames();
       // The first has ended and is gone; the second still rises.
       expect(inked(canvas, 200)).toEqual([false, true]);

@@ -1,0 +1,158 @@
+/**
+ * Layout on screens of every phone size: text that the player reads is never cut, the board
+ * never lies under the bottom bar, and the home background's pictures join the black of the
+ * page without a hard edge.
+ */
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './chromium';
+import { openGame, openHome, screenshot } from './game_helpers';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function phonePage(
+  width: number,
+  height: number,
+  options: { locale?: string; deviceScaleFactor?: number } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+  });
+  return context.newPage();
+}
+
+/**
+ * Text boxes that cut what they hold: an element with text of its own whose overflow is
+ * hidden and whose content is taller or wider than its box.
+ */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const text = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!text || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      // Hidden from sight (a text kept for screen readers) is not cut.
+      if (style.visibility === 'hidden' || (el.clientWidth <= 1 && el.clientHeight <= 1)) continue;
+      const clipsX = style.overflowX !== 'visible';
+      const clipsY = style.overflowY !== 'visible';
+      if (
+        (clipsY && el.scrollHeight > el.clientHeight + 1) ||
+        (clipsX && el.scrollWidth > el.clientWidth + 1)
+      ) {
+        cut.push(
+          `${el.className}: "${text}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+        );
+      }
+    }
+    return cut;
+  });
+}
+
+describe('text boxes', () => {
+  it.each([
+    { name: 'home, English', locale: 'en-US', screen: 'home' },
+    { name: 'home, Chinese', locale: 'zh-CN', screen: 'home' },
+    { name: 'group game, English', locale: 'en-US', screen: 'group' },
+    { name: 'group game, Chinese', locale: 'zh-CN', screen: 'group' },
+    { name: 'solo game, Chinese', locale: 'zh-CN', screen: 'solo' },
+  ])('$name: nothing is cut', async ({ locale, screen }) => {
+    const page = await phonePage(390, 844, { locale, deviceScaleFactor: 3 });
+    const baseUrl = inject('baseUrl');
+    if (screen === 'home') await openHome(page, baseUrl);
+    else await openGame(page, baseUrl, { mode: screen === 'group' ? 'group' : 'solo', players: 6 });
+    await page.evaluate(() => document.fonts.ready);
+    expect(await clippedTexts(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the board and the bars', () => {
+  it.each([
+    { width: 390, height: 640, mode: 'solo' as const },
+    { width: 390, height: 664, mode: 'solo' as const },
+    { width: 390, height: 640, mode: 'group' as const },
+    { width: 320, height: 640, mode: 'solo' as const },
+  ])('$width × $height, $mode: the board ends above the bottom bar', async (size) => {
+    const page = await phonePage(size.width, size.height);
+    await openGame(page, inject('baseUrl'), { mode: size.mode, players: 6 });
+    const { board, barInk } = await page.evaluate(() => {
+      const rect = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+      const bar = rect('.gw-bottombar-bg');
+      // The bar's picture has ink from 30 % of its height down.
+      return { board: rect('.tg-board'), barInk: bar.top + 0.3 * bar.height };
+    });
+    expect(board.height).toBeGreaterThan(100);
+    expect(board.bottom).toBeLessThanOrEqual(barInk + 0.5);
+    await screenshot(page, `layout-board-${size.mode}-${size.width}x${size.height}`);
+    await page.context().close();
+  });
+});
+
+/**
+ * The hardest edge between the page's black and a picture, 0..255: the largest change of a
+ * row's mean brightness from the five rows above to the five below, where one side is black.
+ * Medians of five rows pass over the pictures' own thin lines; a fade changes by little.
+ */
+async function hardestEdgeOnBlack(png: Buffer): Promise<{ step: number; row: number }> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+  const rows: number[] = [];
+  for (let y = 0; y < height; y++) {
+    let sum = 0;
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      sum += 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+    }
+    rows.push(sum / width);
+  }
+  const median = (from: number) => rows.slice(from, from + 5).sort((a, b) => a - b)[2];
+  let hardest = { step: 0, row: -1 };
+  for (let y = 5; y + 5 <= height; y++) {
+    const above = median(y - 5);
+    const below = median(y);
+    const step = Math.abs(above - below);
+    if (Math.min(above, below) < 3 && step > hardest.step) hardest = { step, row: y };
+  }
+  return hardest;
+}
+
+describe('the home background', () => {
+  it.each([
+    [320, 640],
+    [390, 844],
+    [447, 844],
+    [480, 640],
+    [480, 932],
+  ])('%i × %i: its pictures join the black without a seam', async (width, height) => {
+    const page = await phonePage(width, height);
+    await openHome(page, inject('baseUrl'));
+    // Only the background is looked at.
+    await page.addStyleTag({ content: '.hm-scroll { visibility: hidden !important; }' });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const { step, row } = await hardestEdgeOnBlack(await page.screenshot());
+    // A picture cut off at its fade stood 7 to 23 levels above the black; the fades stay
+    // below 3.
+    expect(step, `at row ${row}`).toBeLessThan(5);
+    await page.context().close();
+  });
+});
