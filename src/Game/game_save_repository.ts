@@ -357,17 +357,24 @@ export class GameSaveRepository {
     });
   }
 
-  /** The best finished game of layout `mapId`, or null; a damaged entry counts as none. */
+  /**
+   * The best finished game of layout `mapId`, or null; a damaged entry counts as none, and
+   * a result still waiting to be written counts as stored.
+   */
   loadBestSnapshotForMap(mapId: string): Promise<JsonObject | null> {
     return enqueue(this._storage, async () => {
       const document = await this._readSaveData();
-      const entry = storedSnapshot(
+      const stored = storedSnapshot(
         document,
         'bestSnapshotsByMap',
         'bestSnapshot',
         mapId,
         isComparableBest,
       );
+      // A result that storage had no room for yet is still this page's best.
+      const pending = this._state.pendingBests.get(mapId);
+      const score = (s: JsonObject | null) => (s ? (storedScoreOf(s, 'score') ?? -1) : -1);
+      const entry = pending && score(pending) >= score(stored) ? pending : stored;
       return entry ? detachedSnapshot(entry) : null;
     });
   }

@@ -163,6 +163,17 @@ describe('storage full', () => {
 });
 
 const panel = (page: Page) => page.locator('.gw-elsewhere');
+/** Waits until the paint worker has drawn every cell of the board once. */
+const boardDrawn = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { tandrilPaintStats?: { workerPaints: number } }).tandrilPaintStats
+            ?.workerPaints ?? 0,
+      ),
+    )
+    .toBeGreaterThan(60);
 const continueHere = (page: Page) =>
   page.getByRole('button', { name: /^(Continue here|在这里继续)$/ }).tap();
 
@@ -179,6 +190,9 @@ describe('two tabs', () => {
       await openGame(second, inject('baseUrl'), { keepStorage: true, seed: 4 });
       await panel(second).waitFor();
       expect(await panel(second).getAttribute('data-open-elsewhere')).toBe('open');
+      await boardDrawn(second);
+      // Only for the picture: the drawn score arrives a moment after the cells.
+      await second.waitForTimeout(1500);
       await flowScreenshot(second, `open-elsewhere-${locale}`);
 
       // The first tab plays on and stores its game; the second wrote nothing.

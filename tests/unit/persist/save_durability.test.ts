@@ -157,6 +157,9 @@ describe('the end of a game', () => {
     await expect(repo.recordFinishedGame(game('A', 25, { isGameOver: true }))).rejects.toThrow();
     expect(storage.document).toEqual({});
     expect(repo.hasPendingChanges).toBe(true);
+    // This page still shows the result; a fresh page would not find it yet.
+    expect((await repo.loadBestSnapshotForMap('A'))?.score).toBe(25);
+    expect(await page(storage).repo.loadBestSnapshotForMap('A')).toBeNull();
 
     // Nothing fits yet: the next game is still stored, without the best.
     tick();
