@@ -68,6 +68,7 @@ export const images = [
   { name: 'voice_on.png', build: () => toolButton(glyphs.speaker) },
   { name: 'voice_off.png', build: () => toolButton(glyphs.speakerMuted, true, false) },
   { name: 'question.png', build: () => toolButton(glyphs.question) },
+  { name: 'stats.png', build: () => toolButton(glyphs.bars) },
   { name: 'mult_player_bg.png', build: playerCountPanel, scale: 2 },
   { name: 'mult_player_select.png', build: () => playerCountCard(true) },
   { name: 'mult_player_unselect.png', build: () => playerCountCard(false) },

@@ -417,7 +417,8 @@ export function scoreCard() {
 
 /** The home tool bar, 158 × 44: a gold-rimmed capsule with two separators. */
 export function toolBar() {
-  const W = 158;
+  // Four 38-wide buttons inside margins of 8, with 12 between them.
+  const W = 204;
   const H = 44;
   const [fill, fillX] = linear(0, 0, 0, H, [
     [0, '#203636'],
@@ -430,7 +431,8 @@ export function toolBar() {
     `<defs>${fillX}${rimX}</defs>` +
       `<path d="${roundRectPath(1, 1, W - 2, H - 2, 21)}" fill="url(#${fill})" stroke="url(#${rim})" stroke-width="1.3"/>` +
       `<path d="${roundRectPath(4, 4, W - 8, H - 8, 18)}" fill="none" stroke="${C.gold}" stroke-width="0.45" opacity="0.4"/>` +
-      diamond(53, H / 2, 2.2, C.gold, 0.8) +
-      diamond(105, H / 2, 2.2, C.gold, 0.8),
+      diamond(52, H / 2, 2.2, C.gold, 0.8) +
+      diamond(102, H / 2, 2.2, C.gold, 0.8) +
+      diamond(152, H / 2, 2.2, C.gold, 0.8),
   );
 }

@@ -45,6 +45,7 @@ const imageAssets: readonly string[] = [
   'voice_on.png',
   'voice_off.png',
   'question.png',
+  'stats.png',
   'mult_player_bg.png',
   'mult_player_select.png',
   'mult_player_unselect.png',

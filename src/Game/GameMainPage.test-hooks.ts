@@ -23,6 +23,12 @@ export function testRandom(): (() => number) | undefined {
   return seed === null ? undefined : createSeededRandom(seed);
 }
 
+/** True in the test build when the address fixes the tiles with "?seed=N". */
+export function testTilesFixed(): boolean {
+  if (!isTestBuild || typeof location === 'undefined') return false;
+  return seedFromQuery(location.search) !== null;
+}
+
 /** Notes a requested sound, so tests can tell how often each one was asked for. */
 export function recordSound(sound: RecordedSound): void {
   if (!isTestBuild || typeof window === 'undefined') return;

@@ -49,6 +49,7 @@ import { GameAnnouncer, candidateDescription } from './game_announcer';
 import { LiveRegion, type Announcement } from '../ui/LiveRegion';
 import { prefersReducedMotion } from '../platform/motion';
 import { OpenElsewhereOverlay } from './Widgets/open_elsewhere_overlay';
+import { dealOverNote, repositoryForDeal, seedForNewGame, type DealPlay } from './deal_play';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
 import './game_page.css';
 
@@ -67,6 +68,8 @@ export interface GameMainPageProps {
   onClose?: () => void;
   /** Lets the pusher start a save when the platform's back gesture closes the screen. */
   handle?: GameScreenHandle;
+  /** The daily deal or a friend's challenge this game plays; each keeps its own records. */
+  deal?: DealPlay | null;
 }
 
 /** What the pusher of the screen holds to reach it from the navigator's onWillPop. */
@@ -81,6 +84,8 @@ export interface GameResultShareContext {
   showNotice: (text: string) => void;
   /** False once the screen has closed. */
   isScreenActive: () => boolean;
+  /** The day of the daily deal the game was. */
+  dailyDate?: string | null;
 }
 
 /** A function that shares a finished game; resolves when the share flow has ended. */
@@ -246,7 +251,8 @@ export class _GameMainPageState {
   constructor(props: GameMainPageProps, deps: GameScreenDeps = {}) {
     this.props = props;
     this.controller = deps.controller ?? new GameController({ random: testRandom() });
-    this.repository = deps.repository ?? new GameSaveRepository();
+    this.repository =
+      deps.repository ?? repositoryForDeal(props.deal ?? null, new GameSaveRepository());
     this.audio = deps.audio ?? new GameAudioController();
     this.tutorialPreferences = deps.tutorialPreferences ?? new GameTutorialPreferences();
     this._afterFrame = deps.afterFrame ?? afterNextFrame;
@@ -360,6 +366,7 @@ export class _GameMainPageState {
           } finally {
             // The player asked for this game: a storage failure must not turn a group
             // game into a solo one.
+            this.controller.dealSeed = seedForNewGame(this.props.deal ?? null, mode);
             this.controller.configureGame(mode, playerCount);
             configured = true;
           }
@@ -523,6 +530,7 @@ export class _GameMainPageState {
     void this.audio.playRestart().catch(() => {});
     recordSound('restart');
     this._resetViewForNewGame();
+    this.controller.dealSeed = seedForNewGame(this.props.deal ?? null, this.controller.gameMode);
     this.controller.restart();
   };
 
@@ -739,7 +747,7 @@ export class _GameMainPageState {
     if (this._showGameOver) return;
     this._setState(() => (this._showGameOver = true));
     // Drawn now, so that the Share tap opens the share sheet while it counts as a gesture.
-    prepareGameResultShare(this.controller);
+    prepareGameResultShare(this.controller, this._dailyDate);
     void this.audio.playGameOver().catch(() => {});
     recordSound('gameOver');
     this._announce(this.announcer.endText(this.controller, AppStrings.current));
@@ -850,12 +858,19 @@ export class _GameMainPageState {
         strings: AppStrings.current,
         showNotice: this._showNotice,
         isScreenActive: () => this.isActive,
+        dailyDate: this._dailyDate,
       });
     } catch {
       // The share flow reports its own failures.
     }
     if (this.isActive) this._setState(() => (this._isSharing = false));
   };
+
+  /** The day of the daily deal this game is, or null. */
+  get _dailyDate(): string | null {
+    const deal = this.props.deal;
+    return deal?.kind === 'daily' ? deal.date : null;
+  }
 
   // ---- keyboard
 
@@ -1061,6 +1076,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
             onRestart={state._restartGame}
             onHome={state._goHome}
             onShare={() => void state._shareGameResult()}
+            dealNote={dealOverNote(props.deal ?? null, c, strings.deals)}
           />
         )}
         {(state._ownership === 'elsewhere' || state._ownership === 'lost') && !state._isLoading && (

@@ -463,6 +463,33 @@ export class GameSaveRepository {
     return true;
   }
 
+  /** A copy of the document's member `key`, for records that keep their own shape; undefined when absent. */
+  loadMember(key: string): Promise<unknown> {
+    return enqueue(this._storage, async () => {
+      const value = ownMember(await this._readSaveData(), key);
+      return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
+    });
+  }
+
+  /**
+   * Sets the member `key` to what `change` makes of a copy of it (undefined removes it) and
+   * writes the document; `change` returning the very value it was given writes nothing.
+   */
+  updateMember(key: string, change: (current: unknown) => unknown): Promise<void> {
+    return enqueue(this._storage, async () => {
+      await this._commit((document) => {
+        const old = ownMember(document, key);
+        const current =
+          old === undefined ? undefined : (JSON.parse(JSON.stringify(old)) as unknown);
+        const next = change(current);
+        if (next === current) return false;
+        if (next === undefined) delete document[key];
+        else setOwnMember(document, key, next);
+        return true;
+      });
+    });
+  }
+
   /**
    * Reads the document, applies the pending changes and `change`, and writes it when
    * anything changed. A write that does not fit is tried once more without the pending

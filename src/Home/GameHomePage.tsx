@@ -30,9 +30,17 @@ import {
   _MapDataGrid,
   _MapList,
   _StartPanel,
+  _snapshotScore,
   type SnapshotJson,
 } from './home_panels';
 import { showPlayerCountDialog } from './player_count_dialog';
+import { DealRecords } from '../Game/deal_records';
+import type { DealPlay } from '../Game/deal_play';
+import { parseChallengeFragment, type Challenge } from '../Game/challenge_link';
+import { onLaunchFragment, takeLaunchFragment } from '../platform/launch_link';
+import { loadDailyCard, type DailyCard, type DailyRecords } from './daily_deal';
+import { _ChallengeOfferPanel, _DailyDealCard } from './deal_panels';
+import { layoutStats, showStatsDialog } from './stats_dialog';
 import './home.css';
 
 /** What the home screen hands the share flow of its best-result card. */
@@ -54,6 +62,8 @@ export interface GameScreenParams {
   startNew: boolean;
   mode: GameMode;
   playerCount: number;
+  /** The daily deal or a friend's challenge the game plays. */
+  deal?: DealPlay | null;
 }
 
 /** The save operations the home screen uses. */
@@ -85,6 +95,14 @@ export interface HomeDependencies {
   afterNextFrame(): Promise<void>;
   preloadImages(paths: readonly string[]): Promise<void>;
   delay(ms: number): Promise<void>;
+  /** The daily deal's records and the finished results; without them there is no daily card. */
+  dealRecords?: DailyRecords & Pick<DealRecords, 'loadLayoutResults'>;
+  /** The clock that says which day's deal is on. */
+  now?: () => Date;
+  /** The fragment of the address the app was opened with; none when left out. */
+  launchFragment?: () => string;
+  /** Reports the fragments of links opened while the app shows; returns the unsubscribe. */
+  onLaunchFragment?: (listener: (fragment: string) => void) => () => void;
 }
 
 /** Pause between the launch's loading and the game screen, so the overlay never flickers. */
@@ -101,8 +119,13 @@ async function openGameMainPage(navigator: NavigatorApi, params: GameScreenParam
 }
 
 function defaultDependencies(): HomeDependencies {
+  const repository = new GameSaveRepository();
   return {
-    repository: new GameSaveRepository(),
+    repository,
+    dealRecords: new DealRecords(repository),
+    now: () => new Date(),
+    launchFragment: takeLaunchFragment,
+    onLaunchFragment,
     mapLoader: new GameMapLoader(),
     audioController: new GameAudioController(),
     audioSettings: GameAudioController,
@@ -147,6 +170,11 @@ export class _GameHomePageState {
   _unrevealedTileImage: PaintImage | null = null;
   /** True once the first load has completed. */
   _loaded = false;
+  /** Today's daily deal. */
+  _daily: DailyCard | null = null;
+  /** A friend's challenge from the opening address, until it is played or put away. */
+  _challenge: Challenge | null = null;
+  _challengeRead = false;
 
   /** Set by the component on every render. */
   _navigator: NavigatorApi | null = null;
@@ -164,12 +192,25 @@ export class _GameHomePageState {
   /** Creation: both loads start without being waited for. */
   create(): void {
     this._mounted = true;
+    this._offLaunchFragment = this._deps.onLaunchFragment?.((f) => this._offerChallenge(f)) ?? null;
     void this._loadAudioSettings();
     void this._loadHomeData();
   }
 
   dispose(): void {
     this._mounted = false;
+    this._offLaunchFragment?.();
+    this._offLaunchFragment = null;
+  }
+
+  _offLaunchFragment: (() => void) | null = null;
+
+  /** Offers the challenge of a link opened while the app shows; anything else is ignored. */
+  _offerChallenge(fragment: string): void {
+    const challenge = parseChallengeFragment(fragment, this._maps);
+    if (!challenge || !this._mounted) return;
+    this._challenge = challenge;
+    this._redraw();
   }
 
   _snapshotForMap(snapshot: SnapshotJson | null, layout: GameMap | null): SnapshotJson | null {
@@ -187,7 +228,15 @@ export class _GameHomePageState {
         this._repository.loadInProgressSnapshot(first.id),
       );
     }
+    const records = this._deps.dealRecords;
+    const now = this._deps.now?.() ?? new Date();
+    const daily = records ? await loadDailyCard(records, maps, now).catch(() => null) : null;
     if (!this._mounted) return;
+    if (!this._challengeRead) {
+      this._challengeRead = true;
+      this._challenge = parseChallengeFragment(this._deps.launchFragment?.() ?? '', maps);
+    }
+    this._daily = daily;
     this._maps = maps;
     this._selectedMap = first;
     this._bestSnapshot = this._snapshotForMap(best, first);
@@ -235,11 +284,54 @@ export class _GameHomePageState {
     await this._launchGame(GameMode.multiplayer, layout, count, true);
   }
 
+  /** Plays today's daily deal, or resumes it; a finished day offers nothing more. */
+  async _openDailyDeal(): Promise<void> {
+    const daily = this._daily;
+    if (this._isLaunching || !daily || daily.result) return;
+    const { date, seed, map } = daily.deal;
+    await this._launchGame(GameMode.single, map, 1, daily.inProgress === null, {
+      play: { kind: 'daily', seed, date },
+      snapshot: daily.inProgress,
+    });
+  }
+
+  /** Plays the friend's challenge; the player's own games stay as they are. */
+  async _acceptChallenge(): Promise<void> {
+    const challenge = this._challenge;
+    if (this._isLaunching || !challenge) return;
+    this._challenge = null;
+    const { map, seed, target } = challenge;
+    await this._launchGame(GameMode.single, map, 1, true, {
+      play: { kind: 'challenge', seed, target },
+      snapshot: null,
+    });
+  }
+
+  /** Opens the selected layout's stats. */
+  async _showStats(): Promise<void> {
+    const map = this._selectedMap;
+    const navigator = this._navigator;
+    const records = this._deps.dealRecords;
+    if (!map || !navigator || !records) return;
+    const results = await records
+      .loadLayoutResults(map.id)
+      .catch(() => ({ finished: 0, scores: [] }));
+    if (!this._mounted || this._selectedMap !== map) return;
+    const best = this._bestSnapshot ? _snapshotScore(this._bestSnapshot) : null;
+    await showStatsDialog(navigator, map, layoutStats(results, best, this._daily?.streak ?? 0));
+  }
+
+  _dismissChallenge(): void {
+    this._challenge = null;
+    this._redraw();
+  }
+
   async _launchGame(
     mode: GameMode,
     layout: GameMap,
     playerCount: number,
     startNew: boolean,
+    deal: { play: DealPlay; snapshot: SnapshotJson | null } | null = null,
   ): Promise<void> {
     // Set before the first wait, so a second tap finds the launch already running.
     this._isLaunching = true;
@@ -250,9 +342,12 @@ export class _GameHomePageState {
       // so nothing is removed here. A save document that cannot be read must not keep the
       // player from a game: a resume then finds nothing.
       const [initialSnapshot] = await Promise.all([
-        startNew
-          ? null
-          : this._loadSnapshot(() => this._repository.loadInProgressSnapshot(layout.id)),
+        // A deal brings its own game and keeps to its own records.
+        deal
+          ? Promise.resolve(deal.snapshot)
+          : startNew
+            ? null
+            : this._loadSnapshot(() => this._repository.loadInProgressSnapshot(layout.id)),
         this._deps.preloadImages(AppConfig.gameScreenImages),
       ]);
       await this._deps.delay(launchSettleMs);
@@ -264,6 +359,7 @@ export class _GameHomePageState {
         startNew,
         mode,
         playerCount,
+        deal: deal?.play ?? null,
       });
       try {
         await this._loadHomeData();
@@ -403,14 +499,32 @@ export function GameHomePage(props: GameHomePageProps) {
                 onToggleMusic={() => void state._toggleMusic()}
                 onToggleSfx={() => void state._toggleSfx()}
                 onShowRules={() => void state._deps.showRules(navigator)}
+                onShowStats={() => void state._showStats()}
               />
             </header>
+            {state._challenge && (
+              <div style={{ marginTop: '22px' }}>
+                <_ChallengeOfferPanel
+                  challenge={state._challenge}
+                  onAccept={() => void state._acceptChallenge()}
+                  onDismiss={() => state._dismissChallenge()}
+                />
+              </div>
+            )}
             {map && (
               <div style={{ marginTop: '22px' }}>
                 <_StartPanel
                   map={map}
                   onSolo={() => void state._openGame(true)}
                   onGroup={() => void state._openMultiplayerGame()}
+                />
+              </div>
+            )}
+            {state._daily && (
+              <div style={{ marginTop: '12px' }}>
+                <_DailyDealCard
+                  card={state._daily}
+                  onPlay={state._daily.result ? null : () => void state._openDailyDeal()}
                 />
               </div>
             )}

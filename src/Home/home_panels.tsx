@@ -209,6 +209,8 @@ export function _AudioToggleBar(props: {
   onToggleMusic: () => void;
   onToggleSfx: () => void;
   onShowRules: () => void;
+  /** Opens the selected layout's stats. */
+  onShowStats?: () => void;
 }) {
   const s = AppStrings.current;
   return (
@@ -222,6 +224,11 @@ export function _AudioToggleBar(props: {
         label={props.sfxEnabled ? s.soundOff : s.soundOn}
         assetName={img(props.sfxEnabled ? 'voice_on.png' : 'voice_off.png')}
         onTap={props.onToggleSfx}
+      />
+      <_HomeToolAssetButton
+        label={s.deals.stats}
+        assetName={img('stats.png')}
+        onTap={() => props.onShowStats?.()}
       />
       <_HomeToolAssetButton
         label={s.rules}

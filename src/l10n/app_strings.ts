@@ -7,6 +7,7 @@
  * written as plain digits, never with grouping separators.
  */
 import { currentLocale, preferredLocales } from '../platform/locale';
+import { DealStrings } from './deal_strings';
 
 /** A layout's two display names. */
 export interface LocalizedMapName {
@@ -44,6 +45,11 @@ export class AppStrings {
 
   private _t(zh: string, en: string): string {
     return this.isChinese ? zh : en;
+  }
+
+  /** Texts of the daily deal, challenge links and stats. */
+  get deals(): DealStrings {
+    return new DealStrings(this.isChinese);
   }
 
   // ---- App-wide

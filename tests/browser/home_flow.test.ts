@@ -85,7 +85,9 @@ describe('first start', () => {
     const page = await phone();
     await openHome(page, baseUrl());
     await expect(page.locator('.hm-title').textContent()).resolves.toBe('Tandril');
-    await expect(page.locator('.hm-toolbar button').count()).resolves.toBe(3);
+    await expect(
+      page.locator('.hm-toolbar button').evaluateAll((els) => els.map((e) => e.ariaLabel)),
+    ).resolves.toEqual(['Music on', 'Sound off', 'Stats', 'Rules']);
     await expect(page.locator('.hm-start').isVisible()).resolves.toBe(true);
     await expect(currentLayoutLine(page)).resolves.toBe('Layout: Classic');
     expect(await layoutIds(page)).toEqual(['default_hex', 'ring_hole']);

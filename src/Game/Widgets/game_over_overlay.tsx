@@ -21,6 +21,8 @@ export interface GameOverOverlayProps {
   onRestart: () => void;
   onHome: () => void;
   onShare: () => void;
+  /** A line about the deal the game was: the daily deal's day or a challenge's outcome. */
+  dealNote?: { text: string; tone: 'daily' | 'won' | 'lost' } | null;
 }
 
 /** One player's result in a group game. */
@@ -95,6 +97,11 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
           draggable={false}
         />
         <h2 class="gw-over-title">{strings.gameOverTitle}</h2>
+        {props.dealNote && (
+          <p class="gw-over-deal" data-tone={props.dealNote.tone}>
+            {props.dealNote.text}
+          </p>
+        )}
         <div class="gw-over-summary">
           <_SingleResultSummary score={props.score} lineCount={props.lineCount} />
         </div>

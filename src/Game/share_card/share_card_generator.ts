@@ -14,6 +14,7 @@ import type { Canvas2D, PaintImage } from '../../Tile/painting';
 import type { Point } from '../../Tile/hex_geometry';
 import type { GameController } from '../GameController';
 import { ShareCardResult } from './share_card_result';
+import { challengeLinkFor } from '../challenge_link';
 import { ShareCardSaver } from './share_card_saver_io';
 import {
   _drawBackground,
@@ -80,7 +81,7 @@ export interface ShareCardGeneratorOptions {
   rasterize?: ShareCardRasterizer;
   /** Loads and decodes an image asset by path. */
   loadImage?: (path: string) => Promise<PaintImage>;
-  /** The link the QR code encodes. */
+  /** The app's link, which the QR code encodes with the game's deal where it has one. */
   link?: string;
   /** The texts of the current language. */
   strings?: () => AppStrings;
@@ -106,32 +107,48 @@ export class ShareCardGenerator {
     this._strings = options.strings ?? (() => AppStrings.current);
   }
 
-  /** Draws the card of the game held by `controller`, saves it and returns the saved card. */
-  async generate(controller: GameController): Promise<ShareCardResult> {
-    const png = await this.render(controller);
+  /**
+   * Draws the card of the game held by `controller`, saves it and returns the saved card.
+   * `dailyDate` names the daily deal the game was.
+   */
+  async generate(
+    controller: GameController,
+    dailyDate: string | null = null,
+  ): Promise<ShareCardResult> {
+    const png = await this.render(controller, dailyDate);
     return this.saver.save(png);
+  }
+
+  /** The link of the game's card: the game's deal where it has one. */
+  linkFor(controller: GameController): string {
+    return challengeLinkFor(controller, this._link);
   }
 
   /**
    * Starts drawing the card ahead of a share, after the screen's own opening animation;
    * failures surface in the later `generate`.
    */
-  prepare(controller: GameController): void {
-    this._render(controller, prepareDelay).catch(() => {});
+  prepare(controller: GameController, dailyDate: string | null = null): void {
+    this._render(controller, prepareDelay, dailyDate).catch(() => {});
   }
 
   /**
    * PNG bytes of the card of the game as it is now. The game is read before the first wait;
    * a card already drawn (or being drawn) from equal inputs is reused.
    */
-  render(controller: GameController): Promise<Uint8Array> {
-    return this._render(controller, 0);
+  render(controller: GameController, dailyDate: string | null = null): Promise<Uint8Array> {
+    return this._render(controller, 0, dailyDate);
   }
 
-  private _render(controller: GameController, delayMs: number): Promise<Uint8Array> {
+  private _render(
+    controller: GameController,
+    delayMs: number,
+    dailyDate: string | null,
+  ): Promise<Uint8Array> {
     const data = shareCardDataFromController(controller);
-    const texts = shareCardTexts(this._strings(), data);
-    const key = JSON.stringify([data, texts, this._link]);
+    const texts = shareCardTexts(this._strings(), data, dailyDate);
+    const link = this.linkFor(controller);
+    const key = JSON.stringify([data, texts, link]);
     const prepared = this._prepared;
     if (prepared?.key === key) {
       // A tap during the prepare's pause starts the drawing at once.
@@ -148,7 +165,7 @@ export class ShareCardGenerator {
       };
     });
     const png = Promise.all([ready, this._loadImage()]).then(([, image]) =>
-      this._rasterize({ data, texts, link: this._link, image }),
+      this._rasterize({ data, texts, link, image }),
     );
     const entry = { key, png, start };
     this._prepared = entry;

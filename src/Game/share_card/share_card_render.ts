@@ -56,6 +56,8 @@ export interface ShareCardTexts {
   lines: string;
   /** Line count text of each player of `playerScores`. */
   playerLines: string[];
+  /** What the game was, beside the solo label: the daily deal and its date. */
+  caption?: string;
 }
 
 /** Reads what the card shows from a controller; the controller is not changed. */
@@ -105,8 +107,13 @@ export function _renderConnections(
 }
 
 /** The card's texts for the data, in the language of `strings`. */
-export function shareCardTexts(strings: AppStrings, data: ShareCardData): ShareCardTexts {
+export function shareCardTexts(
+  strings: AppStrings,
+  data: ShareCardData,
+  dailyDate: string | null = null,
+): ShareCardTexts {
   return {
+    ...(dailyDate !== null && !data.isGroup ? { caption: strings.deals.dailyOf(dailyDate) } : {}),
     resultLabel: strings.resultLabel,
     groupResult: strings.shareCardGroupResult,
     best: strings.shareCardBest,
@@ -242,6 +249,7 @@ export function shareCardAllText(data: ShareCardData, texts: ShareCardTexts): st
     texts.best,
     texts.lines,
     ...texts.playerLines,
+    texts.caption ?? '',
     String(data.score),
     ...data.playerScores.map(String),
     'P0123456789',
@@ -279,6 +287,12 @@ export function _drawSinglePlayerResult(
   _drawText(ctx, texts.resultLabel, { x: 104, y: 882 }, labelColour, 800, 24);
   _drawText(ctx, String(data.score), { x: 104, y: 920 }, goldColour, 900, 72);
   _drawText(ctx, texts.lines, { x: 104, y: 1014 }, paperColour, 800, 26);
+  if (texts.caption) {
+    // Right-aligned to the divider, on the label's line.
+    ctx.font = `800 22px ${shareCardFontFamily}`;
+    const width = ctx.measureText(texts.caption).width;
+    _drawText(ctx, texts.caption, { x: 524 - width, y: 884 }, goldColour, 800, 22);
+  }
 }
 
 /** Top left of player `i`'s slot: three rows per column, two columns. */

@@ -29,13 +29,30 @@ export interface ShareFlowScreen {
   share?: ShareSheet;
 }
 
-/** Share text of a finished game: the group text names the best score and the player count. */
-export function _gameResultShareText(controller: GameController, strings: AppStrings): string {
+/**
+ * Share text of a finished game: the group text names the best score and the player count;
+ * a solo game dealt from a seed ends with the link to the same deal (`link`), and a daily
+ * deal (`dailyDate`) names its day.
+ */
+export function _gameResultShareText(
+  controller: GameController,
+  strings: AppStrings,
+  link: string | null = null,
+  dailyDate: string | null = null,
+): string {
   if (controller.gameMode === GameMode.multiplayer) {
     const best = controller.playerScores.length === 0 ? 0 : Math.max(...controller.playerScores);
     return strings.shareMultiplayerText(best, controller.playerCount);
   }
-  return strings.shareRunText(controller.connectedLineCount, controller.score);
+  const { score, connectedLineCount: lines } = controller;
+  const deals = strings.deals;
+  const dealLink = controller.dealSeed === null ? null : link;
+  if (dailyDate !== null) {
+    const text = deals.dailyShareText(dailyDate, score, lines);
+    return dealLink ? `${text}\n${dealLink}` : text;
+  }
+  const text = strings.shareRunText(lines, score);
+  return dealLink ? `${text} ${deals.challengeInvite(score, dealLink)}` : text;
 }
 
 async function _openShareSheet(
@@ -62,20 +79,23 @@ async function _openShareSheet(
 
 /** Shares the finished game held by `controller`. */
 export async function _shareGameResult(
-  screen: ShareFlowScreen & { controller: GameController },
+  screen: ShareFlowScreen & { controller: GameController; dailyDate?: string | null },
 ): Promise<void> {
+  const dailyDate = screen.dailyDate ?? null;
   if (screen.isSharing?.()) return;
   screen.setSharing?.(true);
   try {
     let card: ShareCardResult;
     try {
-      card = await screen.generator.generate(screen.controller);
+      card = await screen.generator.generate(screen.controller, dailyDate);
     } catch {
       if (screen.isActive()) screen.showNotice(screen.strings.shareCardFailed);
       return;
     }
     if (!screen.isActive()) return;
-    await _openShareSheet(screen, card, _gameResultShareText(screen.controller, screen.strings));
+    const link = screen.generator.linkFor(screen.controller);
+    const text = _gameResultShareText(screen.controller, screen.strings, link, dailyDate);
+    await _openShareSheet(screen, card, text);
   } finally {
     if (screen.isActive()) screen.setSharing?.(false);
   }
@@ -113,11 +133,16 @@ export async function _shareBestSnapshot(
     }
     if (!screen.isActive()) return;
     const strings = screen.strings;
-    const text = strings.shareBestText(
+    const best = strings.shareBestText(
       controller.connectedLineCount,
       strings.mapName(layout),
       controller.score,
     );
+    const link = screen.generator.linkFor(controller);
+    const text =
+      controller.dealSeed === null
+        ? best
+        : `${best} ${strings.deals.challengeInvite(controller.score, link)}`;
     await _openShareSheet(screen, card, text);
   } finally {
     controller?.dispose();
@@ -163,11 +188,15 @@ export const shareGameResultFromScreen: GameResultSharer = (context) =>
     generator: gameShareCardGenerator(),
     isActive: context.isScreenActive,
     showNotice: context.showNotice,
+    dailyDate: context.dailyDate ?? null,
   });
 
 /** Draws the finished game's card while the game-over panel is on display. */
-export function prepareGameResultShare(controller: GameController): void {
-  gameShareCardGenerator().prepare(controller);
+export function prepareGameResultShare(
+  controller: GameController,
+  dailyDate: string | null = null,
+): void {
+  gameShareCardGenerator().prepare(controller, dailyDate);
 }
 
 /** The best-result card's share, in the form the home screen calls it. */

@@ -62,7 +62,7 @@ const IMAGES: Array<{
   { name: 'home_map_bg.png', minW: 498, minH: 534, aspect: 166 / 178 },
   { name: 'home_score_bg.png', minW: 933, minH: 300 },
   { name: 'home_current_icon.png', minW: 54, minH: 54, clear: true },
-  { name: 'home_tool_bg.png', minW: 474, minH: 132, aspect: 158 / 44, clear: true },
+  { name: 'home_tool_bg.png', minW: 612, minH: 132, aspect: 204 / 44, clear: true },
   ...['music_on', 'music_off', 'voice_on', 'voice_off', 'question'].map((n) => ({
     name: `${n}.png`,
     minW: 114,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../src/app_config';
+import { DealStrings } from '../../../src/l10n/deal_strings';
 import { AppStrings } from '../../../src/l10n/app_strings';
 
 const zh = new AppStrings(true);
@@ -147,14 +148,17 @@ describe('texts with values', () => {
     expect([zh.mapName(map), en.mapName(map)]).toEqual(['经典', 'Classic']);
   });
 
-  it('has a non-empty text in both languages for every plain member', () => {
-    const getters = Object.entries(Object.getOwnPropertyDescriptors(AppStrings.prototype))
-      .filter(([, d]) => d.get)
+  it.each([
+    { set: 'app', texts: (s: AppStrings): object => s, proto: AppStrings.prototype },
+    { set: 'deals', texts: (s: AppStrings): object => s.deals, proto: DealStrings.prototype },
+  ])('has a non-empty text in both languages for every plain member of the $set texts', (row) => {
+    const getters = Object.entries(Object.getOwnPropertyDescriptors(row.proto))
+      .filter(([name, d]) => d.get && name !== 'deals')
       .map(([name]) => name);
     expect(getters.length).toBeGreaterThan(0);
     for (const name of getters) {
       for (const texts of [zh, en]) {
-        const value: unknown = Reflect.get(texts, name);
+        const value: unknown = Reflect.get(row.texts(texts), name);
         expect(typeof value === 'string' && value.length > 0, name).toBe(true);
       }
     }

@@ -1,0 +1,147 @@
+/**
+ * What the save document keeps beside the games of each layout: the daily deal's own slot
+ * (its game in progress and the result of each day) and the finished results of every
+ * layout for the stats. Both live under keys of their own, so documents without them load
+ * as before and older builds keep them untouched.
+ *
+ * Stored values are read forgivingly: a member of the wrong shape counts as absent, so a
+ * damaged record costs the record and never a game.
+ */
+import { isJsonObject } from '../Tile/TileModel';
+import type { GameSaveRepository, JsonObject } from './game_save_repository';
+
+/** Document key of the daily deal's slot. */
+export const dailyDealKey = 'dailyDeal';
+/** Document key of the finished results by layout. */
+export const resultsByMapKey = 'resultsByMap';
+
+/** Results kept per layout; the oldest go first. */
+export const maxResultsPerLayout = 200;
+/** Days of daily results kept; enough for any streak a year long. */
+export const maxDailyResults = 400;
+
+/** One finished daily deal. */
+export interface DailyResult {
+  score: number;
+  lines: number;
+  mapId: string;
+}
+
+/** The finished games of one layout: how many, and the latest scores, oldest first. */
+export interface LayoutResults {
+  finished: number;
+  scores: number[];
+}
+
+/** The repository members these records use. */
+export type RecordsRepository = Pick<GameSaveRepository, 'loadMember' | 'updateMember'>;
+
+const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+const isDateKey = (v: string): boolean => /^\d{4}-\d{2}-\d{2}$/.test(v);
+
+function dailyResultOf(value: unknown): DailyResult | null {
+  if (!isJsonObject(value)) return null;
+  const { score, lines, mapId } = value;
+  if (!isCount(score) || !isCount(lines) || typeof mapId !== 'string') return null;
+  return { score, lines, mapId };
+}
+
+/** The day → result table of a stored slot, leaving out what cannot be read. */
+export function dailyResultsOf(slot: unknown): Map<string, DailyResult> {
+  const results = new Map<string, DailyResult>();
+  const table = isJsonObject(slot) ? slot.results : null;
+  if (!isJsonObject(table)) return results;
+  for (const [day, value] of Object.entries(table)) {
+    const result = dailyResultOf(value);
+    if (isDateKey(day) && result) results.set(day, result);
+  }
+  return results;
+}
+
+/** The results of one layout in a stored table. */
+export function layoutResultsOf(table: unknown, mapId: string): LayoutResults {
+  const entry = isJsonObject(table) && Object.hasOwn(table, mapId) ? table[mapId] : null;
+  if (!isJsonObject(entry)) return { finished: 0, scores: [] };
+  const scores = Array.isArray(entry.scores) ? entry.scores.filter(isCount) : [];
+  const finished = isCount(entry.finished)
+    ? Math.max(entry.finished, scores.length)
+    : scores.length;
+  return { finished, scores: scores.slice(-maxResultsPerLayout) };
+}
+
+const slotObject = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
+
+/** The daily deal's slot and the finished results, over the save repository. */
+export class DealRecords {
+  constructor(private readonly _repository: RecordsRepository) {}
+
+  /** The daily game in progress of `day`, or null. */
+  async loadDailyInProgress(day: string): Promise<JsonObject | null> {
+    const slot = await this._repository.loadMember(dailyDealKey);
+    if (!isJsonObject(slot) || slot.inProgressDate !== day) return null;
+    return isJsonObject(slot.inProgressSnapshot) ? slot.inProgressSnapshot : null;
+  }
+
+  /** Every stored daily result, by day. */
+  async loadDailyResults(): Promise<Map<string, DailyResult>> {
+    return dailyResultsOf(await this._repository.loadMember(dailyDealKey));
+  }
+
+  /** Keeps `snapshot` as the daily game of `day`, unless that day is done. */
+  saveDailyInProgress(day: string, snapshot: object): Promise<void> {
+    return this._repository.updateMember(dailyDealKey, (current) => {
+      if (dailyResultsOf(current).has(day)) return current;
+      return {
+        ...slotObject(current),
+        inProgressDate: day,
+        inProgressSnapshot: { ...snapshot, updatedAt: new Date().toISOString() },
+      };
+    });
+  }
+
+  /** Drops the daily game in progress. */
+  clearDailyInProgress(): Promise<void> {
+    return this._repository.updateMember(dailyDealKey, (current) => {
+      if (!isJsonObject(current)) return current;
+      if (!('inProgressSnapshot' in current) && !('inProgressDate' in current)) return current;
+      const { inProgressSnapshot: _s, inProgressDate: _d, ...rest } = current;
+      return rest;
+    });
+  }
+
+  /**
+   * Records the first finished daily game of `day` and ends the day's game in progress;
+   * a replay of a day already done changes nothing.
+   */
+  recordDailyResult(day: string, result: DailyResult): Promise<void> {
+    return this._repository.updateMember(dailyDealKey, (current) => {
+      const results = dailyResultsOf(current);
+      if (results.has(day)) return current;
+      results.set(day, result);
+      const kept = [...results.keys()].sort().slice(-maxDailyResults);
+      const { inProgressSnapshot: _s, inProgressDate: _d, ...rest } = slotObject(current);
+      return { ...rest, results: Object.fromEntries(kept.map((d) => [d, results.get(d)])) };
+    });
+  }
+
+  /** The finished results of layout `mapId`. */
+  async loadLayoutResults(mapId: string): Promise<LayoutResults> {
+    return layoutResultsOf(await this._repository.loadMember(resultsByMapKey), mapId);
+  }
+
+  /** Adds a finished game's score to its layout's results. */
+  recordLayoutResult(mapId: string, score: number): Promise<void> {
+    return this._repository.updateMember(resultsByMapKey, (current) => {
+      const table = slotObject(current);
+      const { finished, scores } = layoutResultsOf(table, mapId);
+      const next = [...scores, score].slice(-maxResultsPerLayout);
+      Object.defineProperty(table, mapId, {
+        value: { finished: finished + 1, scores: next },
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      return table;
+    });
+  }
+}

@@ -1,0 +1,125 @@
+/**
+ * Home panels of the deals: the daily deal's card and a friend's challenge on offer. Like
+ * the other home panels they hold no state and draw on the home screen's own backgrounds.
+ */
+import { CalendarDays, Check, Flame, Swords, X } from 'lucide-preact';
+import { AppConfig } from '../app_config';
+import { AppStrings } from '../l10n/app_strings';
+import type { Challenge } from '../Game/challenge_link';
+import { _FitText, _HomeScoreBackground, _snapshotScore } from './home_panels';
+import type { DailyCard } from './daily_deal';
+import './deal_panels.css';
+
+const face = { backgroundImage: `url("${AppConfig.imagePath('over_replay_bg.png')}")` };
+
+/** Today's deal: its layout, its game in progress or its result, and the streak. */
+export function _DailyDealCard(props: { card: DailyCard; onPlay: (() => void) | null }) {
+  const s = AppStrings.current;
+  const d = s.deals;
+  const { card } = props;
+  const done = card.result !== null;
+  const status = done
+    ? d.dailyDone(card.result?.score ?? 0)
+    : card.inProgress
+      ? `${d.dailyLayout(s.mapName(card.deal.map))} · ${_snapshotScore(card.inProgress)}`
+      : d.dailyLayout(s.mapName(card.deal.map));
+  const action = done ? null : card.inProgress ? d.resume : d.play;
+  return (
+    <button
+      type="button"
+      class="hm-ink hm-card hm-daily"
+      data-deal="daily"
+      data-done={done ? 'true' : undefined}
+      aria-describedby="hm-daily-status"
+      aria-disabled={props.onPlay ? undefined : 'true'}
+      onClick={() => props.onPlay?.()}
+    >
+      <_HomeScoreBackground
+        class="hm-daily-body"
+        height={104}
+        innerMargins="0 18px 0 26px"
+        child={
+          <>
+            {/* The card is named by its title; the rest describes it. */}
+            <div class="hm-daily-text">
+              <div class="hm-card-head">
+                <CalendarDays size={18} color="#C2A174" aria-hidden="true" />
+                <span class="hm-daily-title">{d.dailyDeal}</span>
+                <span class="hm-daily-date" aria-hidden="true">
+                  {card.deal.date}
+                </span>
+              </div>
+              <div id="hm-daily-status" aria-hidden="true">
+                <span class="hm-sr-gap">{card.deal.date} · </span>
+                <div class="hm-daily-status">{status}</div>
+                {card.streak > 0 && (
+                  <div class="hm-daily-streak">
+                    <Flame size={13} color="#C2A174" aria-hidden="true" />
+                    <span>{d.streak(card.streak)}</span>
+                  </div>
+                )}
+              </div>
+            </div>
+            {action ? (
+              <span class="hm-daily-action" style={face} aria-hidden="true">
+                <_FitText text={action} class="hm-daily-action-label" center />
+              </span>
+            ) : (
+              <span class="hm-daily-check" aria-hidden="true">
+                <Check size={22} color="#1E1710" strokeWidth={3} />
+              </span>
+            )}
+          </>
+        }
+      />
+    </button>
+  );
+}
+
+/** A friend's challenge: the score to beat on the same tiles, to play or put away. */
+export function _ChallengeOfferPanel(props: {
+  challenge: Challenge;
+  onAccept: () => void;
+  onDismiss: () => void;
+}) {
+  const s = AppStrings.current;
+  const d = s.deals;
+  const { challenge } = props;
+  return (
+    <section class="hm-challenge" data-panel="challenge" aria-label={d.challengeTitle}>
+      <_HomeScoreBackground
+        class="hm-challenge-body"
+        height="auto"
+        innerMargins="18px 20px 20px 26px"
+        child={
+          <>
+            <div class="hm-card-head">
+              <Swords size={18} color="#C2A174" aria-hidden="true" />
+              <span class="hm-card-title">{d.challengeTitle}</span>
+              <button
+                type="button"
+                class="hm-plain hm-challenge-close"
+                aria-label={d.dismissChallenge}
+                onClick={props.onDismiss}
+              >
+                <X size={18} color="#B8C0AF" aria-hidden="true" />
+              </button>
+            </div>
+            <div class="hm-challenge-target">{d.beat(challenge.target)}</div>
+            <div class="hm-challenge-layout">{d.challengeLayout(s.mapName(challenge.map))}</div>
+            <button
+              type="button"
+              class="hm-ink hm-start-button hm-challenge-play"
+              style={face}
+              aria-label={`${d.acceptChallenge} · ${d.beat(challenge.target)}`}
+              onClick={props.onAccept}
+            >
+              <Swords size={18} color="#fff" aria-hidden="true" />
+              <_FitText text={d.acceptChallenge} class="hm-start-label" />
+            </button>
+          </>
+        }
+      />
+    </section>
+  );
+}

@@ -1,0 +1,173 @@
+/**
+ * The stats of one layout: games finished, best, average, the last results as a bar chart
+ * and the daily streak, on the rules dialog's panel. The chart is a picture with its
+ * numbers as its text alternative.
+ */
+import { AppConfig } from '../app_config';
+import { AppStrings } from '../l10n/app_strings';
+import type { NavigatorApi } from '../ui/navigation';
+import { useViewportSize } from '../platform/viewport';
+import type { GameMap } from '../Game/Models/game_map';
+import type { LayoutResults } from '../Game/deal_records';
+import {
+  _howToPlayDialogBox,
+  _QuestionOkButton,
+  _QuestionTitle,
+} from '../Game/Widgets/how_to_play_dialog';
+import './stats_dialog.css';
+
+/** Results the chart shows. */
+export const chartResults = 20;
+
+/** What the dialog shows of a layout. */
+export interface LayoutStats {
+  finished: number;
+  best: number | null;
+  average: number | null;
+  /** The latest scores, oldest first, at most `chartResults`. */
+  recent: number[];
+  streak: number;
+}
+
+/** The stats of a layout from its results, the stored best score and the daily streak. */
+export function layoutStats(
+  results: LayoutResults,
+  storedBest: number | null,
+  streak: number,
+): LayoutStats {
+  const { scores, finished } = results;
+  const top = scores.length > 0 ? Math.max(...scores) : null;
+  const best = top === null ? storedBest : Math.max(top, storedBest ?? 0);
+  const average =
+    scores.length > 0
+      ? Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10
+      : null;
+  return { finished, best, average, recent: scores.slice(-chartResults), streak };
+}
+
+function _Metric(props: { label: string; value: string; name: string }) {
+  return (
+    <div class="hm-stat" data-stat={props.name}>
+      <div class="hm-stat-label">{props.label}</div>
+      <div class="hm-stat-value">{props.value}</div>
+    </div>
+  );
+}
+
+/** Bars of the latest results, scaled to the highest; its numbers are its text alternative. */
+export function _ResultChart(props: { scores: readonly number[] }) {
+  const d = AppStrings.current.deals;
+  const { scores } = props;
+  const top = Math.max(1, ...scores);
+  const slot = 100 / chartResults;
+  return (
+    <svg
+      class="hm-stat-chart"
+      viewBox="0 0 100 40"
+      preserveAspectRatio="none"
+      role="img"
+      aria-label={d.chartAlternative(scores)}
+    >
+      <line x1="0" y1="39.6" x2="100" y2="39.6" class="hm-stat-axis" />
+      {/* Slots still to fill show where the next results will stand. */}
+      {Array.from({ length: chartResults - scores.length }, (_, k) => (
+        <rect
+          key={`slot${k}`}
+          x={(scores.length + k) * slot + slot * 0.18}
+          y={38.4}
+          width={slot * 0.64}
+          height={0.8}
+          class="hm-stat-slot"
+        />
+      ))}
+      {scores.map((score, i) => {
+        const h = Math.max(0.8, (score / top) * 36);
+        return (
+          <rect
+            key={i}
+            x={i * slot + slot * 0.18}
+            y={39.2 - h}
+            width={slot * 0.64}
+            height={h}
+            rx="0.6"
+            class={score === top ? 'hm-stat-bar hm-stat-bar-top' : 'hm-stat-bar'}
+          />
+        );
+      })}
+    </svg>
+  );
+}
+
+/** The stats dialog of `map`. */
+export function _StatsDialog(props: { map: GameMap; stats: LayoutStats; onClose: () => void }) {
+  const s = AppStrings.current;
+  const d = s.deals;
+  const { stats } = props;
+  const { width: W, height: H } = _howToPlayDialogBox(useViewportSize());
+  const inset = (x: number) => ({ left: `${x * W}px`, right: `${x * W}px` });
+  const dash = '—';
+  return (
+    <div
+      class="hm-dialog-box"
+      data-dialog="stats"
+      style={{
+        width: `${W}px`,
+        height: `${H}px`,
+        backgroundImage: `url("${AppConfig.imagePath('question_panel_bg.png')}")`,
+      }}
+    >
+      <div
+        class="hm-abs"
+        style={{ ...inset(0.26), top: `${0.035 * H}px`, height: `${0.095 * H}px` }}
+      >
+        <_QuestionTitle text={d.stats} />
+      </div>
+      <div
+        class="hm-abs hm-stats"
+        style={{ ...inset(0.145), top: `${0.18 * H}px`, bottom: `${0.25 * H}px` }}
+      >
+        <div class="hm-stats-layout">{s.currentMap(s.mapName(props.map))}</div>
+        <div class="hm-stats-grid">
+          <_Metric name="finished" label={d.gamesFinished} value={String(stats.finished)} />
+          <_Metric
+            name="best"
+            label={d.best}
+            value={stats.best === null ? dash : String(stats.best)}
+          />
+          <_Metric
+            name="average"
+            label={d.average}
+            value={stats.average === null ? dash : String(stats.average)}
+          />
+          <_Metric name="streak" label={d.dailyStreak} value={d.days(stats.streak)} />
+        </div>
+        <div class="hm-stats-chart-head">
+          {d.recentResults(Math.max(stats.recent.length, 0) || chartResults)}
+        </div>
+        {stats.recent.length > 0 ? (
+          <_ResultChart scores={stats.recent} />
+        ) : (
+          <div class="hm-stats-empty">{d.noResults}</div>
+        )}
+      </div>
+      <div
+        class="hm-abs"
+        style={{ ...inset(0.33), bottom: `${0.075 * H}px`, height: `${0.08 * H}px` }}
+      >
+        <_QuestionOkButton text={d.close} onTap={props.onClose} />
+      </div>
+    </div>
+  );
+}
+
+/** Shows the stats of `map` over the current screen; resolves when the dialog has closed. */
+export async function showStatsDialog(
+  navigator: Pick<NavigatorApi, 'showDialog'>,
+  map: GameMap,
+  stats: LayoutStats,
+): Promise<void> {
+  await navigator.showDialog<void>(
+    (close) => <_StatsDialog map={map} stats={stats} onClose={() => close()} />,
+    { barrierColor: 'rgba(0,0,0,0.62)', label: AppStrings.current.deals.stats },
+  );
+}
