@@ -28,7 +28,7 @@ export interface TabClaim {
 export type ClaimTab = (name: string) => TabClaim;
 
 /** The part of the Web Locks API used here. */
-interface LockManagerLike {
+export interface LockManagerLike {
   request(
     name: string,
     options: { ifAvailable?: boolean; steal?: boolean },
@@ -133,7 +133,9 @@ class ChannelClaim implements TabClaim {
 
   private _hear(message: ChannelMessage | null | undefined): void {
     if (!message || message.name !== this._name || message.from === this._id) return;
-    if (message.kind === 'ask' && this.state === 'held') {
+    // Two tabs asking at once: the one that asked with the smaller id holds the name.
+    const first = this.state === 'pending' && this._id < message.from;
+    if (message.kind === 'ask' && (this.state === 'held' || first)) {
       this._post({ kind: 'mine', name: this._name, from: this._id, to: message.from });
     } else if (message.kind === 'mine' && message.to === this._id && this.state === 'pending') {
       this.state = 'elsewhere';
@@ -164,6 +166,16 @@ class SoleClaim implements TabClaim {
     return this.ready;
   }
   release(): void {}
+}
+
+/** A claim over a given lock manager; for tests of the Web Locks route. */
+export function lockClaim(locks: LockManagerLike, name: string): TabClaim {
+  return new LockClaim(locks, name);
+}
+
+/** A claim over the BroadcastChannel fallback; for tests of that route. */
+export function channelClaim(name: string): TabClaim {
+  return new ChannelClaim(name);
 }
 
 /** Claims `name` with the best means this browser offers. */
