@@ -133,9 +133,16 @@ class ChannelClaim implements TabClaim {
 
   private _hear(message: ChannelMessage | null | undefined): void {
     if (!message || message.name !== this._name || message.from === this._id) return;
-    // Two tabs asking at once: the one that asked with the smaller id holds the name.
-    const first = this.state === 'pending' && this._id < message.from;
-    if (message.kind === 'ask' && (this.state === 'held' || first)) {
+    if (message.kind === 'ask' && this.state === 'pending') {
+      // Two tabs asking at once (one may have asked before the other could hear it): the
+      // one with the smaller id holds the name, the other yields.
+      if (this._id < message.from) {
+        this._post({ kind: 'mine', name: this._name, from: this._id, to: message.from });
+      } else {
+        this.state = 'elsewhere';
+        this._settle(this.state);
+      }
+    } else if (message.kind === 'ask' && this.state === 'held') {
       this._post({ kind: 'mine', name: this._name, from: this._id, to: message.from });
     } else if (message.kind === 'mine' && message.to === this._id && this.state === 'pending') {
       this.state = 'elsewhere';
