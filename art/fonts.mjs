@@ -1,85 +1,117 @@
-// Builds the CSS of the `SourceHanSerif` family: a locally installed Source
-// Han Serif when the device has one, otherwise the bundled Noto Serif SC
-// slices (same design), which the browser fetches per unicode range.
+// Builds the `SourceHanSerif` family: a locally installed Source Han Serif when the device
+// has one, otherwise Noto Serif SC (same design) cut down to the characters the app can
+// draw, one small file per weight, so that every screen has its type from the first visit
+// on and offline.
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import subsetFont from 'subset-font';
+
+/** The weights the app's styles use. */
+export const WEIGHTS = {
+  400: 'Regular',
+  600: 'SemiBold',
+  700: 'Bold',
+  900: 'Heavy',
+};
+
+function sourceFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory()
+      ? sourceFiles(join(dir, e.name))
+      : /\.tsx?$/.test(e.name)
+        ? [join(dir, e.name)]
+        : [],
+  );
+}
 
 /**
- * Every character the app can draw: its text set, the layout names and printable ASCII.
- * Only the slices that hold one of them are declared, which keeps the family's CSS small.
+ * Every character the app can draw: whatever its sources write outside ASCII (the text set
+ * in both languages, labels, symbols), the layout names, and printable ASCII for digits,
+ * Latin letters and punctuation.
  */
 export function appCharacters(root) {
-  let text = readFileSync(join(root, 'src', 'l10n', 'app_strings.ts'), 'utf8');
+  let text = '';
+  for (const file of sourceFiles(join(root, 'src'))) text += readFileSync(file, 'utf8');
   const maps = join(root, 'public', 'assets', 'maps');
   for (const file of readdirSync(maps)) {
     if (file.endsWith('.json')) text += readFileSync(join(maps, file), 'utf8');
   }
-  for (let c = 0x20; c < 0x7f; c++) text += String.fromCodePoint(c);
-  return new Set([...text].map((ch) => ch.codePointAt(0)));
+  const chars = new Set([...text].map((ch) => ch.codePointAt(0)).filter((c) => c > 0x7e));
+  for (let c = 0x20; c < 0x7f; c++) chars.add(c);
+  return chars;
 }
 
-/** The code point ranges of a `unicode-range` value. */
-export function parseUnicodeRange(value) {
-  return value.split(',').map((part) => {
-    const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
-    const lo = parseInt(from.replace(/\?/g, '0'), 16);
-    const hi = to ? parseInt(to, 16) : parseInt(from.replace(/\?/g, 'f'), 16);
-    return [lo, hi];
-  });
-}
-
-function coversAny(ranges, chars) {
-  for (const c of chars) {
-    for (const [lo, hi] of ranges) if (c >= lo && c <= hi) return true;
+/** The code points a TrueType/OpenType font maps (its cmap, formats 4 and 12). */
+export function fontCodePoints(sfnt) {
+  const b = Buffer.from(sfnt);
+  let cmap = -1;
+  for (let i = 0; i < b.readUInt16BE(4); i++) {
+    const record = 12 + 16 * i;
+    if (b.toString('latin1', record, record + 4) === 'cmap') cmap = b.readUInt32BE(record + 8);
   }
-  return false;
+  if (cmap < 0) throw new Error('font without a cmap');
+  const found = new Set();
+  for (let i = 0; i < b.readUInt16BE(cmap + 2); i++) {
+    const at = cmap + b.readUInt32BE(cmap + 8 + 8 * i);
+    const format = b.readUInt16BE(at);
+    if (format === 4) {
+      const segX2 = b.readUInt16BE(at + 6);
+      for (let s = 0; s < segX2 / 2; s++) {
+        const end = b.readUInt16BE(at + 14 + 2 * s);
+        const start = b.readUInt16BE(at + 16 + segX2 + 2 * s);
+        for (let c = start; c <= end && c < 0xffff; c++) found.add(c);
+      }
+    } else if (format === 12) {
+      for (let g = 0; g < b.readUInt32BE(at + 12); g++) {
+        const start = b.readUInt32BE(at + 16 + 12 * g);
+        const end = b.readUInt32BE(at + 20 + 12 * g);
+        for (let c = start; c <= end; c++) found.add(c);
+      }
+    }
+  }
+  return found;
 }
 
-const WEIGHTS = {
-  400: ['Regular'],
-  600: ['SemiBold'],
-  700: ['Bold'],
-  900: ['Heavy', 'Black'],
-};
+/** The family's files: weight → WOFF2 of Noto Serif SC with only `chars`. */
+export async function subsetFonts(root, chars) {
+  const text = String.fromCodePoint(...chars);
+  const files = {};
+  for (const weight of Object.keys(WEIGHTS)) {
+    const source = join(
+      root,
+      'node_modules/@fontsource/noto-serif-sc/files',
+      `noto-serif-sc-chinese-simplified-${weight}-normal.woff2`,
+    );
+    files[weight] = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
+  }
+  return files;
+}
 
 /**
  * One local face per weight: every local() name costs the browser a system font lookup on
  * the first text laid out in that weight, which showed as hundreds of milliseconds on a slow
  * phone with the full list of alternative names.
  */
-function localNames(weight) {
-  const style = WEIGHTS[weight][0];
+function localName(weight) {
+  const style = WEIGHTS[weight];
   return `local("Source Han Serif SC${style === 'Regular' ? '' : ' ' + style}")`;
 }
 
-/** The text of src/fonts.css, with font URLs relative to src/. */
-export function fontsCss(root) {
-  const pkg = join(root, 'node_modules', '@fontsource', 'noto-serif-sc');
-  const chars = appCharacters(root);
+/** The text of src/fonts.css; `fileOf(weight)` names each weight's file relative to src/. */
+export function fontsCss(fileOf) {
   let css =
     '/* Generated by `npm run assets`; edit art/fonts.mjs instead. */\n' +
-    '/* SourceHanSerif: the local Source Han Serif if installed, else the bundled Noto Serif SC. */\n';
+    '/* SourceHanSerif: the local Source Han Serif if installed, else the bundled subset. */\n';
   for (const weight of Object.keys(WEIGHTS)) {
-    const source = readFileSync(join(pkg, `${weight}.css`), 'utf8');
-    const local = localNames(weight);
-    for (const block of source.matchAll(/@font-face\s*{([^}]*)}/g)) {
-      const body = block[1];
-      const woff2 = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(body);
-      const range = /unicode-range:\s*([^;]+);/.exec(body);
-      if (!woff2) continue;
-      if (range && !coversAny(parseUnicodeRange(range[1]), chars)) continue;
-      css +=
-        `@font-face {\n` +
-        `  font-family: 'SourceHanSerif';\n` +
-        `  font-style: normal;\n` +
-        `  font-display: swap;\n` +
-        `  font-weight: ${weight};\n` +
-        `  src: ${local},\n` +
-        `    url('../node_modules/@fontsource/noto-serif-sc/files/${woff2[1]}') format('woff2');\n` +
-        (range ? `  unicode-range: ${range[1].trim()};\n` : '') +
-        `}\n`;
-    }
+    css +=
+      `@font-face {\n` +
+      `  font-family: 'SourceHanSerif';\n` +
+      `  font-style: normal;\n` +
+      `  font-display: swap;\n` +
+      `  font-weight: ${weight};\n` +
+      `  src: ${localName(weight)}, url('${fileOf(weight)}') format('woff2');\n` +
+      `}\n`;
   }
   return css;
 }

@@ -1,6 +1,8 @@
 import { AppStrings } from '../../../src/l10n/app_strings';
 // @ts-expect-error plain module of the asset scripts
-import { parseUnicodeRange } from '../../../art/fonts.mjs';
+import { fontCodePoints } from '../../../art/fonts.mjs';
+// @ts-expect-error the package ships no types
+import subsetFont from 'subset-font';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +12,8 @@ import { images as catalogue } from '../../../art/catalogue.mjs';
 // @ts-expect-error plain module of the asset scripts
 import { minPsnr, psnr, renderPng, rgba } from '../../../art/raster.mjs';
 import { AppConfig } from '../../../src/app_config';
-import { shippedSources } from '../../../src/shipped_assets';
+import { shippedPath, shippedSources } from '../../../src/shipped_assets';
+import { createHash } from 'node:crypto';
 import { OggOpusDecoder } from 'ogg-opus-decoder';
 // @ts-expect-error plain module of the asset scripts
 import { sounds } from '../../../art/sounds.mjs';
@@ -227,51 +230,75 @@ describe('sounds', () => {
   });
 });
 
-describe('fonts.css', () => {
+describe('layouts', () => {
+  // A layout edited without a new version would stay stale in every installed copy.
+  it('ship under the version of their content', () => {
+    const maps = readdirSync(join(root, 'public/assets/maps'));
+    expect(maps.length).toBeGreaterThan(0);
+    for (const file of maps) {
+      const bytes = readFileSync(join(root, 'public/assets/maps', file));
+      const version = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+      expect(shippedPath(`assets/maps/${file}`)).toBe(`assets/maps/${file}?v=${version}`);
+    }
+  });
+});
+
+describe('fonts', () => {
   const css = readFileSync(join(root, 'src/fonts.css'), 'utf8');
   const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1]);
+  const weights = [400, 600, 700, 900];
+  const fileOf = (face: string) => join(root, 'src', /url\('([^']+)'\)/.exec(face)![1]);
 
-  it.each([400, 600, 700, 900])('declares SourceHanSerif at weight %i, local font first', (w) => {
+  it.each(weights)('declares SourceHanSerif at weight %i, local font first, one file', (w) => {
     const ofWeight = faces.filter((f) => f.includes(`font-weight: ${w};`));
-    expect(ofWeight.length).toBeGreaterThan(0);
-    for (const f of ofWeight) {
-      expect(f).toContain("font-family: 'SourceHanSerif'");
-      expect(f).toContain('font-display: swap');
-      expect(f.indexOf('local(')).toBeLessThan(f.indexOf('url('));
-    }
+    expect(ofWeight).toHaveLength(1);
+    const [face] = ofWeight;
+    expect(face).toContain("font-family: 'SourceHanSerif'");
+    expect(face).toContain('font-display: swap');
+    expect(face.indexOf('local(')).toBeLessThan(face.indexOf('url('));
+    expect(face).not.toContain('unicode-range');
+    expect(statSync(fileOf(face)).size).toBeLessThan(80 * 1024);
   });
 
   it('names only bundled files, never another site', () => {
     const urls = [...css.matchAll(/url\('([^']+)'\)/g)].map((m) => m[1]);
-    expect(urls.length).toBeGreaterThan(0);
+    expect(urls).toHaveLength(faces.length);
     for (const u of urls) {
       expect(u).not.toMatch(/^[a-z]+:/i);
       expect(existsSync(join(root, 'src', u)), u).toBe(true);
     }
   });
 
-  it('covers every character of every text in both languages, at every weight', () => {
+  it('has every character of every text in both languages, at every weight', async () => {
     const drawn = new Set<number>();
+    const layoutNames = readdirSync(join(root, 'public/assets/maps')).flatMap((f) => {
+      const map = JSON.parse(readFileSync(join(root, 'public/assets/maps', f), 'utf8'));
+      return [map.nameZh ?? map.name_zh ?? '', map.nameEn ?? map.name_en ?? '', map.name ?? ''];
+    });
+    const texts: string[] = [...layoutNames, '0123456789', 'P1 P2 P3 P4 P5 P6 +1 +36'];
     for (const strings of [new AppStrings(true), new AppStrings(false)]) {
       for (const name of Object.getOwnPropertyNames(AppStrings.prototype)) {
         if (name === 'constructor') continue;
-        let text: unknown;
         try {
           const member = (strings as unknown as Record<string, unknown>)[name];
-          text = typeof member === 'function' ? member.call(strings, 12, 'Classic', 3) : member;
+          const text =
+            typeof member === 'function' ? member.call(strings, 12, 'Classic', 3) : member;
+          if (typeof text === 'string') texts.push(text);
         } catch {
           continue;
         }
-        if (typeof text !== 'string') continue;
-        for (const ch of text) if (ch.trim()) drawn.add(ch.codePointAt(0)!);
       }
     }
-    for (const w of [400, 600, 700, 900]) {
-      const ranges = faces
-        .filter((f) => f.includes(`font-weight: ${w};`))
-        .flatMap((f) => parseUnicodeRange(/unicode-range:\s*([^;]+);/.exec(f)?.[1] ?? ''));
-      const missing = [...drawn].filter((c) => !ranges.some(([lo, hi]) => c >= lo && c <= hi));
-      expect(missing.map((c) => String.fromCodePoint(c)).join(''), `weight ${w}`).toBe('');
+    for (const text of texts) for (const ch of text) if (ch.trim()) drawn.add(ch.codePointAt(0)!);
+    expect(drawn.size).toBeGreaterThan(100);
+    for (const face of faces) {
+      // The shipped file unpacked to a plain font, keeping every character it has of `drawn`.
+      const sfnt = await subsetFont(readFileSync(fileOf(face)), String.fromCodePoint(...drawn), {
+        targetFormat: 'sfnt',
+      });
+      const has = fontCodePoints(sfnt) as Set<number>;
+      const missing = [...drawn].filter((c) => !has.has(c));
+      expect(missing.map((c) => String.fromCodePoint(c)).join(''), face).toBe('');
     }
-  });
+  }, 60_000);
 });
