@@ -1,11 +1,33 @@
 import { existsSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import shippedAssets from './src/shipped_assets.json';
 
 // The gallery ships with the app; the widget, home and game demo pages only with the test build.
 const shippedPages = ['index.html', 'gallery.html'];
 const testPages = ['widgets.html', 'home_demo.html', 'game_demo.html'];
+
+/**
+ * The home screen's largest picture is asked for with the page, before the script that
+ * shows it has run, so that the first screen is complete as early as it can be.
+ */
+function preloadHomePicture(): Plugin {
+  const href = shippedAssets['assets/images/home_bottom_bg.png'];
+  return {
+    name: 'tandril-preload-home-picture',
+    transformIndexHtml(html, ctx) {
+      if (!href || !ctx.filename.endsWith('/index.html')) return html;
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', type: 'image/avif', href, fetchpriority: 'high' },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const pages = [...shippedPages, ...(mode === 'test' ? testPages : [])].filter((p) =>
@@ -15,10 +37,12 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       preact(),
+      preloadHomePicture(),
       VitePWA({
         registerType: 'prompt',
+        // The browser fetches the install icons itself when it needs them.
+        includeManifestIcons: false,
         injectRegister: false,
-        includeAssets: ['assets/**/*'],
         manifest: {
           name: 'Tandril',
           short_name: 'Tandril',
@@ -42,10 +66,32 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // Font slices are cached when first used rather than all up front.
-          globPatterns: ['**/*.{js,css,html,png,avif,opus,json,webmanifest}'],
-          globIgnores: ['**/widgets.html', '**/home_demo.html', '**/game_demo.html'],
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Everything a whole game needs, fonts and sounds included, so that every screen
+          // works offline after one visit.
+          globPatterns: ['**/*.{js,css,html,avif,opus,woff2,json,webmanifest}', 'static/*.png'],
+          globIgnores: [
+            '**/widgets.html',
+            '**/home_demo.html',
+            '**/game_demo.html',
+            'gallery.html',
+            'static/gallery-*',
+          ],
+          // Hashed names change with their content: the service worker takes them as they
+          // are, so the copies the page has just fetched come from the browser's cache.
+          dontCacheBustURLsMatching: /^static\/|\.[0-9a-f]{10}\.[a-z0-9]+$/,
+          // The layouts keep their names and ship under a version of their content instead.
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.map((entry) => {
+                const shipped = (shippedAssets as Record<string, unknown>)[entry.url];
+                return typeof shipped === 'string' && shipped.includes('?v=')
+                  ? { ...entry, url: shipped, revision: null }
+                  : entry;
+              }),
+              warnings: [],
+            }),
+          ],
+          maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           navigateFallback: 'index.html',
           runtimeCaching: [
             {
@@ -54,14 +100,6 @@ export default defineConfig(({ mode }) => {
               handler: 'CacheFirst',
               options: { cacheName: 'tandril-audio', expiration: { maxEntries: 8 } },
             },
-            {
-              urlPattern: ({ request }) => request.destination === 'font',
-              handler: 'CacheFirst',
-              options: {
-                cacheName: 'tandril-fonts',
-                expiration: { maxEntries: 400 },
-              },
-            },
           ],
         },
       }),
@@ -69,7 +107,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsDir: 'static',
-      // Font slices stay separate files so that only the slices a page uses are fetched.
+      // The fonts stay files of their own, cached once rather than inside every CSS copy.
       assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
       sourcemap: false,
       rollupOptions: {

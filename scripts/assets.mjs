@@ -1,9 +1,18 @@
 // Renders the game's images, app icons and sounds and writes the font CSS.
-// Usage: npm run assets [-- images|icons|audio|fonts ...]   (default: all)
+// Usage: npm run assets [-- images|icons|audio|fonts|maps ...]   (default: all)
 // The sounds need ffmpeg with libopus (Debian: apt-get install ffmpeg).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +22,7 @@ import { images } from '../art/catalogue.mjs';
 import { appIcon } from '../art/icon.mjs';
 import { sounds } from '../art/sounds.mjs';
 import { encodeWav } from '../art/wav.mjs';
-import { fontsCss } from '../art/fonts.mjs';
+import { appCharacters, fontsCss, subsetFonts } from '../art/fonts.mjs';
 import { encodeAvif, hashedName, renderPng as renderAt } from '../art/raster.mjs';
 import { trimOpus } from '../art/ogg.mjs';
 
@@ -64,9 +73,10 @@ async function renderImages() {
 }
 
 function renderIcons() {
+  // The tab's icon: the browser decodes it on the page's thread, so it is kept small; the
+  // build writes it into the page itself, so that it costs no request online or offline.
+  writeFile(join(root, 'src', 'favicon-32.png'), renderPng(appIcon(32, false)));
   for (const [name, size, maskable] of [
-    // The tab's icon: the browser decodes it on the page's thread, so it is kept small.
-    ['favicon-32.png', 32, false],
     ['icon-192.png', 192, false],
     ['icon-512.png', 512, false],
     ['icon-maskable-512.png', 512, true],
@@ -187,12 +197,40 @@ async function renderAudio() {
 }
 
 async function writeFonts() {
+  const chars = appCharacters(root);
+  const files = await subsetFonts(root, chars);
+  rmSync(join(root, 'src', 'fonts'), { recursive: true, force: true });
+  let total = 0;
+  for (const [weight, woff2] of Object.entries(files)) {
+    writeFile(join(root, 'src', 'fonts', `source-han-serif-${weight}.woff2`), woff2);
+    total += woff2.length;
+  }
   const path = join(root, 'src', 'fonts.css');
   const options = (await resolveConfig(path)) ?? {};
-  writeFile(path, await format(fontsCss(root), { ...options, filepath: path }));
-  console.log('fonts: src/fonts.css');
+  const css = fontsCss((weight) => `./fonts/source-han-serif-${weight}.woff2`);
+  writeFile(path, await format(css, { ...options, filepath: path }));
+  console.log(`fonts: ${chars.size} characters, ${(total / 1024).toFixed(0)} KiB in 4 weights`);
 }
 
-const steps = { images: renderImages, icons: renderIcons, audio: renderAudio, fonts: writeFonts };
+// The layouts are edited by hand where they are; they ship under a version of their content.
+async function versionMaps() {
+  const table = readTable();
+  for (const file of readdirSync(out('maps')).filter((f) => f.endsWith('.json'))) {
+    const hash = createHash('sha256')
+      .update(readFileSync(out('maps', file)))
+      .digest('hex');
+    table[`assets/maps/${file}`] = `assets/maps/${file}?v=${hash.slice(0, 10)}`;
+  }
+  await writeTable(table);
+  console.log('maps: versioned');
+}
+
+const steps = {
+  images: renderImages,
+  icons: renderIcons,
+  audio: renderAudio,
+  fonts: writeFonts,
+  maps: versionMaps,
+};
 const wanted = process.argv.slice(2).filter((a) => a in steps);
 for (const step of wanted.length ? wanted : Object.keys(steps)) await steps[step]();
