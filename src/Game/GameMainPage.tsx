@@ -399,16 +399,20 @@ export class _GameMainPageState {
   }
 
   /**
-   * Claims the layout's stored game for this tab. A group game stores nothing and needs
-   * no claim. Until the claim is held nothing is written; once it is, the game as it
+   * Claims the layout's stored game for this tab. A group game or a challenge stores
+   * nothing and needs no claim. Until the claim is held nothing is written; once it is, the game as it
    * stands then is stored.
    */
   private _claimLayout(): Promise<GameOwnership> {
-    if (this.props.mode === GameMode.multiplayer && this.props.startNew) {
+    const { deal, layout, mode, startNew } = this.props;
+    // A friend's challenge keeps no game in progress; the daily deal keeps one of its own.
+    if ((mode === GameMode.multiplayer && startNew) || deal?.kind === 'challenge') {
       this._ownership = 'held';
       return Promise.resolve(this._ownership);
     }
-    const claim = this._claimTab(`brevona_game_${this.props.layout.id}`);
+    const claim = this._claimTab(
+      deal?.kind === 'daily' ? 'brevona_game_daily' : `brevona_game_${layout.id}`,
+    );
     this._claim = claim;
     claim.onLost = () => {
       if (this._disposed) return;
