@@ -65,7 +65,15 @@ export function useImage(path: string | null): PaintImage | null {
   const current = image.path === path ? image.image : path ? cachedImage(path) : null;
 
   useEffect(() => {
-    if (!path || cachedImage(path)) return;
+    if (!path) return;
+    // Decoded between the render and this effect: nothing else would show it.
+    const decoded = cachedImage(path);
+    if (decoded) {
+      setImage((shown) =>
+        shown.path === path && shown.image === decoded ? shown : { path, image: decoded },
+      );
+      return;
+    }
     let live = true;
     loadImage(path).then(
       (img) => {
