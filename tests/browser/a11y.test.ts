@@ -94,6 +94,21 @@ const screens: { name: string; snapshot?: object; open(page: Page): Promise<void
     },
   },
   {
+    name: 'stats dialog',
+    open: async (page) => {
+      await button(page, /^(Stats|统计)$/).tap();
+      await page.locator('[data-dialog="stats"]').waitFor();
+    },
+  },
+  {
+    name: 'challenge offer',
+    open: async (page) => {
+      // A link opened while the app shows.
+      await page.evaluate(() => (location.hash = '#c=default_hex.k3.2s'));
+      await page.locator('[data-panel="challenge"]').waitFor();
+    },
+  },
+  {
     name: 'player-count dialog',
     open: async (page) => {
       await button(page, /^(Group|多人)$/).tap();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { preview } from 'vite';
 import { launchBrowser, newPhoneContext } from './chromium';
 import {
   craftPathSnapshot,
@@ -234,6 +235,36 @@ describe('challenge links', () => {
       expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(before);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('a challenge link offline', () => {
+  it('offers and plays the deal with the network gone, once the app was visited', async () => {
+    // A server of its own, so that it can really be shut down under the app.
+    const server = await preview({
+      build: { outDir: 'dist-test' },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      logLevel: 'silent',
+    });
+    const url = server.resolvedUrls?.local[0] ?? '';
+    const { context, page } = await profileOnDealDay();
+    try {
+      await page.goto(url);
+      await page.waitForSelector('.hm-map-card');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForFunction(() => document.documentElement.dataset.offlineReady === 'true');
+      await page.evaluate(() => localStorage.setItem('brevona_has_seen_game_guide', 'true'));
+      await server.close();
+      await context.setOffline(true);
+      await page.goto(new URL('index.html#c=ring_hole.k3.2s', url).href);
+      await page.getByText('Beat 100', { exact: true }).waitFor();
+      await page.getByRole('button', { name: /^Play · / }).tap();
+      await waitForGameReady(page);
+      expect((await readGame(page)).candidate).not.toBeNull();
+    } finally {
+      await context.close();
+      if (server.httpServer.listening) await server.close();
     }
   });
 });
