@@ -19,8 +19,9 @@ export default defineConfig({
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // Three engines on a shared machine: Firefox and WebKit start and draw slower.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
           globalSetup: ['tests/browser/global-setup.ts'],

@@ -1,9 +1,11 @@
 /**
  * Helpers that speak the game's language, for every browser test of the game screen:
- * craft a stored game, open it, tap the controls, read the game back.
+ * craft a stored game, open it, tap the controls, read the game back. They take a page of
+ * any engine (./engines) or a Playwright page of a Chromium-only test.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { fromPlaywright, type EnginePage } from './engines';
 import { CubeCoord, hexDirections } from '../../src/Game/Models/CubeCoord';
 import { GameMap } from '../../src/Game/Models/game_map';
 import { GameController, type GameSnapshotJson } from '../../src/Game/GameController';
@@ -16,6 +18,14 @@ import {
 
 /** Where screenshots go. */
 export const screenDir = '.vitest-screens';
+
+/** A page of any engine, or a Playwright page. */
+export type AnyPage = Page | EnginePage;
+
+/** The engine-layer view of `page`. */
+export function drive(page: AnyPage): EnginePage {
+  return 'engine' in page ? page : fromPlaywright(page);
+}
 
 /** The save document key and the guide flag key of the preferences store. */
 const saveKey = 'brevona_game_save';
@@ -128,7 +138,7 @@ export interface GameView {
  * The guide counts as seen unless `guideSeen` is false.
  */
 export async function openGame(
-  page: Page,
+  anyPage: AnyPage,
   baseUrl: string,
   options: {
     snapshot?: object;
@@ -144,6 +154,7 @@ export async function openGame(
     loseWorker?: boolean;
   } = {},
 ): Promise<void> {
+  const page = drive(anyPage);
   if (!options.keepStorage) {
     // Any page of the origin will do to reach its storage before the game page loads.
     await page.goto(new URL('assets/maps/default_hex.json', baseUrl).href);
@@ -185,15 +196,20 @@ export async function openGame(
 }
 
 /** Waits until the opening sequence has finished and the board is drawn. */
-export async function waitForGameReady(page: Page): Promise<void> {
-  // Locator waits hold no element handle: a handle would keep a closed screen alive.
-  await page.locator('.tg-root:not([data-loading])').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('.tg-cell canvas').length > 10);
+export async function waitForGameReady(page: AnyPage): Promise<void> {
+  // Polls hold no element handle: a handle would keep a closed screen alive.
+  await drive(page).waitFor(
+    () =>
+      document.querySelector('.tg-root:not([data-loading])') !== null &&
+      document.querySelectorAll('.tg-cell canvas').length > 10,
+    undefined,
+    { message: 'the game screen' },
+  );
 }
 
 /** A summary of the open game, read from the screen's state. */
-export function readGame(page: Page): Promise<GameView> {
-  return page.evaluate(() => {
+export function readGame(page: AnyPage): Promise<GameView> {
+  return drive(page).evaluate(() => {
     type Tile = { visualSteps: number; baseConnections: { fromPort: number; toPort: number }[] };
     const s = (window as unknown as { __tandrilGame: any }).__tandrilGame; // eslint-disable-line @typescript-eslint/no-explicit-any
     const c = s.controller;
@@ -221,13 +237,13 @@ export function readGame(page: Page): Promise<GameView> {
 }
 
 /** The score of the player to move. */
-export async function readScore(page: Page): Promise<number> {
+export async function readScore(page: AnyPage): Promise<number> {
   return (await readGame(page)).activePlayerScore;
 }
 
 /** Sounds requested so far, in order. */
-export function audioLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
+export function audioLog(page: AnyPage): Promise<string[]> {
+  return drive(page).evaluate(() => [
     ...((window as unknown as { __tandrilAudioLog?: string[] }).__tandrilAudioLog ?? []),
   ]);
 }
@@ -238,49 +254,57 @@ export function candidateCell(page: Page) {
 }
 
 /** Taps the candidate cell in its middle. */
-export async function tapCandidate(page: Page): Promise<void> {
-  const box = await candidateCell(page).boundingBox();
-  if (!box) throw new Error('no candidate on screen');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+export async function tapCandidate(page: AnyPage): Promise<void> {
+  await drive(page).tapElement('.tg-cell--candidate');
 }
 
-async function tapButton(page: Page, names: RegExp): Promise<void> {
-  await page.getByRole('button', { name: names }).first().tap();
+function tapButton(page: AnyPage, names: RegExp): Promise<void> {
+  return drive(page).tapButton(names);
 }
 
 /** Taps the place button. */
-export const placeTile = (page: Page) => tapButton(page, /^(Place|放置)$/);
+export const placeTile = (page: AnyPage) => tapButton(page, /^(Place|放置)$/);
 /** Taps the rotate pad. */
-export const rotate = (page: Page) => tapButton(page, /^(Rotate clockwise|顺时针旋转)$/);
+export const rotate = (page: AnyPage) => tapButton(page, /^(Rotate clockwise|顺时针旋转)$/);
 /** Taps the reserve tile. */
-export const swapReserve = (page: Page) => tapButton(page, /^(Reserve tile|备用地砖)$/);
+export const swapReserve = (page: AnyPage) => tapButton(page, /^(Reserve tile|备用地砖)$/);
 /** Taps the back button of the top bar. */
-export const tapBack = (page: Page) => tapButton(page, /^(Back|返回)$/);
+export const tapBack = (page: AnyPage) => tapButton(page, /^(Back|返回)$/);
 /** Taps the restart button of the top bar. */
-export const tapRestart = (page: Page) => tapButton(page, /^(Restart|重新挑战)$/);
+export const tapRestart = (page: AnyPage) => tapButton(page, /^(Restart|重新挑战)$/);
 
 /** Waits until no line animation is active. */
-export async function waitForLineAnimation(page: Page): Promise<void> {
-  await page.waitForFunction(
+export async function waitForLineAnimation(page: AnyPage): Promise<void> {
+  await drive(page).waitFor(
     () =>
       !(window as unknown as { __tandrilGame: { _isLineAnimationActive: boolean } }).__tandrilGame
         ._isLineAnimationActive,
+    undefined,
+    { message: 'the line animation to end' },
   );
 }
 
 /** The stored save document, parsed (null when absent). */
-export function readSaveDocument(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate((key) => {
+export function readSaveDocument(page: AnyPage): Promise<Record<string, unknown> | null> {
+  return drive(page).evaluate((key) => {
     const text = localStorage.getItem(key);
     return text ? JSON.parse(text) : null;
   }, saveKey);
 }
 
-/** Saves a screenshot as .vitest-screens/game-NAME.png. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** Saves a screenshot of the viewport as .vitest-screens/[ENGINE-]PREFIX-NAME.png. */
+async function saveScreenshot(page: EnginePage, prefix: string, name: string): Promise<void> {
   mkdirSync(screenDir, { recursive: true });
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${screenDir}/game-${name}.png` });
+  const engine = page.engine === 'chromium' ? '' : `${page.engine}-`;
+  const shot = await page.screenshot();
+  writeFileSync(`${screenDir}/${engine}${prefix}-${name}.png`, shot.png);
+}
+
+/** Saves a screenshot as .vitest-screens/game-NAME.png (ENGINE-game-NAME.png elsewhere). */
+export async function screenshot(anyPage: AnyPage, name: string): Promise<void> {
+  const page = drive(anyPage);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await saveScreenshot(page, 'game', name);
 }
 
 // ---- The real app, from its home screen
@@ -306,7 +330,7 @@ export function saveDocumentWith(options: {
  * browser context's locale.
  */
 export async function openHome(
-  page: Page,
+  anyPage: AnyPage,
   baseUrl: string,
   options: {
     saveDocument?: object | string;
@@ -315,6 +339,7 @@ export async function openHome(
     keepStorage?: boolean;
   } = {},
 ): Promise<void> {
+  const page = drive(anyPage);
   if (!options.keepStorage) {
     await page.goto(new URL('assets/maps/default_hex.json', baseUrl).href);
     await page.evaluate(
@@ -346,53 +371,61 @@ export async function openHome(
 }
 
 /** Waits until the home screen is on top, loaded and free of its loading overlay. */
-export async function waitForHome(page: Page): Promise<void> {
-  await page.locator('.tg-root').first().waitFor({ state: 'detached' });
-  await page.locator('.hm-overlay').first().waitFor({ state: 'detached' });
-  await page.locator('.hm-map-card').first().waitFor({ timeout: 15_000 });
+export async function waitForHome(page: AnyPage): Promise<void> {
+  await drive(page).waitFor(
+    () =>
+      document.querySelector('.tg-root, .hm-overlay') === null &&
+      document.querySelector('.hm-map-card') !== null,
+    undefined,
+    { message: 'the home screen' },
+  );
 }
 
 /** The result cards shown, in order: "in-progress", "best". */
-export function resultCards(page: Page): Promise<(string | null)[]> {
-  return page
-    .locator('[data-card]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-card')));
+export function resultCards(page: AnyPage): Promise<(string | null)[]> {
+  return drive(page).evaluate(() =>
+    [...document.querySelectorAll('[data-card]')].map((e) => e.getAttribute('data-card')),
+  );
 }
 
 /** Taps the Solo button of the start panel. */
-export const tapSolo = (page: Page) => tapButton(page, /^(Solo|单人)$/);
+export const tapSolo = (page: AnyPage) => tapButton(page, /^(Solo|单人)$/);
 /** Taps the Group button of the start panel. */
-export const tapGroup = (page: Page) => tapButton(page, /^(Group|多人)$/);
+export const tapGroup = (page: AnyPage) => tapButton(page, /^(Group|多人)$/);
 /** Taps the rules button of the tool bar. */
-export const tapRules = (page: Page) => tapButton(page, /^(Rules|规则说明)$/);
+export const tapRules = (page: AnyPage) => tapButton(page, /^(Rules|规则说明)$/);
 
 /** Taps the in-progress card, which resumes the stored game. */
-export async function tapContinue(page: Page): Promise<void> {
-  await page.locator('[data-card="in-progress"]').tap();
+export async function tapContinue(page: AnyPage): Promise<void> {
+  await drive(page).tapElement('[data-card="in-progress"]');
 }
 
 /** Taps the chooser card of the layout `mapId` and waits until it is selected. */
-export async function selectLayout(page: Page, mapId: string): Promise<void> {
-  const card = page.locator(`.hm-map-card[data-map-id="${mapId}"]`);
-  await card.scrollIntoViewIfNeeded();
-  await card.tap();
-  await page.locator(`.hm-map-card[data-map-id="${mapId}"][aria-pressed="true"]`).first().waitFor();
+export async function selectLayout(anyPage: AnyPage, mapId: string): Promise<void> {
+  const page = drive(anyPage);
+  await page.tapElement(`.hm-map-card[data-map-id="${mapId}"]`);
+  await page.waitFor(
+    (id) =>
+      document.querySelector(`.hm-map-card[data-map-id="${id}"][aria-pressed="true"]`) !== null,
+    mapId,
+  );
 }
 
 /** In the open player-count dialog: selects `count` and taps Start. */
-export async function chooseCount(page: Page, count: number): Promise<void> {
-  const dialog = page.locator('[data-dialog="player-count"]');
-  await dialog.locator(`.hm-pc-card[aria-label="${count}"]`).tap();
-  await page.locator(`.hm-pc-card[aria-label="${count}"][aria-pressed="true"]`).first().waitFor();
-  await dialog.getByRole('button', { name: /^(Start|开始)$/ }).tap();
+export async function chooseCount(anyPage: AnyPage, count: number): Promise<void> {
+  const page = drive(anyPage);
+  const card = `[data-dialog="player-count"] .hm-pc-card[aria-label="${count}"]`;
+  await page.tapElement(card);
+  await page.waitFor((c) => document.querySelector(`${c}[aria-pressed="true"]`) !== null, card);
+  await page.tapButton(/^(Start|开始)$/, { within: '[data-dialog="player-count"]' });
 }
 
 /** Taps the Home button of the game-over panel. */
-export const tapBackHome = (page: Page) => tapButton(page, /^(Home|返回首页)$/);
+export const tapBackHome = (page: AnyPage) => tapButton(page, /^(Home|返回首页)$/);
 
 /** The open game as a snapshot, straight from its controller. */
-export function readSnapshot(page: Page): Promise<GameSnapshotJson> {
-  return page.evaluate(() =>
+export function readSnapshot(page: AnyPage): Promise<GameSnapshotJson> {
+  return drive(page).evaluate(() =>
     (
       window as unknown as { __tandrilGame: { controller: GameController } }
     ).__tandrilGame.controller.toSnapshotJson(),
@@ -400,8 +433,8 @@ export function readSnapshot(page: Page): Promise<GameSnapshotJson> {
 }
 
 /** Saves a screenshot as .vitest-screens/flow-NAME.png. */
-export async function flowScreenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenDir, { recursive: true });
+export async function flowScreenshot(anyPage: AnyPage, name: string): Promise<void> {
+  const page = drive(anyPage);
   await page.evaluate(async () => {
     await document.fonts.ready;
     // Screen and dialog fades; spinners run for ever and are left alone.
@@ -410,12 +443,14 @@ export async function flowScreenshot(page: Page, name: string): Promise<void> {
       .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
-  await page.screenshot({ path: `${screenDir}/flow-${name}.png` });
+  await saveScreenshot(page, 'flow', name);
 }
 
 /** The texts of the pop-ups on the game screen: drawn on one canvas, or set as text. */
-export function popupTexts(page: Page): Promise<string[]> {
-  return page.locator('.tg-popups').evaluate((layer) => {
+export function popupTexts(page: AnyPage): Promise<string[]> {
+  return drive(page).evaluate(() => {
+    const layer = document.querySelector('.tg-popups');
+    if (!layer) return [];
     const canvas = layer.querySelector<HTMLCanvasElement>('canvas[data-texts]');
     if (canvas) return (canvas.dataset.texts ?? '').split(' ').filter(Boolean);
     return [...layer.querySelectorAll('.gw-popup')].map((el) => el.textContent ?? '');

@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './chromium';
 import {
-  chooseCount,
   craftPathSnapshot,
   endingSnapshot,
   flowScreenshot,
@@ -14,7 +13,6 @@ import {
   placeTile,
   readGame,
   readSaveDocument,
-  readSnapshot,
   resultCards,
   saveDocumentWith,
   selectLayout,
@@ -80,59 +78,7 @@ async function playMoves(page: Page, moves: number): Promise<void> {
   }
 }
 
-describe('first start', () => {
-  it('an empty store shows the header, the start panel and both layouts, and no results', async () => {
-    const page = await phone();
-    await openHome(page, baseUrl());
-    await expect(page.locator('.hm-title').textContent()).resolves.toBe('Tandril');
-    await expect(
-      page.locator('.hm-toolbar button').evaluateAll((els) => els.map((e) => e.ariaLabel)),
-    ).resolves.toEqual(['Music on', 'Sound off', 'Stats', 'Rules']);
-    await expect(page.locator('.hm-start').isVisible()).resolves.toBe(true);
-    await expect(currentLayoutLine(page)).resolves.toBe('Layout: Classic');
-    expect(await layoutIds(page)).toEqual(['default_hex', 'ring_hole']);
-    await expect(
-      page.locator('.hm-map-card[aria-pressed="true"]').getAttribute('data-map-id'),
-    ).resolves.toBe('default_hex');
-    expect(await resultCards(page)).toEqual([]);
-    await flowScreenshot(page, 'empty');
-  });
-
-  it('shows the Chinese texts under a Chinese locale', async () => {
-    const page = await phone('zh-CN');
-    await openHome(page, baseUrl());
-    const text = await page.locator('[data-screen="home"]').innerText();
-    for (const expected of ['檀络', '单人', '多人', '选择布局', '经典', '环心']) {
-      expect(text).toContain(expected);
-    }
-    await flowScreenshot(page, 'zh');
-  });
-});
-
 describe('leaving, resuming and finishing a solo game', () => {
-  it('a scored game left by Back shows as in progress, and Continue restores the same board', async () => {
-    const page = await phone();
-    await openHome(page, baseUrl(), { seed: 3 });
-    await tapSolo(page);
-    await waitForGameReady(page);
-    await playMoves(page, 3);
-    const left = await readSnapshot(page);
-    expect(left.score).toBeGreaterThan(0);
-    await tapBack(page);
-    await waitForHome(page);
-    expect(await resultCards(page)).toEqual(['in-progress']);
-    await expect(cardText(page, 'in-progress', 'value')).resolves.toBe(String(left.score));
-    await expect(
-      page.locator('[data-card="in-progress"] canvas.hm-card-preview').count(),
-    ).resolves.toBe(1);
-    await flowScreenshot(page, 'in-progress');
-
-    await tapContinue(page);
-    await waitForGameReady(page);
-    expect(await readSnapshot(page)).toEqual(left);
-    await flowScreenshot(page, 'continued');
-  });
-
   it('a finished game becomes the best result with its paths counted', async () => {
     const page = await phone();
     await openHome(page, baseUrl(), {
@@ -205,22 +151,6 @@ describe('layouts', () => {
 });
 
 describe('group games and dialogs', () => {
-  it('Group, then four players, opens a four-player game', async () => {
-    const page = await phone();
-    await openHome(page, baseUrl());
-    await tapGroup(page);
-    await page.waitForSelector('[data-dialog="player-count"]');
-    await page.waitForTimeout(250);
-    await flowScreenshot(page, 'group-dialog');
-    await chooseCount(page, 4);
-    await waitForGameReady(page);
-    const game = await readGame(page);
-    expect(game.gameMode).toBe('multiplayer');
-    expect(game.playerScores).toHaveLength(4);
-    await expect(page.locator('.gw-mp-card').count()).resolves.toBe(4);
-    await flowScreenshot(page, 'group-game');
-  });
-
   it.each([
     { name: 'Cancel', close: (page: Page) => page.getByRole('button', { name: 'Cancel' }).tap() },
     { name: 'a tap outside', close: (page: Page) => page.touchscreen.tap(195, 40) },

@@ -1,13 +1,12 @@
 /**
- * The installed app: it plays without a network after one visit, its manifest is complete,
- * it never talks to another origin and its content policy holds through a whole game,
- * sounds and a shared result included.
+ * The installed app: its manifest is complete, it never talks to another origin and its
+ * content policy holds through a whole game, sounds and a shared result included. Playing
+ * with the server gone is checked in every engine (core_offline.test.ts).
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { preview, type PreviewServer } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './chromium';
-import { endingSnapshot, placeTile, readGame, screenshot, waitForGameReady } from './game_helpers';
+import { endingSnapshot, placeTile, waitForGameReady } from './game_helpers';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -31,69 +30,6 @@ async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForSelector('.hm-map-card');
 }
-
-/** Waits until the service worker has stored the whole app. */
-async function waitForOfflineReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => document.documentElement.dataset.offlineReady === 'true');
-}
-
-/** Taps Solo on the home screen and waits for the board. */
-async function startSolo(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(Solo|单人)$/ }).tap();
-  await waitForGameReady(page);
-}
-
-describe('offline', () => {
-  // A server of its own, so that it can really be shut down under the app.
-  let server: PreviewServer;
-  let url: string;
-  beforeAll(async () => {
-    server = await preview({
-      build: { outDir: 'dist-test' },
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
-      logLevel: 'silent',
-    });
-    url = server.resolvedUrls?.local[0] ?? '';
-  });
-  afterAll(async () => {
-    await server?.httpServer.listening;
-    if (server?.httpServer.listening) await server.close();
-  });
-
-  it('starts and plays a game with the network gone after one visit', async () => {
-    const page = await phonePage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await openHome(page, url);
-    await waitForOfflineReady(page);
-    await page.evaluate(() => localStorage.setItem('brevona_has_seen_game_guide', 'true'));
-
-    await server.close();
-    await page.context().setOffline(true);
-    await page.reload();
-    await page.waitForSelector('.hm-map-card canvas');
-    await startSolo(page);
-
-    const before = await readGame(page);
-    expect(before.candidate).not.toBeNull();
-    await placeTile(page);
-    await page.waitForFunction((c) => {
-      const g = (window as unknown as { __tandrilGame: any }).__tandrilGame; // eslint-disable-line @typescript-eslint/no-explicit-any
-      const now = g.controller.currentCandidateCoord;
-      return g.controller.isGameOver || !now || now.q !== c.q || now.r !== c.r;
-    }, before.candidate!);
-    const after = await readGame(page);
-    expect(after.score > 0 || after.isGameOver).toBe(true);
-    // The tile pictures came from the cache, not a broken image.
-    const brokenImages = await page.evaluate(
-      () => [...document.images].filter((i) => i.complete && i.naturalWidth === 0).length,
-    );
-    expect(brokenImages).toBe(0);
-    await screenshot(page, 'offline');
-    expect(errors).toEqual([]);
-  });
-});
 
 describe('manifest', () => {
   it('is linked, complete, and every icon it lists is a PNG of its stated size', async () => {

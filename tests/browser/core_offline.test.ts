@@ -1,0 +1,57 @@
+/** The app plays with its server gone after one visit, in every engine. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { preview, type PreviewServer } from 'vite';
+import { enginesUnderTest, usePhone } from './engines';
+import { placeTile, readGame, screenshot, waitForGameReady } from './game_helpers';
+
+describe.each(enginesUnderTest())('%s', (engine) => {
+  // Font slices fetched before the service worker took over are not in its cache yet.
+  const phone = usePhone(engine, { allowErrors: /Failed to load resource.*\.woff2$/ });
+  // A server of its own, so that it can really be shut down under the app.
+  let server: PreviewServer;
+  let url: string;
+  beforeAll(async () => {
+    server = await preview({
+      build: { outDir: 'dist-test' },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      logLevel: 'silent',
+    });
+    url = server.resolvedUrls?.local[0] ?? '';
+  });
+  afterAll(async () => {
+    if (server?.httpServer.listening) await server.close();
+  });
+
+  it('starts and plays a game with the server gone after one visit', async () => {
+    const page = await phone.open(url);
+    await page.waitFor(() => document.querySelector('.hm-map-card') !== null);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitFor(() => document.documentElement.dataset.offlineReady === 'true', undefined, {
+      message: 'the app stored for offline use',
+      timeout: 30_000,
+    });
+    await page.evaluate(() => localStorage.setItem('brevona_has_seen_game_guide', 'true'));
+
+    await server.close();
+    await page.reload();
+    await page.waitFor(() => document.querySelector('.hm-map-card canvas') !== null);
+    await page.tapButton('Solo');
+    await waitForGameReady(page);
+    const before = await readGame(page);
+    expect(before.candidate).not.toBeNull();
+    await placeTile(page);
+    await page.waitFor((c) => {
+      const g = (window as unknown as { __tandrilGame: any }).__tandrilGame; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const now = g.controller.currentCandidateCoord;
+      return g.controller.isGameOver || !now || now.q !== c.q || now.r !== c.r;
+    }, before.candidate!);
+    const after = await readGame(page);
+    expect(after.score > 0 || after.isGameOver).toBe(true);
+    // The tile pictures came from the cache, not a broken image.
+    const brokenImages = await page.evaluate(
+      () => [...document.images].filter((i) => i.complete && i.naturalWidth === 0).length,
+    );
+    expect(brokenImages).toBe(0);
+    await screenshot(page, 'offline');
+  });
+});
