@@ -100,26 +100,40 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     const page = await phone.open(storagePage());
     await openGame(page, baseUrl(), { seed: 5 });
     const before = await readGame(page);
-    await swapReserve(page);
     // During the flight the copies stand in for the two tiles and the game has not swapped
-    // yet: checked within one poll, since a loaded machine may reach the end of the 420 ms
-    // flight between two separate reads.
-    await page.waitFor((reserveBefore) => {
+    // yet. The page itself looks at every frame, since a loaded machine may reach the end
+    // of the 420 ms flight between two reads of a driver.
+    await page.evaluate((reserveBefore) => {
       type Tile = { baseConnections: { fromPort: number; toPort: number }[] };
-      const game = (
-        window as unknown as { __tandrilGame: { controller: { reserveTileData: Tile } } }
-      ).__tandrilGame;
-      const reserve = game.controller.reserveTileData.baseConnections
-        .map((x) => `${x.fromPort}-${x.toPort}`)
-        .join(',');
-      const cell = document.querySelector('.tg-cell--candidate');
-      return (
-        document.querySelector('.gw-swap-layer') !== null &&
-        cell !== null &&
-        getComputedStyle(cell).opacity === '0' &&
-        reserve === reserveBefore
-      );
+      const w = window as unknown as {
+        __tandrilGame: { controller: { reserveTileData: Tile } };
+        __sawFlight?: boolean;
+      };
+      w.__sawFlight = false;
+      const look = () => {
+        const reserve = w.__tandrilGame.controller.reserveTileData.baseConnections
+          .map((x) => `${x.fromPort}-${x.toPort}`)
+          .join(',');
+        const cell = document.querySelector('.tg-cell--candidate');
+        if (
+          document.querySelector('.gw-swap-layer') !== null &&
+          cell !== null &&
+          getComputedStyle(cell).opacity === '0' &&
+          reserve === reserveBefore
+        ) {
+          w.__sawFlight = true;
+        } else {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
     }, before.reserveTile);
+    await swapReserve(page);
+    await page.waitFor(
+      () => (window as unknown as { __sawFlight: boolean }).__sawFlight,
+      undefined,
+      { message: 'the two tiles in flight' },
+    );
     await page.waitFor(() => document.querySelector('.gw-swap-layer') === null);
     const after = await readGame(page);
     expect(after.candidateTile).toBe(before.reserveTile);

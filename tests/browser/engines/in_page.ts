@@ -97,7 +97,11 @@ export function recordErrors(): void {
   if (w.__engineErrors) return;
   const list: string[] = [];
   w.__engineErrors = list;
-  addEventListener('error', (e) => list.push(`${e.message} ${e.filename}:${e.lineno}`));
+  addEventListener('error', (e) => {
+    // Not an error of the page: the browser put off a resize notice to the next frame.
+    if (/^ResizeObserver loop/.test(e.message)) return;
+    list.push(`${e.message} ${e.filename}:${e.lineno}`);
+  });
   addEventListener('unhandledrejection', (e) => list.push(`unhandled: ${String(e.reason)}`));
   const error = console.error.bind(console);
   console.error = (...args: unknown[]) => {
