@@ -33,7 +33,8 @@ import {
   _snapshotScore,
   type SnapshotJson,
 } from './home_panels';
-import { showPlayerCountDialog } from './player_count_dialog';
+import { showPlayerCountDialog, type GroupChoice } from './player_count_dialog';
+import type { SeatKind } from '../Game/players/seats';
 import { DealRecords } from '../Game/deal_records';
 import type { DealPlay } from '../Game/deal_play';
 import { parseChallengeFragment, type Challenge } from '../Game/challenge_link';
@@ -64,6 +65,8 @@ export interface GameScreenParams {
   playerCount: number;
   /** The daily deal or a friend's challenge the game plays. */
   deal?: DealPlay | null;
+  /** Who sits in each seat of a group game; persons when absent. */
+  seats?: readonly SeatKind[];
 }
 
 /** The save operations the home screen uses. */
@@ -90,7 +93,7 @@ export interface HomeDependencies {
   audioSettings: HomeAudioSettings;
   /** Opens the game screen; resolves once it has closed. */
   openGameScreen(navigator: NavigatorApi, params: GameScreenParams): Promise<void>;
-  askPlayerCount(navigator: NavigatorApi): Promise<number | undefined>;
+  askPlayerCount(navigator: NavigatorApi): Promise<GroupChoice | undefined>;
   showRules(navigator: NavigatorApi): Promise<void>;
   afterNextFrame(): Promise<void>;
   preloadImages(paths: readonly string[]): Promise<void>;
@@ -279,9 +282,9 @@ export class _GameHomePageState {
     const layout = this._selectedMap;
     const navigator = this._navigator;
     if (this._isLaunching || !layout || !navigator) return;
-    const count = await this._deps.askPlayerCount(navigator);
-    if (count === undefined || !this._mounted) return;
-    await this._launchGame(GameMode.multiplayer, layout, count, true);
+    const choice = await this._deps.askPlayerCount(navigator);
+    if (choice === undefined || !this._mounted) return;
+    await this._launchGame(GameMode.multiplayer, layout, choice.count, true, null, choice.seats);
   }
 
   /** Plays today's daily deal, or resumes it; a finished day offers nothing more. */
@@ -332,6 +335,7 @@ export class _GameHomePageState {
     playerCount: number,
     startNew: boolean,
     deal: { play: DealPlay; snapshot: SnapshotJson | null } | null = null,
+    seats?: readonly SeatKind[],
   ): Promise<void> {
     // Set before the first wait, so a second tap finds the launch already running.
     this._isLaunching = true;
@@ -360,6 +364,7 @@ export class _GameHomePageState {
         mode,
         playerCount,
         deal: deal?.play ?? null,
+        ...(seats ? { seats } : {}),
       });
       try {
         await this._loadHomeData();

@@ -1,11 +1,15 @@
 /**
- * The question before a group game: how many players take part. Every element is placed
- * by fractions of the dialog box, so the whole dialog scales with the screen.
+ * The question before a group game: how many players take part, and which seats the
+ * computer takes. Every element is placed by fractions of the dialog box, so the whole
+ * dialog scales with the screen.
  */
 import { useState } from 'preact/hooks';
-import { Diamond } from 'lucide-preact';
+import { Bot, Diamond, User } from 'lucide-preact';
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
+import { lineColorForPlayer } from '../Tile/player_colors';
+import { SeatKind, nextSeatKind } from '../Game/players/seats';
+import { GroupSeatsPreferences } from './group_seats_preferences';
 import type { NavigatorApi } from '../ui/navigation';
 import { useViewportSize } from '../platform/viewport';
 import './home.css';
@@ -45,6 +49,37 @@ export function _PlayerCountCard(props: { count: number; isSelected: boolean; on
   );
 }
 
+/** One seat: tapping it cycles Person → Easy → Normal → Hard; the first seat stays a person. */
+export function _SeatButton(props: {
+  index: number;
+  kind: SeatKind;
+  fixed: boolean;
+  onTap: () => void;
+}) {
+  const s = AppStrings.current;
+  const computer = props.kind !== SeatKind.person;
+  const Icon = computer ? Bot : User;
+  return (
+    <button
+      type="button"
+      class={computer ? 'hm-plain hm-seat hm-seat-cpu' : 'hm-plain hm-seat'}
+      aria-label={s.seatLabel(props.index, props.kind)}
+      aria-disabled={props.fixed ? 'true' : undefined}
+      onClick={props.fixed ? undefined : props.onTap}
+    >
+      {/* Drawn by CSS: the seat's number is in the button's name already, in words. */}
+      <span
+        class="hm-seat-name"
+        data-name={s.playerName(props.index)}
+        style={{ color: lineColorForPlayer(props.index) }}
+      >
+        <Icon size={11} strokeWidth={2.5} aria-hidden="true" />
+      </span>
+      <span class="hm-seat-kind">{s.seatKindName(props.kind)}</span>
+    </button>
+  );
+}
+
 /** A title between two hairlines and two diamonds. */
 export function _MultiplayerSectionTitle(props: { text: string; isCompact: boolean }) {
   return (
@@ -76,10 +111,24 @@ export function _MultiplayerDialogButton(props: {
   );
 }
 
-/** The dialog; `onClose` gets the chosen count, or nothing when the user cancels. */
-export function _PlayerCountDialog(props: { onClose: (count?: number) => void }) {
-  // A new dialog per opening, so the choice starts at 2 every time.
+/** What the dialog starts a group game with: the count and who sits in each seat. */
+export interface GroupChoice {
+  count: number;
+  /** One kind per player, `count` of them; the first is a person. */
+  seats: SeatKind[];
+}
+
+/** The dialog; `onClose` gets the choice, or nothing when the user cancels. */
+export function _PlayerCountDialog(props: {
+  onClose: (choice?: GroupChoice) => void;
+  /** The six seats offered, as last chosen. */
+  initialSeats?: readonly SeatKind[];
+}) {
+  // A new dialog per opening, so the count starts at 2 every time; the seats are remembered.
   const [selectedCount, setSelectedCount] = useState(2);
+  const [seats, setSeats] = useState<SeatKind[]>(() =>
+    Array.from({ length: 6 }, (_, i) => (i > 0 && props.initialSeats?.[i]) || SeatKind.person),
+  );
   const s = AppStrings.current;
   const { width: W, height: H } = _playerCountDialogBox(useViewportSize());
   const inset = (x: number) => ({ left: `${x * W}px`, right: `${x * W}px` });
@@ -124,10 +173,32 @@ export function _PlayerCountDialog(props: { onClose: (count?: number) => void })
         <_MultiplayerSectionTitle text={s.choosePlayerCount} isCompact={true} />
       </div>
       <div
+        class="hm-abs hm-seats"
+        role="group"
+        aria-label={s.seats}
+        style={{
+          ...inset(0.085),
+          top: `${0.695 * H}px`,
+          height: `${0.068 * H}px`,
+          gap: `${0.012 * W}px`,
+        }}
+      >
+        {seats.slice(0, selectedCount).map((kind, i) => (
+          <_SeatButton
+            key={i}
+            index={i}
+            kind={kind}
+            fixed={i === 0}
+            onTap={() => setSeats((old) => old.map((k, j) => (j === i ? nextSeatKind(k) : k)))}
+          />
+        ))}
+      </div>
+      <div
         class="hm-abs hm-pc-buttons"
         style={{
           ...inset(0.14),
-          bottom: `${0.15 * H}px`,
+          // Lowered from 0.15·H to make room for the seats above.
+          bottom: `${0.115 * H}px`,
           height: `${0.09 * H}px`,
           gap: `${0.035 * W}px`,
         }}
@@ -140,18 +211,32 @@ export function _PlayerCountDialog(props: { onClose: (count?: number) => void })
         <_MultiplayerDialogButton
           label={s.start}
           assetName="assets/images/replay_confirm_bg.png"
-          onTap={() => props.onClose(selectedCount)}
+          onTap={() =>
+            props.onClose({ count: selectedCount, seats: seats.slice(0, selectedCount) })
+          }
         />
       </div>
     </div>
   );
 }
 
-/** Asks for the number of players of a group game: 2 … 6, or undefined when dismissed. */
-export function showPlayerCountDialog(
+/**
+ * Asks for the players of a group game: 2 … 6 and the seats, or undefined when dismissed.
+ * The seats chosen are remembered for the next group game.
+ */
+export async function showPlayerCountDialog(
   navigator: Pick<NavigatorApi, 'showDialog'>,
-): Promise<number | undefined> {
-  return navigator.showDialog<number>((close) => <_PlayerCountDialog onClose={close} />, {
-    label: AppStrings.current.groupChallenge,
-  });
+  seatPreferences: GroupSeatsPreferences = new GroupSeatsPreferences(),
+): Promise<GroupChoice | undefined> {
+  const initialSeats = await seatPreferences.loadSeats();
+  const choice = await navigator.showDialog<GroupChoice>(
+    (close) => <_PlayerCountDialog onClose={close} initialSeats={initialSeats} />,
+    { label: AppStrings.current.groupChallenge },
+  );
+  if (choice) {
+    const all = initialSeats.map((k, i) => choice.seats[i] ?? k);
+    // A seat choice that cannot be stored still starts this game.
+    await seatPreferences.saveSeats(all).catch(() => undefined);
+  }
+  return choice;
 }

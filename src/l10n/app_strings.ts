@@ -353,6 +353,34 @@ export class AppStrings {
     return this.isChinese ? `${count}人` : `${count}`;
   }
 
+  /** Accessible name of the row of seats. */
+  get seats(): string {
+    return this._t('座位', 'Seats');
+  }
+
+  /** What sits in a seat: a person or a computer level. */
+  seatKindName(kind: 'person' | 'easy' | 'normal' | 'hard'): string {
+    const [zh, en] = {
+      person: ['真人', 'Person'],
+      easy: ['简单', 'Easy'],
+      normal: ['普通', 'Normal'],
+      hard: ['困难', 'Hard'],
+    }[kind];
+    return this._t(zh, en);
+  }
+
+  /** Accessible name of a seat: "Player 2: Computer, Normal", "Player 1: Person". */
+  seatLabel(playerIndex: number, kind: 'person' | 'easy' | 'normal' | 'hard'): string {
+    const n = playerIndex + 1;
+    if (kind === 'person') return this._t(`玩家${n}：真人`, `Player ${n}: Person`);
+    return this._t(`玩家${n}：电脑，`, `Player ${n}: Computer, `) + this.seatKindName(kind);
+  }
+
+  /** Mark of a computer player beside its name. */
+  get computerMark(): string {
+    return this._t('电脑', 'CPU');
+  }
+
   // ---- Home screen: rules dialog
 
   /** Rule 1. */

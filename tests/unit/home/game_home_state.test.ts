@@ -1,3 +1,4 @@
+import type { SeatKind } from '../../../src/Game/players/seats';
 import { describe, expect, it, vi } from 'vitest';
 import { GameMap } from '../../../src/Game/Models/game_map';
 import { GameMode } from '../../../src/Tile/TileModel';
@@ -35,6 +36,7 @@ function fixture(
     inProgress?: Record<string, SnapshotJson>;
     failClear?: boolean;
     playerCount?: number;
+    seats?: SeatKind[];
   } = {},
 ) {
   const log: string[] = [];
@@ -79,7 +81,11 @@ function fixture(
         };
       });
     },
-    askPlayerCount: async () => (log.push('ask'), options.playerCount),
+    askPlayerCount: async () => {
+      log.push('ask');
+      const count = options.playerCount;
+      return count === undefined ? undefined : { count, seats: options.seats ?? [] };
+    },
     showRules: async () => {},
     afterNextFrame: async () => void log.push('frame'),
     preloadImages: async (paths) => void log.push(`preload:${paths.length}`),
@@ -166,8 +172,9 @@ describe('game launch', () => {
     await launch;
   });
 
-  it('a group game asks for the count and launches with it', async () => {
-    const f = fixture({ playerCount: 4 });
+  it('a group game asks for the count and the seats and launches with them', async () => {
+    const seats: SeatKind[] = ['person', 'hard', 'person', 'easy'];
+    const f = fixture({ playerCount: 4, seats });
     await f.state._loadHomeData();
     const launch = f.state._openMultiplayerGame();
     await settle();
@@ -175,6 +182,7 @@ describe('game launch', () => {
       mode: GameMode.multiplayer,
       playerCount: 4,
       startNew: true,
+      seats,
     });
     f.closeGame();
     await launch;
