@@ -12,7 +12,7 @@ const persons = Array<SeatKind>(6).fill(SeatKind.person);
 
 describe('seats', () => {
   it('a tap cycles Person → Easy → Normal → Hard → Person', () => {
-    const seen = [SeatKind.person];
+    const seen: SeatKind[] = [SeatKind.person];
     for (let i = 0; i < 4; i++) seen.push(nextSeatKind(seen[seen.length - 1]));
     expect(seen).toEqual(['person', 'easy', 'normal', 'hard', 'person']);
   });
