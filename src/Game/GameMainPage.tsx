@@ -51,6 +51,10 @@ import { prefersReducedMotion } from '../platform/motion';
 import { OpenElsewhereOverlay } from './Widgets/open_elsewhere_overlay';
 import { dealOverNote, repositoryForDeal, seedForNewGame, type DealPlay } from './deal_play';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
+import { ComputerTurns, type TurnTimers } from './computer_turns';
+import type { SeatKind } from './players/seats';
+import { createSeededRandom } from './seeded_random';
+import { isPageVisible } from '../platform/visibility';
 import './game_page.css';
 
 /** Inputs of the game screen, fixed for its life. */
@@ -62,6 +66,8 @@ export interface GameMainPageProps {
   startNew: boolean;
   mode: GameMode;
   playerCount: number;
+  /** Who sits in each seat of a group game; persons when absent. */
+  seats?: readonly SeatKind[];
   /** Closes the screen (the navigator's close function). */
   close?: () => void;
   /** Same as `close`, for callers that name it so. */
@@ -131,6 +137,8 @@ export interface GameScreenDeps {
   tutorialPreferences?: GameScreenTutorial;
   /** Frame clock of both animation drivers. */
   frames?: FrameSource;
+  /** Timers of the computer's turns. */
+  timers?: TurnTimers;
   /** Resolves after the next frame is on screen. */
   afterFrame?: () => Promise<void>;
   /** Asks the browser to keep stored games. */
@@ -207,6 +215,8 @@ export class _GameMainPageState {
   _swapReserveSteps = 0;
   _swapCrossFade = false;
 
+  readonly computerTurns: ComputerTurns;
+
   readonly announcer = new GameAnnouncer();
   _announcement: Announcement | null = null;
 
@@ -262,6 +272,38 @@ export class _GameMainPageState {
     this._claimTab = deps.claimTab ?? claimTab;
     this._swapAnimationController = new AnimationDriver({ duration: 420, frames: deps.frames });
     this._lineAnimationController = new AnimationDriver({ duration: 120, frames: deps.frames });
+    this.computerTurns = new ComputerTurns(
+      {
+        controller: this.controller,
+        canProceed: () => this._canPlayComputerTurn(),
+        rotate: () => this.controller.rotateCurrentCandidate(),
+        swap: () => this._flySwap(),
+        place: () => this.controller.placeCurrentCandidate(),
+      },
+      props.mode === GameMode.multiplayer ? (props.seats ?? []) : [],
+      this._computerRandom(),
+      deps.timers,
+    );
+  }
+
+  /** Equal choices of the computer seats follow the game's seed, so a seeded game repeats. */
+  private _computerRandom(): () => number {
+    const seed = this.controller.dealSeed ?? Math.floor(Math.random() * 2 ** 32);
+    return testRandom() ?? createSeededRandom(seed);
+  }
+
+  /** A computer's turn waits while the screen is covered, hidden, loading or animating. */
+  private _canPlayComputerTurn(): boolean {
+    return (
+      this.isActive &&
+      !this._isLoading &&
+      !this._isLineAnimationActive &&
+      !this._isSwapAnimating &&
+      !this._guideVisible &&
+      !this._showGameOver &&
+      isPageVisible() &&
+      !this.screenKey.current?.closest('[inert]')
+    );
   }
 
   /** True while the screen is on display. */
@@ -302,6 +344,7 @@ export class _GameMainPageState {
     this.controller.onLineActivated = null;
     for (const off of this._unsubscribers) off();
     this._unsubscribers.length = 0;
+    this.computerTurns.cancel();
     this._lineAnimationController.dispose();
     this._swapAnimationController.dispose();
     this._claim?.release();
@@ -396,6 +439,7 @@ export class _GameMainPageState {
     if (this.isActive) this._setState(() => (this._isLoading = false));
     this._storeAfterClaim();
     void this._maybeShowFirstGameGuide();
+    this.computerTurns.poke();
   }
 
   /**
@@ -513,11 +557,13 @@ export class _GameMainPageState {
     // animation must find the finished game, not the move before it.
     if (this.controller.isGameOver) void this._syncGameOverResult();
     else void this._persistGameState();
+    this.computerTurns.poke();
   }
 
   // ---- controls
 
   _placeCurrentCandidate = (): void => {
+    if (this.computerTurns.isComputerTurn) return;
     // The tile in flight is the one to place: the tap waits for the landing.
     if (this._isSwapAnimating) {
       this._placeAfterSwap = true;
@@ -527,6 +573,7 @@ export class _GameMainPageState {
   };
 
   _rotateCurrentCandidate = (): void => {
+    if (this.computerTurns.isComputerTurn) return;
     this.controller.rotateCurrentCandidate();
   };
 
@@ -535,11 +582,13 @@ export class _GameMainPageState {
     recordSound('restart');
     this._resetViewForNewGame();
     this.controller.dealSeed = seedForNewGame(this.props.deal ?? null, this.controller.gameMode);
+    this.computerTurns.reseed(this._computerRandom());
     this.controller.restart();
   };
 
   /** Stops the animations and drops what belonged to the game on screen. */
   private _resetViewForNewGame(): void {
+    this.computerTurns.cancel();
     this._swapAnimationController.stop();
     this._lineAnimationController.stop();
     this._setState(() => {
@@ -596,6 +645,12 @@ export class _GameMainPageState {
   // ---- reserve swap
 
   _swapReserveWithCurrentCandidate = async (): Promise<void> => {
+    if (this.computerTurns.isComputerTurn) return;
+    await this._flySwap();
+  };
+
+  /** The reserve swap: the two tiles' flight, then the exchange. */
+  _flySwap = async (): Promise<void> => {
     const c = this.controller;
     if (c.isGameOver || !c.canSwapReserve()) return;
     const coord = c.currentCandidateCoord;
@@ -702,6 +757,7 @@ export class _GameMainPageState {
     this._setState(() => (this._animatingLineEvents = emptyEvents));
     this._syncGameOverOverlayVisibility();
     this._runWhenLinesRest();
+    this.computerTurns.poke();
   }
 
   /** Runs `fn` now, or when the running line animation has ended. */
@@ -881,6 +937,7 @@ export class _GameMainPageState {
   /** Desktop keys: R rotates, Space or Enter places, S swaps. */
   _handleKeyDown = (e: KeyboardEvent): void => {
     if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !this.isActive) return;
+    if (this.computerTurns.isComputerTurn) return;
     if (this._isLoading || this._isSharing || this._guideVisible || this._showGameOver) return;
     if (this._ownership === 'elsewhere' || this._ownership === 'lost') return;
     const root = this.screenKey.current;
@@ -1006,6 +1063,8 @@ export function GameMainPage(props: GameMainPageProps): VNode {
   });
   const strings = AppStrings.current;
   const guideStep = state._guideSteps[state._guideStepIndex];
+  const computers = c.playerScores.map((_, i) => state.computerTurns.isComputer(i));
+  const computerTurn = state.computerTurns.isComputerTurn;
 
   return (
     <div class="tg-page">
@@ -1015,6 +1074,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
         data-loading={state._isLoading ? 'true' : undefined}
         data-game-over={state._showGameOver ? 'true' : undefined}
         data-mode={c.gameMode}
+        data-computer-turn={computerTurn ? 'true' : undefined}
       >
         <_GameSurfaceBackground width={size.width} height={size.height} />
         <GameTopBar
@@ -1023,6 +1083,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           playerScores={c.playerScores}
           playerEliminated={c.playerEliminated}
           activePlayerIndex={c.activePlayerIndex}
+          computerPlayers={computers}
           onBack={() => void state._leaveByBackButton()}
           onRestart={() => void state._confirmRestartGame()}
         />
@@ -1039,6 +1100,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           paintInWorker
           subscribeFrames={state.subscribeBoardFrames}
           isSwapAnimating={state._isSwapAnimating}
+          locked={computerTurn}
           swapCoord={state._swapCoord}
           candidateLabel={strings.guideCandidateTitle}
           candidateDescribedBy="tg-candidate-outlook"
@@ -1046,6 +1108,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
         />
         <GameBottomBar
           isSwapAnimating={state._isSwapAnimating}
+          locked={computerTurn}
           reserveTileRef={state.reserveTileKey as RefObject<HTMLElement>}
           rotateButtonRef={state.rotateButtonKey as RefObject<HTMLElement>}
           placeButtonRef={state.placeButtonKey as RefObject<HTMLElement>}
@@ -1077,6 +1140,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
             isMultiplayer={isGroup}
             playerScores={c.playerScores}
             playerLineCounts={c.playerLineCounts}
+            computerPlayers={computers}
             onRestart={state._restartGame}
             onHome={state._goHome}
             onShare={() => void state._shareGameResult()}

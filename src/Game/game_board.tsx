@@ -469,6 +469,8 @@ export interface BoardProps {
   /** Registers a per-frame rebuild of an animated cell; returns its removal. */
   subscribeFrames: (rebuild: () => void) => () => void;
   isSwapAnimating: boolean;
+  /** The candidate ignores taps: a computer is playing its turn. */
+  locked?: boolean;
   swapCoord: CubeCoord | null;
   candidateLabel: string;
   /** Id of the element that describes what placing the candidate now would do. */
@@ -588,7 +590,7 @@ export function _buildBoard(props: BoardProps) {
           centerPlayerIndex={isCenter ? controller.activePlayerIndex : undefined}
           centerStartPorts={isCenter ? startPorts : emptyPorts}
           isSwapping={isSwapping}
-          interactive={isCandidate && !props.isSwapAnimating}
+          interactive={isCandidate && !props.isSwapAnimating && props.locked !== true}
           cellRef={ref}
           onRotate={cb.onRotate}
           label={props.candidateLabel}

@@ -24,6 +24,8 @@ export interface GameBottomBarProps {
   /** Set to the place button. */
   placeButtonRef: RefObject<HTMLElement | null>;
   reserveTileData: HexTileData | null;
+  /** A computer plays its turn: the controls are inert and drawn dimmed. */
+  locked?: boolean;
   onRotate: () => void;
   onPlace: () => void;
   onSwap: () => void;
@@ -51,7 +53,11 @@ export function GameBottomBar(props: GameBottomBarProps) {
         alt=""
         draggable={false}
       />
-      <div class="gw-bottombar-row" style={{ bottom: `${_controlRowBottom(insets.bottom)}px` }}>
+      <div
+        class={props.locked ? 'gw-bottombar-row gw-bottombar-row--locked' : 'gw-bottombar-row'}
+        inert={props.locked === true}
+        style={{ bottom: `${_controlRowBottom(insets.bottom)}px` }}
+      >
         <_buildRotatePad buttonRef={props.rotateButtonRef} onRotate={props.onRotate} />
         <_buildPlaceButton buttonRef={props.placeButtonRef} onPlace={props.onPlace} />
         <_buildReserveTile

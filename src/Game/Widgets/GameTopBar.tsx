@@ -5,6 +5,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Bot } from 'lucide-preact';
 import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import { useSafeAreaInsets } from '../../platform/viewport';
@@ -32,6 +33,8 @@ export interface GameTopBarProps {
   playerScores: readonly number[];
   playerEliminated: readonly boolean[];
   activePlayerIndex: number;
+  /** Which players are computer seats; none when absent. */
+  computerPlayers?: readonly boolean[];
   onBack: () => void;
   onRestart: () => void;
 }
@@ -77,6 +80,7 @@ export function GameTopBar(props: GameTopBarProps) {
                 scores={props.playerScores}
                 eliminated={props.playerEliminated}
                 activePlayerIndex={props.activePlayerIndex}
+                computers={props.computerPlayers}
               />
             </div>
           </>
@@ -396,6 +400,7 @@ export function _MultiplayerHudPanel(props: {
   scores: readonly number[];
   eliminated: readonly boolean[];
   activePlayerIndex: number;
+  computers?: readonly boolean[];
 }) {
   const [ref, width] = useElementWidth();
   const count = props.scores.length;
@@ -421,6 +426,7 @@ export function _MultiplayerHudPanel(props: {
                     score={props.scores[i] ?? 0}
                     eliminated={props.eliminated[i] ?? false}
                     isActive={i === props.activePlayerIndex}
+                    isComputer={props.computers?.[i] === true}
                     scale={m.scale}
                   />
                 </div>
@@ -460,6 +466,8 @@ export function _MultiplayerPlayerCard(props: {
   score: number;
   eliminated: boolean;
   isActive: boolean;
+  /** A computer seat: marked beside the name. */
+  isComputer?: boolean;
   /** Scale of the contents, 0.7..1. */
   scale: number;
 }) {
@@ -469,7 +477,7 @@ export function _MultiplayerPlayerCard(props: {
   const displayScale = useEasedTarget(_cardDisplayScale(props.isActive, props.eliminated), 180);
   const name = strings.playerName(props.index);
   const label = [
-    name,
+    props.isComputer ? `${name} ${strings.computerMark}` : name,
     String(props.score),
     props.isActive ? strings.activePlayer : null,
     props.eliminated ? strings.playerOut : null,
@@ -509,6 +517,9 @@ export function _MultiplayerPlayerCard(props: {
             />
             <div class="gw-mp-card-name" style={{ fontSize: `${11 * s}px` }}>
               {name}
+              {props.isComputer && (
+                <Bot class="gw-cpu-mark" size={11 * s} strokeWidth={2.5} aria-hidden="true" />
+              )}
             </div>
           </div>
           {/* Under the icon and the name together: beside the icon alone it does not fit. */}

@@ -7,6 +7,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Bot } from 'lucide-preact';
 import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import './widgets.css';
@@ -18,11 +19,30 @@ export interface GameOverOverlayProps {
   isMultiplayer: boolean;
   playerScores: readonly number[];
   playerLineCounts: readonly number[];
+  /** Which players are computer seats; none when absent. */
+  computerPlayers?: readonly boolean[];
   onRestart: () => void;
   onHome: () => void;
   onShare: () => void;
   /** A line about the deal the game was: the daily deal's day or a challenge's outcome. */
   dealNote?: { text: string; tone: 'daily' | 'won' | 'lost' } | null;
+}
+
+/** The mark beside a computer player's name; it reads "CPU" to screen readers. */
+function _ComputerMark(props: { size: string }) {
+  const label = AppStrings.current.computerMark;
+  return (
+    <Bot
+      class="gw-cpu-mark"
+      role="img"
+      aria-label={label}
+      width={props.size}
+      height={props.size}
+      strokeWidth={2.5}
+    >
+      <title>{label}</title>
+    </Bot>
+  );
 }
 
 /** One player's result in a group game. */
@@ -73,6 +93,7 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
       <_MultiplayerGameOverOverlay
         playerScores={props.playerScores}
         playerLineCounts={props.playerLineCounts}
+        computerPlayers={props.computerPlayers}
         onRestart={props.onRestart}
         onHome={props.onHome}
         onShare={props.onShare}
@@ -168,6 +189,7 @@ function _HomeAndShare(props: { onHome: () => void; onShare: () => void }) {
 export function _MultiplayerGameOverOverlay(props: {
   playerScores: readonly number[];
   playerLineCounts: readonly number[];
+  computerPlayers?: readonly boolean[];
   onRestart: () => void;
   onHome: () => void;
   onShare: () => void;
@@ -175,12 +197,18 @@ export function _MultiplayerGameOverOverlay(props: {
   const strings = AppStrings.current;
   const entries = _MultiplayerResultEntry.ranked(props.playerScores, props.playerLineCounts);
   const champion = entries[0] ?? null;
+  const isComputer = (e: _MultiplayerResultEntry) =>
+    props.computerPlayers?.[e.playerIndex] === true;
+  const championTitle = champion
+    ? strings.championTitle(champion.playerIndex) +
+      (isComputer(champion) ? ` ${strings.computerMark}` : '')
+    : strings.gameOverTitle;
   return (
     <div
       class="gw-over-layer gw-over-layer-group"
       role="dialog"
       aria-modal="true"
-      aria-label={champion ? strings.championTitle(champion.playerIndex) : strings.gameOverTitle}
+      aria-label={championTitle}
       onPointerDown={swallow}
       onClick={swallow}
     >
@@ -193,11 +221,15 @@ export function _MultiplayerGameOverOverlay(props: {
         />
         {champion && (
           <div class="gw-over-champion">
-            <_ChampionCard entry={champion} />
+            <_ChampionCard entry={champion} isComputer={isComputer(champion)} />
           </div>
         )}
         <div class="gw-over-ranking">
-          <_MultiplayerRankingList entries={entries.slice(1)} startRank={2} />
+          <_MultiplayerRankingList
+            entries={entries.slice(1)}
+            startRank={2}
+            computerPlayers={props.computerPlayers}
+          />
         </div>
         <_OverActions
           variant="group"
@@ -309,7 +341,7 @@ export function _OverActionButton(props: {
 }
 
 /** The champion's glowing card. */
-export function _ChampionCard(props: { entry: _MultiplayerResultEntry }) {
+export function _ChampionCard(props: { entry: _MultiplayerResultEntry; isComputer?: boolean }) {
   const strings = AppStrings.current;
   const e = props.entry;
   return (
@@ -329,7 +361,10 @@ export function _ChampionCard(props: { entry: _MultiplayerResultEntry }) {
       <div class="gw-champion-names">
         {/* The player's number must stay readable, so the title shrinks rather than being cut. */}
         <_ScaleDown class="gw-champion-title-box">
-          <div class="gw-champion-title">{strings.championTitle(e.playerIndex)}</div>
+          <div class="gw-champion-title">
+            {strings.championTitle(e.playerIndex)}
+            {props.isComputer && <_ComputerMark size="0.9em" />}
+          </div>
         </_ScaleDown>
         <div class="gw-champion-lines">{strings.connectLineCount(e.lineCount)}</div>
       </div>
@@ -342,12 +377,17 @@ export function _ChampionCard(props: { entry: _MultiplayerResultEntry }) {
 export function _MultiplayerRankingList(props: {
   entries: readonly _MultiplayerResultEntry[];
   startRank: number;
+  computerPlayers?: readonly boolean[];
 }) {
   return (
     <ol class="gw-ranking" start={props.startRank}>
       {props.entries.map((entry, i) => (
         <li class="gw-ranking-slot" key={entry.playerIndex}>
-          <_MultiplayerRankingRow entry={entry} rank={props.startRank + i} />
+          <_MultiplayerRankingRow
+            entry={entry}
+            rank={props.startRank + i}
+            isComputer={props.computerPlayers?.[entry.playerIndex] === true}
+          />
         </li>
       ))}
     </ol>
@@ -355,7 +395,11 @@ export function _MultiplayerRankingList(props: {
 }
 
 /** One ranked player: place, icon, name, segment count and score. */
-export function _MultiplayerRankingRow(props: { entry: _MultiplayerResultEntry; rank: number }) {
+export function _MultiplayerRankingRow(props: {
+  entry: _MultiplayerResultEntry;
+  rank: number;
+  isComputer?: boolean;
+}) {
   const strings = AppStrings.current;
   const { entry, rank } = props;
   return (
@@ -378,7 +422,10 @@ export function _MultiplayerRankingRow(props: { entry: _MultiplayerResultEntry; 
         draggable={false}
       />
       <div class="gw-ranking-names">
-        <div class="gw-ranking-name">{strings.playerName(entry.playerIndex)}</div>
+        <div class="gw-ranking-name">
+          {strings.playerName(entry.playerIndex)}
+          {props.isComputer && <_ComputerMark size="0.9em" />}
+        </div>
         <div class="gw-ranking-lines">{strings.connectLineCount(entry.lineCount)}</div>
       </div>
       <div class="gw-ranking-score">{entry.score}</div>
