@@ -163,6 +163,17 @@ describe('storage full', () => {
 });
 
 const panel = (page: Page) => page.locator('.gw-elsewhere');
+/** The score box as drawn, once two pictures in a row agree (the flip has ended). */
+async function settledScorePicture(page: Page): Promise<Buffer> {
+  const box = page.locator('.gw-topbar-score');
+  let last = await box.screenshot();
+  for (;;) {
+    const next = await box.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+}
+
 /** Waits until the paint worker has drawn every cell of the board once. */
 const boardDrawn = (page: Page) =>
   expect
@@ -201,12 +212,18 @@ describe('two tabs', () => {
       await waitForLineAnimation(first);
       const played = await readGame(first);
       await expect.poll(async () => (await storedGame(first))?.score).toBe(played.score);
+      const playedScore = await settledScorePicture(first);
 
       await second.bringToFront();
       await continueHere(second);
       await panel(second).waitFor({ state: 'detached' });
-      // It plays on from where the first tab left the game.
+      // It plays on from where the first tab left the game, and shows that score.
       expect((await readGame(second)).score).toBe(played.score);
+      await expect
+        .poll(async () =>
+          (await second.locator('.gw-topbar-score').screenshot()).equals(playedScore),
+        )
+        .toBe(true);
 
       await panel(first).waitFor();
       expect(await panel(first).getAttribute('data-open-elsewhere')).toBe('taken-over');
