@@ -46,10 +46,13 @@ import {
   testRandom,
 } from './GameMainPage.test-hooks';
 import { GameAnnouncer, candidateDescription } from './game_announcer';
+import { PlayerMarksLayer } from './player_marks_layer';
 import { LiveRegion, type Announcement } from '../ui/LiveRegion';
 import { prefersReducedMotion } from '../platform/motion';
 import { OpenElsewhereOverlay } from './Widgets/open_elsewhere_overlay';
 import { dealOverNote, repositoryForDeal, seedForNewGame, type DealPlay } from './deal_play';
+import { vibrate } from '../platform/haptics';
+import { moveVibration } from './move_haptics';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
 import { ComputerTurns, type TurnTimers } from './computer_turns';
 import type { SeatKind } from './players/seats';
@@ -148,6 +151,10 @@ export interface GameScreenDeps {
   reducedMotion?: () => boolean;
   /** Agrees with other tabs which one plays a layout's stored game. */
   claimTab?: ClaimTab;
+  /** The vibration motor; does nothing where there is none. */
+  vibrate?: (pattern: number[]) => void;
+  /** True while touch feedback may play: it follows the sound-effects switch. */
+  hapticsAllowed?: () => boolean;
 }
 
 /** Length of a line animation under reduced motion: every segment fades in at once. */
@@ -250,6 +257,10 @@ export class _GameMainPageState {
   private readonly _afterFrame: () => Promise<void>;
   private readonly _persistStorage: () => Promise<boolean>;
   private readonly _reducedMotion: () => boolean;
+  private readonly _vibrate: (pattern: number[]) => void;
+  private readonly _hapticsAllowed: () => boolean;
+  /** The player placed a tile since the last batch started: its batch gets the feedback. */
+  private _placedForBatch = false;
   private _showNotice: (text: string) => void;
   private readonly _claimTab: ClaimTab;
   private _claim: TabClaim | null = null;
@@ -270,6 +281,8 @@ export class _GameMainPageState {
     this._showNotice = deps.showNotice ?? (() => {});
     this._reducedMotion = deps.reducedMotion ?? prefersReducedMotion;
     this._claimTab = deps.claimTab ?? claimTab;
+    this._vibrate = deps.vibrate ?? ((pattern) => void vibrate(pattern));
+    this._hapticsAllowed = deps.hapticsAllowed ?? (() => GameAudioController.sfxEnabled);
     this._swapAnimationController = new AnimationDriver({ duration: 420, frames: deps.frames });
     this._lineAnimationController = new AnimationDriver({ duration: 120, frames: deps.frames });
     this.computerTurns = new ComputerTurns(
@@ -569,7 +582,10 @@ export class _GameMainPageState {
       this._placeAfterSwap = true;
       return;
     }
-    this.controller.placeCurrentCandidate();
+    const c = this.controller;
+    const placing = !c.isGameOver && c.currentCandidateCoord !== null;
+    if (placing) this._placedForBatch = true;
+    c.placeCurrentCandidate();
   };
 
   _rotateCurrentCandidate = (): void => {
@@ -680,7 +696,7 @@ export class _GameMainPageState {
     const placeNext = this._placeAfterSwap;
     c.swapReserveWithCandidate();
     if (this.isActive) this._setState(() => this._clearSwapState());
-    if (placeNext && this.isActive) c.placeCurrentCandidate();
+    if (placeNext && this.isActive) this._placeCurrentCandidate();
   };
 
   private _clearSwapState(): void {
@@ -736,6 +752,8 @@ export class _GameMainPageState {
     if (!this.isActive || this._pendingLineEvents.length === 0) return;
     const batch = this._pendingLineEvents.slice();
     this._pendingLineEvents = [];
+    if (this._placedForBatch && this._hapticsAllowed()) this._vibrate(moveVibration(batch.length));
+    this._placedForBatch = false;
     this._animatingLineEvents = batch;
     this._lineFades = this._reducedMotion();
     const driver = this._lineAnimationController;
@@ -1106,6 +1124,14 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           candidateDescribedBy="tg-candidate-outlook"
           showCells={state._hasLoaded}
         />
+        {state._hasLoaded && (
+          <PlayerMarksLayer
+            controller={c}
+            version={state.version}
+            metrics={metrics}
+            boardWidth={size.width}
+          />
+        )}
         <GameBottomBar
           isSwapAnimating={state._isSwapAnimating}
           locked={computerTurn}

@@ -21,6 +21,7 @@ import {
 import { traceRoute } from '../../platform/trace';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import { _flipFrame, flipDepth, flipDuration } from './flip_motion';
+import { PlayerShapeMark } from './PlayerShapeMark';
 import './widgets.css';
 
 export { _flipFrame, flipDuration };
@@ -532,6 +533,12 @@ export function _MultiplayerPlayerCard(props: {
         <div class="gw-mp-card-score" style={{ bottom: `${18 * s}px`, fontSize: `${17 * s}px` }}>
           {props.score}
         </div>
+        <PlayerShapeMark
+          index={props.index}
+          size={11 * s}
+          class="gw-mp-card-shape"
+          style={{ bottom: `${5 * s}px` }}
+        />
       </div>
       {props.eliminated && (
         <div class="gw-mp-out" aria-hidden="true">

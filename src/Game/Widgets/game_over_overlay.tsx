@@ -10,6 +10,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Bot } from 'lucide-preact';
 import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
+import { PlayerShapeMark } from './PlayerShapeMark';
 import './widgets.css';
 
 /** Inputs of `GameOverOverlay`. */
@@ -352,12 +353,15 @@ export function _ChampionCard(props: { entry: _MultiplayerResultEntry; isCompute
         alt=""
         draggable={false}
       />
-      <img
-        class="gw-champion-icon"
-        src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(e.playerIndex))}
-        alt=""
-        draggable={false}
-      />
+      <span class="gw-marked-icon">
+        <img
+          class="gw-champion-icon"
+          src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(e.playerIndex))}
+          alt=""
+          draggable={false}
+        />
+        <PlayerShapeMark index={e.playerIndex} size={18} />
+      </span>
       <div class="gw-champion-names">
         {/* The player's number must stay readable, so the title shrinks rather than being cut. */}
         <_ScaleDown class="gw-champion-title-box">
@@ -415,12 +419,15 @@ export function _MultiplayerRankingRow(props: {
           <span>{rank}</span>
         )}
       </div>
-      <img
-        class="gw-ranking-icon"
-        src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(entry.playerIndex))}
-        alt=""
-        draggable={false}
-      />
+      <span class="gw-marked-icon">
+        <img
+          class="gw-ranking-icon"
+          src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(entry.playerIndex))}
+          alt=""
+          draggable={false}
+        />
+        <PlayerShapeMark index={entry.playerIndex} size={14} />
+      </span>
       <div class="gw-ranking-names">
         <div class="gw-ranking-name">
           {strings.playerName(entry.playerIndex)}

@@ -18,9 +18,10 @@ const flush = async (): Promise<void> => {
 const quiet = async () => {};
 
 /** The game screen's state over a manual clock, with storage and sound that do nothing. */
-function openScreen(props: Partial<GameMainPageProps>, reduced = false) {
+function openScreen(props: Partial<GameMainPageProps>, reduced = false, sfx = true) {
   const frames = new ManualFrameSource();
   const sounds: string[] = [];
+  const buzzes: number[][] = [];
   const state = new _GameMainPageState(
     {
       layout: GameMap.defaultHex(),
@@ -51,6 +52,8 @@ function openScreen(props: Partial<GameMainPageProps>, reduced = false) {
       persistStorage: async () => true,
       reducedMotion: () => reduced,
       claimTab: soleClaim,
+      vibrate: (pattern) => void buzzes.push(pattern),
+      hapticsAllowed: () => sfx,
     },
   );
   const said: string[] = [];
@@ -60,7 +63,7 @@ function openScreen(props: Partial<GameMainPageProps>, reduced = false) {
     announce(text);
   };
   const opened = state.initState({ rebuild: () => {} });
-  return { state, frames, sounds, said, opened, controller: state.controller };
+  return { state, frames, sounds, said, buzzes, opened, controller: state.controller };
 }
 
 /** A move of three segments over a score of 15: it scores 1 + 2 + 3. */
@@ -186,5 +189,55 @@ describe('announcements', () => {
     expect(announcer.changeText(game, new AppStrings(false))).toBe('+1, result 1');
     game._notify();
     expect(announcer.changeText(game, new AppStrings(false))).toBeNull();
+  });
+});
+
+describe('touch feedback', () => {
+  it.each([
+    {
+      name: 'one segment',
+      snapshot: () => craftPathSnapshot({ route: [], finalExitEdge: 4 }),
+      pulse: 25,
+    },
+    { name: 'three segments', snapshot: threeLinks, pulse: 45 },
+    {
+      name: 'nine segments',
+      snapshot: () =>
+        craftPathSnapshot({
+          route: [
+            new CubeCoord(1, -2),
+            new CubeCoord(2, -2),
+            new CubeCoord(2, -1),
+            new CubeCoord(2, 0),
+            new CubeCoord(1, 1),
+            new CubeCoord(0, 2),
+            new CubeCoord(-1, 2),
+            new CubeCoord(-2, 2),
+          ],
+          finalExitEdge: 4,
+        }),
+      pulse: 105,
+    },
+  ])('a placement of $name ticks, then pulses for $pulse ms', async ({ snapshot, pulse }) => {
+    const s = openScreen({ initialSnapshot: snapshot() as never });
+    await s.opened;
+    // Turning and swapping are no placement; without a laid-out screen the swap is instant.
+    s.state._rotateCurrentCandidate();
+    await s.state._swapReserveWithCurrentCandidate();
+    await s.state._swapReserveWithCurrentCandidate();
+    expect(s.buzzes).toEqual([]);
+    s.controller.rotationSteps.set(s.controller.currentCandidateCoord!, 0);
+    s.state._placeCurrentCandidate();
+    await flush();
+    expect(s.buzzes).toEqual([[10, 60, pulse]]);
+  });
+
+  it('stays still when sound effects are off', async () => {
+    const s = openScreen({ initialSnapshot: threeLinks() as never }, false, false);
+    await s.opened;
+    s.state._placeCurrentCandidate();
+    await flush();
+    expect(s.state._animatingLineEvents).toHaveLength(3);
+    expect(s.buzzes).toEqual([]);
   });
 });

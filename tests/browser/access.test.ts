@@ -1,0 +1,409 @@
+/**
+ * Comfort and access in the browser: reduced motion, players told apart without colour,
+ * touch feedback, and a game that a screen reader and a keyboard can follow.
+ */
+import { readFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { launchBrowser, newPhoneContext } from './chromium';
+import {
+  nineSegmentSnapshot,
+  openGame,
+  placeTile,
+  readGame,
+  screenDir,
+  swapReserve,
+  waitForLineAnimation,
+} from './game_helpers';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const baseUrl = () => inject('baseUrl');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newPage(
+  options: { locale?: string; deviceScaleFactor?: number; reducedMotion?: boolean } = {},
+): Promise<Page> {
+  const context = await newPhoneContext(browser, options);
+  contexts.push(context);
+  const page = await context.newPage();
+  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenDir, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${screenDir}/access-${name}.png` });
+}
+
+/** RGBA bytes and width of a PNG. */
+async function decode(png: Buffer): Promise<{ data: Uint8ClampedArray; width: number }> {
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return { data: ctx.getImageData(0, 0, image.width, image.height).data, width: image.width };
+}
+
+/** The pop-ups' gold (0xFFC56F), which nothing else on the board wears. */
+const isPopupGold = (d: Uint8ClampedArray, i: number) =>
+  d[i] > 235 && d[i + 1] > 170 && d[i + 1] < 220 && d[i + 2] > 80 && d[i + 2] < 140;
+
+/** The topmost row of pop-up ink in the board band, logical px, or null when none shows. */
+async function popupTop(page: Page): Promise<number | null> {
+  const band = { x: 0, y: 180, width: 390, height: 460 };
+  const { data, width } = await decode(await page.screenshot({ clip: band }));
+  for (let i = 0; i < data.length; i += 4) {
+    if (isPopupGold(data, i)) return band.y + Math.floor(i / 4 / width);
+  }
+  return null;
+}
+
+interface Move {
+  /** The line animation's length, ms, and how long the page saw it run. */
+  duration: number;
+  elapsed: number;
+  /** Where the pop-ups' top stood on successive screenshots while they showed. */
+  tops: number[];
+}
+
+/** Places the candidate and follows the move on screen until its pop-ups have gone. */
+async function followMove(page: Page): Promise<Move> {
+  const timing = page.evaluate(
+    () =>
+      new Promise<{ duration: number; elapsed: number }>((resolve) => {
+        type State = {
+          _isLineAnimationActive: boolean;
+          _lineAnimationController: { duration: number };
+        };
+        const s = (window as unknown as { __tandrilGame: State }).__tandrilGame;
+        const start = performance.now();
+        let seen = false;
+        const poll = () => {
+          if (s._isLineAnimationActive) seen = true;
+          else if (seen) {
+            resolve({
+              duration: s._lineAnimationController.duration,
+              elapsed: performance.now() - start,
+            });
+            return;
+          }
+          requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+  );
+  await placeTile(page);
+  const tops: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    const top = await popupTop(page);
+    if (top !== null) tops.push(top);
+    else if (tops.length > 0) break;
+  }
+  return { ...(await timing), tops };
+}
+
+describe('reduced motion', () => {
+  it('lights a move within 150 ms and keeps its pop-ups in place; without it they rise', async () => {
+    const [still, moving] = await Promise.all(
+      [true, false].map(async (reducedMotion) => {
+        const page = await newPage({ deviceScaleFactor: 1, reducedMotion });
+        await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot() });
+        return followMove(page);
+      }),
+    );
+    expect(still.duration).toBe(150);
+    // The full lighting of nine segments would take 960 ms.
+    expect(still.elapsed).toBeLessThan(960);
+    expect(still.tops.length).toBeGreaterThan(1);
+    expect(Math.max(...still.tops) - Math.min(...still.tops)).toBeLessThanOrEqual(1);
+
+    expect(moving.duration).toBe(960);
+    expect(moving.elapsed).toBeGreaterThanOrEqual(960);
+    expect(moving.tops.length).toBeGreaterThan(1);
+    expect(moving.tops[0] - moving.tops[moving.tops.length - 1]).toBeGreaterThan(8);
+  });
+
+  it('follows the setting when it changes during a game', async () => {
+    const page = await newPage({ deviceScaleFactor: 1 });
+    await openGame(page, baseUrl(), { seed: 5 });
+    const duration = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __tandrilGame: { _lineAnimationController: { duration: number } };
+            }
+          ).__tandrilGame._lineAnimationController.duration,
+      );
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await placeTile(page);
+    await waitForLineAnimation(page);
+    expect(await duration()).toBe(150);
+    if ((await readGame(page)).isGameOver) return;
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await placeTile(page);
+    await expect.poll(duration).not.toBe(150);
+  });
+
+  it('cross-fades the reserve swap where the tiles stand', async () => {
+    const page = await newPage({ reducedMotion: true });
+    await openGame(page, baseUrl(), { seed: 2 });
+    const boxes = await Promise.all([
+      page.locator('.tg-cell--candidate').boundingBox(),
+      page.getByRole('button', { name: 'Reserve tile' }).locator('.tn-tile').boundingBox(),
+    ]);
+    await swapReserve(page);
+    const seen: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const copies = await page.locator('.gw-flying-tile').evaluateAll((els) =>
+        els.map((el) => {
+          const r = (el as HTMLElement).getBoundingClientRect();
+          return `${Math.round(r.left)},${Math.round(r.top)}`;
+        }),
+      );
+      if (copies.length === 0 && seen.length > 0) break;
+      seen.push(...copies);
+    }
+    await waitForSwapEnd(page);
+    // Scaled by 1.04 about its centre, each copy stands over one of the two tiles.
+    const at = (b: { x: number; y: number; width: number }) =>
+      `${Math.round(b.x - 0.02 * b.width)},${Math.round(b.y - 0.02 * b.width)}`;
+    const places = new Set(boxes.map((b) => at(b!)));
+    expect(seen.length).toBeGreaterThan(0);
+    for (const p of seen) expect([...places].some((q) => near(p, q))).toBe(true);
+  });
+});
+
+function near(a: string, b: string): boolean {
+  const [x1, y1] = a.split(',').map(Number);
+  const [x2, y2] = b.split(',').map(Number);
+  return Math.abs(x1 - x2) <= 2 && Math.abs(y1 - y2) <= 2;
+}
+
+async function waitForSwapEnd(page: Page): Promise<void> {
+  await page.locator('.gw-flying-tile').first().waitFor({ state: 'detached' });
+}
+
+/** The polite live region of the game screen. */
+const liveRegion = (page: Page) => page.locator('.tg-root [role="status"][aria-live="polite"]');
+
+function announcements(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((window as unknown as { __tandrilAnnouncements?: string[] }).__tandrilAnnouncements ?? []),
+  ]);
+}
+
+/** The candidate's accessible description, as its aria-describedby names it. */
+function candidateDescription(page: Page): Promise<string | null> {
+  return page.locator('.tg-cell--candidate [role="button"]').evaluate((el) => {
+    const id = el.getAttribute('aria-describedby');
+    return id ? (document.getElementById(id)?.textContent ?? null) : null;
+  });
+}
+
+describe('a screen reader can play', () => {
+  it.each([
+    { locale: 'en-US', move: '+45, result 50', turned: 'Turned 1 step; links ' },
+    { locale: 'zh-CN', move: '+45，成绩 50', turned: '已旋转 1 次；可连 ' },
+  ])('$locale: hears the move once, and the candidate says where it leads', async (c) => {
+    const page = await newPage({ locale: c.locale });
+    await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot() });
+    expect(await candidateDescription(page)).toBe(
+      c.locale === 'en-US'
+        ? 'Turned 0 steps; links 9, the path goes on'
+        : '已旋转 0 次；可连 9 段，路径继续',
+    );
+    await placeTile(page);
+    await expect.poll(() => liveRegion(page).textContent()).toBe(c.move);
+    await waitForLineAnimation(page);
+    await page.keyboard.press('r');
+    await expect.poll(() => liveRegion(page).textContent()).toContain(c.turned);
+    expect(await candidateDescription(page)).toBe(await liveRegion(page).textContent());
+    const said = await announcements(page);
+    expect(said.filter((t) => t === c.move)).toHaveLength(1);
+    expect(said).toHaveLength(2);
+  });
+
+  it('tells whose turn it is in a group game and who is out', async () => {
+    const page = await newPage();
+    await openGame(page, baseUrl(), { mode: 'group', players: 2, seed: 3 });
+    await placeTile(page);
+    await expect.poll(() => liveRegion(page).textContent()).toMatch(/P2 to move$|P1 is out/);
+    for (let i = 0; i < 80 && !(await readGame(page)).isGameOver; i++) {
+      await page.keyboard.press('Space');
+    }
+    await expect
+      .poll(() => liveRegion(page).textContent())
+      .toMatch(/^Game over\. P[12] wins with \d+$/);
+    const said = await announcements(page);
+    expect(
+      said
+        .join(' | ')
+        .match(/P\d is out/g)
+        ?.sort(),
+    ).toEqual(['P1 is out', 'P2 is out']);
+    expect(said.filter((t) => t.startsWith('Game over'))).toHaveLength(1);
+  });
+});
+
+describe('players told apart without colour', () => {
+  it('numbers each waiting cell and gives each player a shape of its own', async () => {
+    const page = await newPage();
+    await openGame(page, baseUrl(), { mode: 'group', players: 6, seed: 4 });
+    const marks = page.locator('.tg-player-mark');
+    await expect.poll(() => marks.count()).toBe(6);
+    expect(await marks.evaluateAll((els) => els.map((el) => el.textContent))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+    ]);
+    // Seen, not just there: each mark shows its light number over its dark disc.
+    for (let i = 0; i < 6; i++) {
+      const { data } = await decode(await marks.nth(i).screenshot());
+      let light = 0;
+      let dark = 0;
+      for (let p = 0; p < data.length; p += 4) {
+        if (data[p] > 230 && data[p + 1] > 220 && data[p + 2] > 200) light++;
+        if (data[p] < 40 && data[p + 1] < 40 && data[p + 2] < 40) dark++;
+      }
+      expect(light).toBeGreaterThan(10);
+      expect(dark).toBeGreaterThan(10);
+    }
+    const cardShapes = await page
+      .locator('.gw-mp-card .gw-shape')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-shape')));
+    expect(new Set(cardShapes).size).toBe(6);
+    await shot(page, 'group-marks');
+  });
+
+  it('shows the shapes in the result panel', async () => {
+    const page = await newPage();
+    await openGame(page, baseUrl(), { mode: 'group', players: 4, seed: 6 });
+    for (let i = 0; i < 120 && !(await readGame(page)).isGameOver; i++) {
+      await page.keyboard.press('Space');
+    }
+    await page.locator('.gw-over-layer').waitFor();
+    const shapes = await page
+      .locator('.gw-over-layer .gw-shape')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-shape')));
+    expect(new Set(shapes).size).toBe(4);
+    await page.waitForTimeout(300);
+    await shot(page, 'group-result-shapes');
+  });
+});
+
+describe('touch feedback', () => {
+  /** Records what the page asks of the vibration motor (or removes it). */
+  async function withMotor(page: Page, present: boolean): Promise<void> {
+    await page.addInitScript((present) => {
+      const w = window as unknown as { __buzzes: unknown[] };
+      w.__buzzes = [];
+      if (!present) {
+        delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+        return;
+      }
+      Object.defineProperty(Navigator.prototype, 'vibrate', {
+        configurable: true,
+        value: (pattern: unknown) => (w.__buzzes.push(pattern), true),
+      });
+    }, present);
+  }
+  const buzzes = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __buzzes: unknown[] }).__buzzes);
+
+  it.each([
+    {
+      name: 'ticks and pulses for nine links',
+      present: true,
+      sfx: true,
+      expected: [[10, 60, 105]],
+    },
+    { name: 'stays still with sound effects off', present: true, sfx: false, expected: [] },
+    { name: 'plays on where the device cannot vibrate', present: false, sfx: true, expected: [] },
+  ])('$name', async ({ present, sfx, expected }) => {
+    const page = await newPage();
+    await withMotor(page, present);
+    if (!sfx) {
+      await page.addInitScript(() => localStorage.setItem('brevona_sfx_enabled', 'false'));
+    }
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot() });
+    await placeTile(page);
+    await waitForLineAnimation(page);
+    expect((await readGame(page)).score).toBe(50);
+    expect(await buzzes(page)).toEqual(expected);
+    expect(errors).toEqual([]);
+  });
+});
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Let fades settle, so that colours are judged at full opacity.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: any[] }> } }).axe; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${(v.nodes as { target: string[] }[]).map((n) => n.target).join(' ')}`);
+  });
+}
+
+describe('keyboard and axe', () => {
+  it('plays a whole solo game from the keyboard and restarts from the panel', async () => {
+    const page = await newPage({ deviceScaleFactor: 1 });
+    await openGame(page, baseUrl(), { seed: 9 });
+    await page.keyboard.press('s');
+    await expect.poll(async () => (await readGame(page)).reserveTile).not.toBe('');
+    let moves = 0;
+    for (; moves < 200 && !(await readGame(page)).isGameOver; moves++) {
+      await page.keyboard.press('r');
+      await page.keyboard.press('Space');
+    }
+    expect((await readGame(page)).isGameOver).toBe(true);
+    await page.locator('.gw-over-layer').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    // Tab stays in the panel and reaches its restart button.
+    let onRestart = false;
+    for (let i = 0; i < 6 && !onRestart; i++) {
+      await page.keyboard.press('Tab');
+      onRestart = await page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') === 'Restart Challenge',
+      );
+    }
+    expect(onRestart).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await readGame(page)).isGameOver).toBe(false);
+    expect((await readGame(page)).score).toBe(0);
+  });
+
+  it('the group game screen with its marks has no serious or critical violation', async () => {
+    const page = await newPage();
+    await openGame(page, baseUrl(), { mode: 'group', players: 3, seed: 4 });
+    expect(await seriousViolations(page)).toEqual([]);
+    await placeTile(page);
+    await waitForLineAnimation(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
