@@ -56,83 +56,101 @@ async function decode(png: Buffer): Promise<{ data: Uint8ClampedArray; width: nu
   return { data: ctx.getImageData(0, 0, image.width, image.height).data, width: image.width };
 }
 
-/** The pop-ups' gold (0xFFC56F), which nothing else on the board wears. */
-const isPopupGold = (d: Uint8ClampedArray, i: number) =>
-  d[i] > 235 && d[i + 1] > 170 && d[i + 1] < 220 && d[i + 2] > 80 && d[i + 2] < 140;
-
-/** The topmost row of pop-up ink in the board band, logical px, or null when none shows. */
-async function popupTop(page: Page): Promise<number | null> {
-  const band = { x: 0, y: 180, width: 390, height: 460 };
-  const { data, width } = await decode(await page.screenshot({ clip: band }));
-  for (let i = 0; i < data.length; i += 4) {
-    if (isPopupGold(data, i)) return band.y + Math.floor(i / 4 / width);
-  }
-  return null;
+interface Frame {
+  t: number;
+  boxes: { x: number; y: number; w: number }[];
+  lighting: boolean;
 }
 
-interface Move {
-  /** The line animation's length, ms, and how long the page saw it run. */
-  duration: number;
-  elapsed: number;
-  /** Where the pop-ups' top stood on successive screenshots while they showed. */
-  tops: number[];
+/**
+ * Starts noting, on every frame, the boxes of the elements that match `selector` and
+ * whether the line animation runs; `takeFrames` stops and reads them.
+ */
+function recordFrames(page: Page, selector: string): Promise<void> {
+  return page.evaluate((selector) => {
+    const w = window as unknown as {
+      __frames: Frame[];
+      __stopFrames: boolean;
+      __tandrilGame: { _isLineAnimationActive: boolean };
+    };
+    w.__frames = [];
+    w.__stopFrames = false;
+    const frame = () => {
+      if (w.__stopFrames) return;
+      const boxes = [...document.querySelectorAll(selector)].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left, y: r.top, w: r.width };
+      });
+      const lighting = w.__tandrilGame._isLineAnimationActive;
+      w.__frames.push({ t: performance.now(), boxes, lighting });
+      requestAnimationFrame(frame);
+    };
+    frame();
+  }, selector);
 }
 
-/** Places the candidate and follows the move on screen until its pop-ups have gone. */
-async function followMove(page: Page): Promise<Move> {
-  const timing = page.evaluate(
+function takeFrames(page: Page): Promise<Frame[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: Frame[]; __stopFrames: boolean };
+    w.__stopFrames = true;
+    return w.__frames;
+  });
+}
+
+const lineDuration = (page: Page) =>
+  page.evaluate(
     () =>
-      new Promise<{ duration: number; elapsed: number }>((resolve) => {
-        type State = {
-          _isLineAnimationActive: boolean;
-          _lineAnimationController: { duration: number };
-        };
-        const s = (window as unknown as { __tandrilGame: State }).__tandrilGame;
-        const start = performance.now();
-        let seen = false;
-        const poll = () => {
-          if (s._isLineAnimationActive) seen = true;
-          else if (seen) {
-            resolve({
-              duration: s._lineAnimationController.duration,
-              elapsed: performance.now() - start,
-            });
-            return;
-          }
-          requestAnimationFrame(poll);
-        };
-        poll();
-      }),
+      (window as unknown as { __tandrilGame: { _lineAnimationController: { duration: number } } })
+        .__tandrilGame._lineAnimationController.duration,
   );
+
+const popupsGone = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      (window as unknown as { __tandrilGame: { _scorePopups: unknown[] } }).__tandrilGame
+        ._scorePopups.length === 0,
+  );
+
+/** How long the page saw the lighting run, and how far each pop-up moved, frame by frame. */
+async function followMoveFrames(page: Page, screenshot?: string) {
+  await recordFrames(page, '.gw-popup');
   await placeTile(page);
-  const tops: number[] = [];
-  for (let i = 0; i < 12; i++) {
-    const top = await popupTop(page);
-    if (top !== null) tops.push(top);
-    else if (tops.length > 0) break;
-  }
-  return { ...(await timing), tops };
+  if (screenshot) await shot(page, screenshot);
+  await waitForLineAnimation(page);
+  await popupsGone(page);
+  const frames = await takeFrames(page);
+  const lit = frames.filter((f) => f.lighting);
+  const shown = frames.filter((f) => f.boxes.length > 0);
+  const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+  const travel = (key: 'x' | 'y') =>
+    Math.max(0, ...shown[0].boxes.map((_, i) => spread(shown.map((f) => f.boxes[i][key]))));
+  return {
+    duration: await lineDuration(page),
+    lighting: lit.length > 0 ? lit[lit.length - 1].t - lit[0].t : 0,
+    popupFrames: shown.length,
+    rise: shown[0].boxes[0].y - Math.min(...shown.map((f) => f.boxes[0].y)),
+    travel: { x: travel('x'), y: travel('y') },
+  };
 }
 
 describe('reduced motion', () => {
-  it('lights a move within 150 ms and keeps its pop-ups in place; without it they rise', async () => {
+  it('lights a move within 150 ms and holds its pop-ups still; without it they rise', async () => {
     const [still, moving] = await Promise.all(
       [true, false].map(async (reducedMotion) => {
-        const page = await newPage({ deviceScaleFactor: 1, reducedMotion });
-        await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot() });
-        return followMove(page);
+        const page = await newPage({ reducedMotion });
+        await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot(), paintOnPage: true });
+        return followMoveFrames(page, reducedMotion ? 'reduced-motion-move' : undefined);
       }),
     );
     expect(still.duration).toBe(150);
-    // The full lighting of nine segments would take 960 ms.
-    expect(still.elapsed).toBeLessThan(960);
-    expect(still.tops.length).toBeGreaterThan(1);
-    expect(Math.max(...still.tops) - Math.min(...still.tops)).toBeLessThanOrEqual(1);
+    // Nine segments light for 960 ms without reduced motion.
+    expect(still.lighting).toBeLessThan(960);
+    expect(still.popupFrames).toBeGreaterThan(2);
+    expect(still.travel).toEqual({ x: 0, y: 0 });
 
     expect(moving.duration).toBe(960);
-    expect(moving.elapsed).toBeGreaterThanOrEqual(960);
-    expect(moving.tops.length).toBeGreaterThan(1);
-    expect(moving.tops[0] - moving.tops[moving.tops.length - 1]).toBeGreaterThan(8);
+    expect(moving.lighting).toBeGreaterThan(600);
+    expect(moving.rise).toBeGreaterThan(30);
   });
 
   it('follows the setting when it changes during a game', async () => {
@@ -164,37 +182,21 @@ describe('reduced motion', () => {
       page.locator('.tg-cell--candidate').boundingBox(),
       page.getByRole('button', { name: 'Reserve tile' }).locator('.tn-tile').boundingBox(),
     ]);
+    const before = (await readGame(page)).reserveTile;
+    await recordFrames(page, '.gw-flying-tile');
     await swapReserve(page);
-    const seen: string[] = [];
-    for (let i = 0; i < 20; i++) {
-      const copies = await page.locator('.gw-flying-tile').evaluateAll((els) =>
-        els.map((el) => {
-          const r = (el as HTMLElement).getBoundingClientRect();
-          return `${Math.round(r.left)},${Math.round(r.top)}`;
-        }),
-      );
-      if (copies.length === 0 && seen.length > 0) break;
-      seen.push(...copies);
-    }
-    await waitForSwapEnd(page);
+    await expect.poll(async () => (await readGame(page)).reserveTile).not.toBe(before);
+    await page.locator('.gw-flying-tile').first().waitFor({ state: 'detached' });
+    const copies = (await takeFrames(page)).flatMap((f) => f.boxes);
     // Scaled by 1.04 about its centre, each copy stands over one of the two tiles.
-    const at = (b: { x: number; y: number; width: number }) =>
-      `${Math.round(b.x - 0.02 * b.width)},${Math.round(b.y - 0.02 * b.width)}`;
-    const places = new Set(boxes.map((b) => at(b!)));
-    expect(seen.length).toBeGreaterThan(0);
-    for (const p of seen) expect([...places].some((q) => near(p, q))).toBe(true);
+    const places = boxes.map((b) => ({ x: b!.x - 0.02 * b!.width, y: b!.y - 0.02 * b!.width }));
+    expect(copies.length).toBeGreaterThan(0);
+    const astray = copies.filter(
+      (c) => !places.some((p) => Math.abs(c.x - p.x) <= 1 && Math.abs(c.y - p.y) <= 1),
+    );
+    expect(astray).toEqual([]);
   });
 });
-
-function near(a: string, b: string): boolean {
-  const [x1, y1] = a.split(',').map(Number);
-  const [x2, y2] = b.split(',').map(Number);
-  return Math.abs(x1 - x2) <= 2 && Math.abs(y1 - y2) <= 2;
-}
-
-async function waitForSwapEnd(page: Page): Promise<void> {
-  await page.locator('.gw-flying-tile').first().waitFor({ state: 'detached' });
-}
 
 /** The polite live region of the game screen. */
 const liveRegion = (page: Page) => page.locator('.tg-root [role="status"][aria-live="polite"]');
