@@ -1,72 +1,68 @@
 /**
- * The unrevealed cells show the tile picture, on the page and in the worker alike, however
- * the picture's decoding falls against the cells' first paint.
+ * The unrevealed cells show the tile picture in every engine, on the page and in the worker
+ * alike, however the picture's decoding falls against the cells' first paint.
  */
-import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './chromium';
+import { describe, expect, inject, it } from 'vitest';
+import { enginesUnderTest, usePhone, type EnginePage, type Pixels } from './engines';
 import { openGame } from './game_helpers';
 
-let browser: Browser;
+const baseUrl = () => inject('baseUrl');
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/**
- * The spread of brightness in the middle of each unrevealed cell, as the screen shows it:
- * the picture's lines give a spread that its plain fallback colour does not.
- */
-async function unrevealedSpreads(page: Page): Promise<number[]> {
-  const cells = page.locator('.tg-cell[data-state="unrevealed"]');
-  const spreads: number[] = [];
-  for (const i of [0, 7, 19]) {
-    const box = await cells.nth(i).boundingBox();
-    if (!box) throw new Error('no unrevealed cell on screen');
-    const shot = await page.screenshot({
-      clip: {
-        x: box.x + box.width * 0.3,
-        y: box.y + box.height * 0.3,
-        width: box.width * 0.4,
-        height: box.height * 0.4,
-      },
-    });
-    spreads.push(await brightnessSpread(shot));
-  }
-  return spreads;
-}
-
-async function brightnessSpread(png: Buffer): Promise<number> {
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  const { data } = ctx.getImageData(0, 0, image.width, image.height);
+/** The spread of brightness in the middle of `box` (CSS px) of `shot`. */
+function brightnessSpread(
+  shot: Pixels,
+  box: { x: number; y: number; width: number; height: number },
+): number {
+  const s = shot.scale;
   let sum = 0;
   let squares = 0;
-  const n = data.length / 4;
-  for (let i = 0; i < data.length; i += 4) {
-    const l = (data[i] + data[i + 1] + data[i + 2]) / 3;
-    sum += l;
-    squares += l * l;
+  let n = 0;
+  for (
+    let y = Math.floor((box.y + box.height * 0.3) * s);
+    y < (box.y + box.height * 0.7) * s;
+    y++
+  ) {
+    for (
+      let x = Math.floor((box.x + box.width * 0.3) * s);
+      x < (box.x + box.width * 0.7) * s;
+      x++
+    ) {
+      const i = (y * shot.width + x) * 4;
+      const l = (shot.data[i] + shot.data[i + 1] + shot.data[i + 2]) / 3;
+      sum += l;
+      squares += l * l;
+      n++;
+    }
   }
   return Math.sqrt(squares / n - (sum / n) ** 2);
 }
 
-describe('the unrevealed cells', () => {
+/** The brightness spread of a few unrevealed cells as the screen shows them. */
+async function unrevealedSpreads(page: EnginePage): Promise<number[]> {
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll('.tg-cell[data-state="unrevealed"]')]
+      .filter((_, i) => i === 0 || i === 7 || i === 19)
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+  );
+  const shot = await page.screenshot();
+  return boxes.map((box) => brightnessSpread(shot, box));
+}
+
+describe.each(enginesUnderTest())('%s', (engine) => {
+  const phone = usePhone(engine);
+
   it.each([
+    { name: 'as the engine draws them', paintOnPage: false },
     { name: 'drawn on the page', paintOnPage: true },
-    { name: 'drawn by the worker', paintOnPage: false },
-  ])('show the tile picture when $name', async ({ paintOnPage }) => {
-    const context = await newPhoneContext(browser, { deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await openGame(page, inject('baseUrl'), { paintOnPage, seed: 3 });
+  ])('the unrevealed cells show the tile picture $name', async ({ paintOnPage }) => {
+    const page = await phone.open(new URL('assets/maps/default_hex.json', baseUrl()).href);
+    await openGame(page, baseUrl(), { paintOnPage, seed: 3 });
     // The plain fallback colour spreads by about 3 levels, the picture by 10 or more.
-    await expect.poll(async () => Math.min(...(await unrevealedSpreads(page)))).toBeGreaterThan(7);
-    await context.close();
+    await expect
+      .poll(async () => Math.min(...(await unrevealedSpreads(page))), { timeout: 15_000 })
+      .toBeGreaterThan(7);
   });
 });

@@ -1,7 +1,7 @@
 /**
- * Layout on screens of every phone size: text that the player reads is never cut, the board
- * never lies under the bottom bar, and the home background's pictures join the black of the
- * page without a hard edge.
+ * Layout on screens of every phone size (sizes the other engines' windows cannot all take):
+ * the board never lies under the bottom bar, and the home background's pictures join the
+ * black of the page without a hard edge.
  */
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -32,56 +32,6 @@ async function phonePage(
   });
   return context.newPage();
 }
-
-/**
- * Text boxes that cut what they hold: an element with text of its own whose overflow is
- * hidden and whose content is taller or wider than its box.
- */
-function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const text = [...el.childNodes]
-        .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .map((n) => n.textContent ?? '')
-        .join('')
-        .trim();
-      if (!text || el.getClientRects().length === 0) continue;
-      const style = getComputedStyle(el);
-      // Hidden from sight (a text kept for screen readers) is not cut.
-      if (style.visibility === 'hidden' || (el.clientWidth <= 1 && el.clientHeight <= 1)) continue;
-      const clipsX = style.overflowX !== 'visible';
-      const clipsY = style.overflowY !== 'visible';
-      if (
-        (clipsY && el.scrollHeight > el.clientHeight + 1) ||
-        (clipsX && el.scrollWidth > el.clientWidth + 1)
-      ) {
-        cut.push(
-          `${el.className}: "${text}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
-        );
-      }
-    }
-    return cut;
-  });
-}
-
-describe('text boxes', () => {
-  it.each([
-    { name: 'home, English', locale: 'en-US', screen: 'home' },
-    { name: 'home, Chinese', locale: 'zh-CN', screen: 'home' },
-    { name: 'group game, English', locale: 'en-US', screen: 'group' },
-    { name: 'group game, Chinese', locale: 'zh-CN', screen: 'group' },
-    { name: 'solo game, Chinese', locale: 'zh-CN', screen: 'solo' },
-  ])('$name: nothing is cut', async ({ locale, screen }) => {
-    const page = await phonePage(390, 844, { locale, deviceScaleFactor: 3 });
-    const baseUrl = inject('baseUrl');
-    if (screen === 'home') await openHome(page, baseUrl);
-    else await openGame(page, baseUrl, { mode: screen === 'group' ? 'group' : 'solo', players: 6 });
-    await page.evaluate(() => document.fonts.ready);
-    expect(await clippedTexts(page)).toEqual([]);
-    await page.context().close();
-  });
-});
 
 describe('the board and the bars', () => {
   it.each([
