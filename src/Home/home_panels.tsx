@@ -105,6 +105,65 @@ export class _GuardedPainter implements Painter {
 
 // ---- Small pieces
 
+interface _FitJob {
+  outer: HTMLElement;
+  inner: HTMLElement;
+}
+
+// Every line fits in one pass: all sizes are reset, then all boxes read, then all sizes set,
+// so that a screen of fitted texts costs the browser one layout rather than one per text.
+const _pendingFits = new Set<_FitJob>();
+let _fitScheduled = false;
+const _fitJobsByParent = new Map<Element, Set<_FitJob>>();
+let _fitObserver: ResizeObserver | null = null;
+
+function _runFits(): void {
+  _fitScheduled = false;
+  const jobs = [..._pendingFits];
+  _pendingFits.clear();
+  for (const j of jobs) j.inner.style.fontSize = '';
+  const boxes = jobs.map((j) => [j.outer.clientWidth, j.inner.scrollWidth] as const);
+  const sizes = jobs.map(({ inner }, k) => {
+    const [available, needed] = boxes[k];
+    if (!(needed > available && needed > 0 && available > 0)) return '';
+    const base = parseFloat(getComputedStyle(inner).fontSize);
+    return `${Math.floor(((base * available) / needed) * 100) / 100}px`;
+  });
+  jobs.forEach((j, k) => {
+    if (sizes[k]) j.inner.style.fontSize = sizes[k];
+  });
+}
+
+function _scheduleFit(job: _FitJob): void {
+  _pendingFits.add(job);
+  if (_fitScheduled) return;
+  _fitScheduled = true;
+  queueMicrotask(_runFits);
+}
+
+/** Refits a line whenever its parent's size changes; one observer serves every line. */
+function _observeFit(parent: Element, job: _FitJob): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  _fitObserver ??= new ResizeObserver((entries) => {
+    for (const e of entries) for (const j of _fitJobsByParent.get(e.target) ?? []) _scheduleFit(j);
+  });
+  let jobs = _fitJobsByParent.get(parent);
+  if (!jobs) {
+    jobs = new Set();
+    _fitJobsByParent.set(parent, jobs);
+    _fitObserver.observe(parent);
+  }
+  jobs.add(job);
+  return () => {
+    jobs.delete(job);
+    _pendingFits.delete(job);
+    if (jobs.size === 0) {
+      _fitJobsByParent.delete(parent);
+      _fitObserver?.unobserve(parent);
+    }
+  };
+}
+
 /**
  * One line of text that shrinks to fit its box and never grows. The font size is lowered
  * rather than scaled by a transform, so that the line's box shrinks with it.
@@ -118,25 +177,17 @@ export function _FitText(props: { text: string; class: string; center?: boolean 
     const i = inner.current;
     if (!o || !i) return;
     let live = true;
-    const fit = () => {
-      if (!live) return;
-      i.style.fontSize = '';
-      const available = o.clientWidth;
-      const needed = i.scrollWidth;
-      if (needed > available && needed > 0 && available > 0) {
-        const base = parseFloat(getComputedStyle(i).fontSize);
-        i.style.fontSize = `${Math.floor(((base * available) / needed) * 100) / 100}px`;
-      }
-    };
-    fit();
+    const job: _FitJob = { outer: o, inner: i };
+    _scheduleFit(job);
     const parent = o.parentElement;
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fit) : null;
-    if (parent) observer?.observe(parent);
+    const unobserve = parent ? _observeFit(parent, job) : () => {};
     // Widths change once the serif font has arrived.
-    void document.fonts?.ready.then(fit);
+    void document.fonts?.ready.then(() => {
+      if (live) _scheduleFit(job);
+    });
     return () => {
       live = false;
-      observer?.disconnect();
+      unobserve();
     };
   }, [props.text]);
 

@@ -86,13 +86,14 @@ class HowlerMusicPlayer implements MusicPlayer {
   async play(src: string): Promise<void> {
     this._stopWaiting();
     // The first sound of the run sets up the audio output and fetches and decodes the file,
-    // which would hold up the first screen; it is started once the page is idle.
+    // which would hold up the first screen; it is started once the page has been touched
+    // (no browser lets it sound before) and is idle.
     if (!this._howl && !Howler.ctx) {
       let live = true;
       this._cancelPendingStart = () => {
         live = false;
       };
-      whenIdle(() => {
+      whenTouchedAndIdle(() => {
         if (!live) return;
         this._cancelPendingStart = null;
         this._playNow(src);
@@ -192,8 +193,9 @@ export function createHowlerAudioLayer(): AudioLayer {
       }
     },
     preload(src) {
-      // Later, so that the sounds do not compete with the first screen's own loading.
-      whenIdle(() => {
+      // Later, so that the sounds do not compete with the first screen's own loading, and
+      // not before the page has been touched, when they could not sound anyway.
+      whenTouchedAndIdle(() => {
         try {
           effectFor(src);
         } catch {
@@ -208,6 +210,15 @@ export function createHowlerAudioLayer(): AudioLayer {
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
   else setTimeout(fn, 300);
+}
+
+/** How long after the first touch the audio output is set up, ms: that touch may open a game. */
+const afterTouchMs = 2000;
+
+/** Runs `fn` once the page has been touched and is idle again. */
+function whenTouchedAndIdle(fn: () => void): void {
+  if (navigator.userActivation?.hasBeenActive ?? interacted) whenIdle(fn);
+  else onFirstGesture(() => setTimeout(() => whenIdle(fn), afterTouchMs));
 }
 
 /** A layer that plays nothing, for environments without a page. */
