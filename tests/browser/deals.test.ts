@@ -15,6 +15,7 @@ import {
   waitForLineAnimation,
 } from './game_helpers';
 import { CubeCoord } from '../../src/Game/Models/CubeCoord';
+import { localDateKey, previousDateKey } from '../../src/Home/daily_deal';
 
 const baseUrl = () => inject('baseUrl');
 
@@ -26,15 +27,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A fresh profile whose clock says 20 December 2026, late morning, local time. */
-async function profileOnDealDay(
-  locale = 'en-US',
-): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh profile on the machine's own day. The browser's clock is left alone: a faked one
+ * stops the page's animations that the paint worker times by the real one.
+ */
+async function freshProfile(locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, { locale });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(new Date(2026, 11, 20, 10, 30));
-  return { context, page };
+  return { context, page: await context.newPage() };
 }
+
+// Taken once, so that a run across midnight still compares one day with itself.
+const today = localDateKey(new Date());
+const yesterday = previousDateKey(today);
+const dayBefore = previousDateKey(yesterday);
 
 /** Replaces the share sheet with one that records the texts it is given. */
 async function recordShareTexts(page: Page): Promise<void> {
@@ -88,7 +93,7 @@ describe('daily deal', () => {
   it('deals the same first tiles to two fresh profiles on the same day', async () => {
     const tiles: string[][] = [];
     for (const locale of ['en-US', 'zh-CN']) {
-      const { context, page } = await profileOnDealDay(locale);
+      const { context, page } = await freshProfile(locale);
       try {
         await openHome(page, baseUrl());
         await dailyCard(page).waitFor();
@@ -105,7 +110,7 @@ describe('daily deal', () => {
   });
 
   it('keeps to its own slot, records the day and its streak, and shares the day', async () => {
-    const { context, page } = await profileOnDealDay();
+    const { context, page } = await freshProfile();
     // The layout's own game in progress and best, which the daily deal must leave alone.
     const own = craftPathSnapshot({ route: [new CubeCoord(1, -2)], finalExitEdge: 0, score: 9 });
     const saved = saveDocumentWith({ inProgress: [own], best: [{ ...own, score: 40 }] });
@@ -114,7 +119,7 @@ describe('daily deal', () => {
       await openHome(page, baseUrl(), {
         saveDocument: {
           ...saved,
-          dailyDeal: { results: { '2026-12-19': { score: 5, lines: 3, mapId: 'default_hex' } } },
+          dailyDeal: { results: { [yesterday]: { score: 5, lines: 3, mapId: 'default_hex' } } },
         },
       });
       await dailyCard(page).tap();
@@ -123,10 +128,10 @@ describe('daily deal', () => {
       const { score } = await readGame(page);
       await expect
         .poll(async () => page.locator('.gw-over-deal').textContent())
-        .toBe('Daily Deal 2026-12-20');
+        .toBe(`Daily Deal ${today}`);
       await flowScreenshot(page, 'daily-over-en-US');
       const text = await sharedText(page);
-      expect(text).toMatch(new RegExp(`^Tandril Daily Deal 2026-12-20: ${score} · \\d+ paths\\n`));
+      expect(text).toMatch(new RegExp(`^Tandril Daily Deal ${today}: ${score} · \\d+ paths\\n`));
       expect(text).toMatch(/#c=[a-z_]+\.[0-9a-z]+\.[0-9a-z]+$/);
 
       await page.getByRole('button', { name: /^Home$/ }).tap();
@@ -141,7 +146,7 @@ describe('daily deal', () => {
       const doc = (await readSaveDocument(page)) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
       expect(doc.inProgressSnapshotsByMap).toEqual(saved.inProgressSnapshotsByMap);
       expect(doc.bestSnapshotsByMap).toEqual(saved.bestSnapshotsByMap);
-      expect(doc.dailyDeal.results['2026-12-20'].score).toBe(score);
+      expect(doc.dailyDeal.results[today].score).toBe(score);
       await flowScreenshot(page, 'daily-done-en-US');
     } finally {
       await context.close();
@@ -152,7 +157,7 @@ describe('daily deal', () => {
 describe('challenge links', () => {
   it('offers the same deal with the score to beat in a fresh profile, and says how it went', async () => {
     // The game that makes the link.
-    const maker = await profileOnDealDay();
+    const maker = await freshProfile();
     let fragment: string;
     let tiles: string[];
     let target: number;
@@ -171,7 +176,7 @@ describe('challenge links', () => {
     }
 
     for (const locale of ['en-US', 'zh-CN']) {
-      const { context, page } = await profileOnDealDay(locale);
+      const { context, page } = await freshProfile(locale);
       try {
         const own = craftPathSnapshot({ route: [], finalExitEdge: 0, score: 3 });
         await openHome(page, baseUrl(), { saveDocument: saveDocumentWith({ inProgress: [own] }) });
@@ -217,7 +222,7 @@ describe('challenge links', () => {
     { name: 'impossible score', fragment: '#c=default_hex.k3.zzzzz' },
     { name: 'markup', fragment: '#c=%3Cimg%20src=x%20onerror=alert(1)%3E' },
   ])('a $name link opens the home screen as usual and changes nothing', async ({ fragment }) => {
-    const { context, page } = await profileOnDealDay();
+    const { context, page } = await freshProfile();
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -248,7 +253,7 @@ describe('a challenge link offline', () => {
       logLevel: 'silent',
     });
     const url = server.resolvedUrls?.local[0] ?? '';
-    const { context, page } = await profileOnDealDay();
+    const { context, page } = await freshProfile();
     try {
       await page.goto(url);
       await page.waitForSelector('.hm-map-card');
@@ -284,15 +289,15 @@ describe('stats', () => {
       chart: '最近 4 局成绩，从早到晚：12、30、7、21',
     },
   ])("$locale: the selected layout's games, best, average, chart and streak", async (row) => {
-    const { context, page } = await profileOnDealDay(row.locale);
+    const { context, page } = await freshProfile(row.locale);
     try {
       await openHome(page, baseUrl(), {
         saveDocument: {
           resultsByMap: { default_hex: { finished: 4, scores: [12, 30, 7, 21] } },
           dailyDeal: {
             results: {
-              '2026-12-19': { score: 5, lines: 3, mapId: 'default_hex' },
-              '2026-12-18': { score: 8, lines: 4, mapId: 'ring_hole' },
+              [yesterday]: { score: 5, lines: 3, mapId: 'default_hex' },
+              [dayBefore]: { score: 8, lines: 4, mapId: 'ring_hole' },
             },
           },
         },
