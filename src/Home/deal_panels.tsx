@@ -25,26 +25,26 @@ export function _DailyDealCard(props: { card: DailyCard; onPlay: (() => void) | 
       : d.dailyLayout(s.mapName(card.deal.map));
   const action = done ? null : card.inProgress ? d.resume : d.play;
   return (
-    <button
-      type="button"
-      class="hm-ink hm-card hm-daily"
-      data-deal="daily"
-      data-done={done ? 'true' : undefined}
-      aria-describedby="hm-daily-status"
-      aria-disabled={props.onPlay ? undefined : 'true'}
-      onClick={() => props.onPlay?.()}
-    >
+    <div class="hm-ink hm-card hm-daily" data-deal="daily" data-done={done ? 'true' : undefined}>
       <_HomeScoreBackground
         class="hm-daily-body"
         height={104}
         innerMargins="0 18px 0 26px"
         child={
           <>
-            {/* The card is named by its title; the rest describes it. */}
             <div class="hm-daily-text">
               <div class="hm-card-head">
                 <CalendarDays size={18} color="#C2A174" aria-hidden="true" />
-                <span class="hm-daily-title">{d.dailyDeal}</span>
+                {/* The card's one control: named by its title, it stretches over the card. */}
+                <button
+                  type="button"
+                  class="hm-daily-title"
+                  aria-describedby="hm-daily-status"
+                  aria-disabled={props.onPlay ? undefined : 'true'}
+                  onClick={() => props.onPlay?.()}
+                >
+                  {d.dailyDeal}
+                </button>
                 <span class="hm-daily-date" aria-hidden="true">
                   {card.deal.date}
                 </span>
@@ -72,7 +72,7 @@ export function _DailyDealCard(props: { card: DailyCard; onPlay: (() => void) | 
           </>
         }
       />
-    </button>
+    </div>
   );
 }
 
