@@ -46,27 +46,27 @@ const downloads = (page: EnginePage) =>
 describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
 
-  it.each([{ window: 'a normal', private: false }])(
-    'in $window window, Share downloads the 900 × 1200 card and says so',
-    async (row) => {
-      const page = await phone.open(storagePage(), { private: row.private });
-      await openGame(page, baseUrl(), { snapshot: endingSnapshot() });
-      await placeTile(page);
-      await page.waitFor(() =>
-        [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Share'),
-      );
-      await page.evaluate(recordDownloads);
-      await page.tapButton('Share');
-      await page.waitFor(
-        () => document.querySelector('.tn-notice')?.textContent?.includes('Share card downloaded'),
-        undefined,
-        { message: 'the download notice' },
-      );
-      const saved = await downloads(page);
-      expect(saved).toHaveLength(1);
-      expect(saved[0]).toMatchObject({ type: 'image/png', width: 900, height: 1200 });
-      expect(saved[0].name).toMatch(/^brevona_share_\d+\.png$/);
-      await screenshot(page, `share-${row.private ? 'private' : 'normal'}`);
-    },
-  );
+  it.each([
+    { window: 'a normal', private: false },
+    { window: 'a private', private: true },
+  ])('in $window window, Share downloads the 900 × 1200 card and says so', async (row) => {
+    const page = await phone.open(storagePage(), { private: row.private });
+    await openGame(page, baseUrl(), { snapshot: endingSnapshot() });
+    await placeTile(page);
+    await page.waitFor(() =>
+      [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Share'),
+    );
+    await page.evaluate(recordDownloads);
+    await page.tapButton('Share');
+    await page.waitFor(
+      () => document.querySelector('.tn-notice')?.textContent?.includes('Share card downloaded'),
+      undefined,
+      { message: 'the download notice' },
+    );
+    const saved = await downloads(page);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ type: 'image/png', width: 900, height: 1200 });
+    expect(saved[0].name).toMatch(/^brevona_share_\d+\.png$/);
+    await screenshot(page, `share-${row.private ? 'private' : 'normal'}`);
+  });
 });
