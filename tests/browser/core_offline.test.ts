@@ -3,10 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
 import { enginesUnderTest, usePhone } from './engines';
 import { placeTile, readGame, screenshot, waitForGameReady } from './game_helpers';
+import shippedAssets from '../../src/shipped_assets.json';
+
+/** The files of the four sounds, best first, as the app asks for them. */
+const soundSources = Object.entries(shippedAssets)
+  .filter(([name]) => name.startsWith('assets/audio/'))
+  .map(([, files]) => files as string[]);
 
 describe.each(enginesUnderTest())('%s', (engine) => {
-  // Font slices fetched before the service worker took over are not in its cache yet.
-  const phone = usePhone(engine, { allowErrors: /Failed to load resource.*\.woff2$/ });
+  const phone = usePhone(engine);
   // A server of its own, so that it can really be shut down under the app.
   let server: PreviewServer;
   let url: string;
@@ -52,6 +57,32 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       () => [...document.images].filter((i) => i.complete && i.naturalWidth === 0).length,
     );
     expect(brokenImages).toBe(0);
+    // Every weight of the serif family and every sound came from the cache too, in a form
+    // this engine decodes.
+    const weights = await page.evaluate(async () => {
+      const loaded = await Promise.all(
+        [400, 600, 700, 900].map((w) =>
+          document.fonts.load(`${w} 20px SourceHanSerif`, '檀络 Aa1'),
+        ),
+      );
+      return loaded.map((faces) => faces.filter((f) => f.status === 'loaded').length);
+    });
+    expect(weights).toEqual([1, 1, 1, 1]);
+    const sounds = await page.evaluate(async (sources) => {
+      const probe = document.createElement('audio');
+      const type = (f: string) => (f.endsWith('.opus') ? 'audio/ogg; codecs="opus"' : 'audio/mp4');
+      const ctx = new AudioContext();
+      const seconds: number[] = [];
+      for (const files of sources) {
+        const file = files.find((f) => probe.canPlayType(type(f)) !== '') ?? files[0];
+        const bytes = await (await fetch(file)).arrayBuffer();
+        seconds.push((await ctx.decodeAudioData(bytes)).duration);
+      }
+      await ctx.close();
+      return seconds;
+    }, soundSources);
+    expect(sounds).toHaveLength(4);
+    for (const s of sounds) expect(s).toBeGreaterThan(0.05);
     await screenshot(page, 'offline');
   });
 });
