@@ -156,7 +156,8 @@ it('Lighthouse mobile, median of 3', async () => {
         `LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, longest task ${r.longestTask.toFixed(0)} ms`,
     );
   }
-  console.log(`  LCP element: ${runs[0].lcpElement}`);
+  // Lighthouse 12.2 cannot read the element from some newer Chromium traces.
+  if (runs[0].lcpElement !== '?') console.log(`  LCP element: ${runs[0].lcpElement}`);
   const failed = [...new Set(runs.flatMap((r) => r.failed))];
   if (failed.length) console.log(`  accessibility audits failed: ${failed.join(', ')}`);
   const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
