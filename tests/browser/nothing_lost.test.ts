@@ -232,6 +232,12 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         await second.waitFor(() => document.querySelector('.gw-elsewhere') !== null);
         expect(await panelState(second)).toBe('open');
         await boardDrawn(second);
+        // For the picture: the cells and the score's flip come to rest first.
+        const board = await second.evaluate(() => {
+          const r = document.querySelector('.tg-root')!.getBoundingClientRect();
+          return { x: r.left, y: r.top, width: r.width, height: r.height } as Rect;
+        });
+        await settledShot(second, board);
         await flowScreenshot(second, `open-elsewhere-${locale}`);
 
         await second.tapButton(/^(Continue here|在这里继续)$/);
