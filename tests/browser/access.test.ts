@@ -1,12 +1,13 @@
 /**
- * Comfort and access in the browser: reduced motion, players told apart without colour,
- * touch feedback, and a game that a screen reader and a keyboard can follow.
+ * Comfort and access in Chromium, where the driver can emulate reduced motion, press real
+ * keys and evaluate axe's source: reduced motion, keyboard play, axe, the announcements of
+ * a group game played from the keyboard, and touch feedback with the effects switched off.
+ * What runs in every engine is in ./access_engines.test.ts.
  */
 import { readFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { launchBrowser, newPhoneContext } from './chromium';
 import {
   nineSegmentSnapshot,
@@ -46,14 +47,6 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenDir, { recursive: true });
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${screenDir}/access-${name}.png` });
-}
-
-/** RGBA bytes and width of a PNG. */
-async function decode(png: Buffer): Promise<{ data: Uint8ClampedArray; width: number }> {
-  const image = await loadImage(png);
-  const ctx = createCanvas(image.width, image.height).getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return { data: ctx.getImageData(0, 0, image.width, image.height).data, width: image.width };
 }
 
 interface Frame {
@@ -207,37 +200,7 @@ function announcements(page: Page): Promise<string[]> {
   ]);
 }
 
-/** The candidate's accessible description, as its aria-describedby names it. */
-function candidateDescription(page: Page): Promise<string | null> {
-  return page.locator('.tg-cell--candidate [role="button"]').evaluate((el) => {
-    const id = el.getAttribute('aria-describedby');
-    return id ? (document.getElementById(id)?.textContent ?? null) : null;
-  });
-}
-
 describe('a screen reader can play', () => {
-  it.each([
-    { locale: 'en-US', move: '+45, result 50', turned: 'Turned 1 step; links ' },
-    { locale: 'zh-CN', move: '+45，成绩 50', turned: '已旋转 1 次；可连 ' },
-  ])('$locale: hears the move once, and the candidate says where it leads', async (c) => {
-    const page = await newPage({ locale: c.locale });
-    await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot() });
-    expect(await candidateDescription(page)).toBe(
-      c.locale === 'en-US'
-        ? 'Turned 0 steps; links 9, the path goes on'
-        : '已旋转 0 次；可连 9 段，路径继续',
-    );
-    await placeTile(page);
-    await expect.poll(() => liveRegion(page).textContent()).toBe(c.move);
-    await waitForLineAnimation(page);
-    await page.keyboard.press('r');
-    await expect.poll(() => liveRegion(page).textContent()).toContain(c.turned);
-    expect(await candidateDescription(page)).toBe(await liveRegion(page).textContent());
-    const said = await announcements(page);
-    expect(said.filter((t) => t === c.move)).toHaveLength(1);
-    expect(said).toHaveLength(2);
-  });
-
   it('tells whose turn it is in a group game and who is out', async () => {
     const page = await newPage();
     await openGame(page, baseUrl(), { mode: 'group', players: 2, seed: 3 });
@@ -261,38 +224,6 @@ describe('a screen reader can play', () => {
 });
 
 describe('players told apart without colour', () => {
-  it('numbers each waiting cell and gives each player a shape of its own', async () => {
-    const page = await newPage();
-    await openGame(page, baseUrl(), { mode: 'group', players: 6, seed: 4 });
-    const marks = page.locator('.tg-player-mark');
-    await expect.poll(() => marks.count()).toBe(6);
-    expect(await marks.evaluateAll((els) => els.map((el) => el.textContent))).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-      '6',
-    ]);
-    // Seen, not just there: each mark shows its light number over its dark disc.
-    for (let i = 0; i < 6; i++) {
-      const { data } = await decode(await marks.nth(i).screenshot());
-      let light = 0;
-      let dark = 0;
-      for (let p = 0; p < data.length; p += 4) {
-        if (data[p] > 230 && data[p + 1] > 220 && data[p + 2] > 200) light++;
-        if (data[p] < 40 && data[p + 1] < 40 && data[p + 2] < 40) dark++;
-      }
-      expect(light).toBeGreaterThan(10);
-      expect(dark).toBeGreaterThan(10);
-    }
-    const cardShapes = await page
-      .locator('.gw-mp-card .gw-shape')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-shape')));
-    expect(new Set(cardShapes).size).toBe(6);
-    await shot(page, 'group-marks');
-  });
-
   it('shows the shapes in the result panel', async () => {
     const page = await newPage();
     await openGame(page, baseUrl(), { mode: 'group', players: 4, seed: 6 });
@@ -336,7 +267,6 @@ describe('touch feedback', () => {
       expected: [[10, 60, 105]],
     },
     { name: 'stays still with sound effects off', present: true, sfx: false, expected: [] },
-    { name: 'plays on where the device cannot vibrate', present: false, sfx: true, expected: [] },
   ])('$name', async ({ present, sfx, expected }) => {
     const page = await newPage();
     await withMotor(page, present);
