@@ -5,8 +5,12 @@ import type { EngineName, EnginePage, PageFunction, Pixels, Rect } from './types
 
 const defaultTimeout = 15_000;
 
-/** Decodes a PNG screenshot; `cssWidth` is the viewport's width in CSS pixels. */
-export async function decodePng(png: Buffer, cssWidth: number): Promise<Pixels> {
+/** Decodes a PNG screenshot; `cssWidth` is its width in CSS pixels. */
+export async function decodePng(
+  png: Buffer,
+  cssWidth: number,
+  origin = { x: 0, y: 0 },
+): Promise<Pixels> {
   const image = await loadImage(png);
   const ctx = createCanvas(image.width, image.height).getContext('2d');
   ctx.drawImage(image, 0, 0);
@@ -15,6 +19,7 @@ export async function decodePng(png: Buffer, cssWidth: number): Promise<Pixels> 
     width: image.width,
     height: image.height,
     scale: Math.round((image.width / cssWidth) * 100) / 100,
+    origin,
     data,
     png,
   };
@@ -44,6 +49,11 @@ export abstract class BasePage implements EnginePage {
   abstract close(): Promise<void>;
   /** The viewport as a PNG. */
   protected abstract screenshotPng(): Promise<Buffer>;
+  /** A part of the viewport as a PNG; engines that cannot clip give the whole viewport. */
+  protected clippedPng(clip: Rect): Promise<{ png: Buffer; clip: Rect | null }> {
+    void clip;
+    return this.screenshotPng().then((png) => ({ png, clip: null }));
+  }
 
   async waitFor<A = undefined>(
     fn: PageFunction<A, unknown>,
@@ -102,6 +112,21 @@ export abstract class BasePage implements EnginePage {
 
   private tapMiddle(box: Rect): Promise<void> {
     return this.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  async watchScreen(action: () => Promise<void>, ms: number, clip?: Rect): Promise<Pixels[]> {
+    const width = await this.evaluate(() => innerWidth);
+    await action();
+    const until = Date.now() + ms;
+    const shots: { png: Buffer; clip: Rect | null }[] = [];
+    while (Date.now() < until) {
+      shots.push(
+        clip ? await this.clippedPng(clip) : { png: await this.screenshotPng(), clip: null },
+      );
+    }
+    return Promise.all(
+      shots.map((s) => (s.clip ? decodePng(s.png, s.clip.width, s.clip) : decodePng(s.png, width))),
+    );
   }
 
   async screenshot(): Promise<Pixels> {

@@ -1,8 +1,8 @@
 /** Chromium through Playwright: a phone context with touch, 390 × 844 at pixel ratio 3. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../chromium';
-import { BasePage } from './base_page';
-import type { Engine, EnginePage, OpenOptions, PageFunction } from './types';
+import { BasePage, decodePng } from './base_page';
+import type { Engine, EnginePage, OpenOptions, PageFunction, Pixels } from './types';
 import { isChinese } from './types';
 
 const viewport = { width: 390, height: 844 };
@@ -45,6 +45,27 @@ export class ChromiumPage extends BasePage {
 
   protected screenshotPng(): Promise<Buffer> {
     return this.page.screenshot();
+  }
+
+  /** The compositor's own frames, by the DevTools screencast, at CSS size. */
+  async watchScreen(action: () => Promise<void>, ms: number): Promise<Pixels[]> {
+    // Every frame is caught here, so no clip is needed.
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const frames: string[] = [];
+    cdp.on('Page.screencastFrame', (frame) => {
+      frames.push(frame.data);
+      cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+    });
+    try {
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      await action();
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await cdp.send('Page.stopScreencast');
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+    const width = await this.evaluate(() => innerWidth);
+    return Promise.all(frames.map((data) => decodePng(Buffer.from(data, 'base64'), width)));
   }
 
   async openPage(url: string): Promise<EnginePage> {

@@ -5,7 +5,7 @@
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { BasePage } from './base_page';
 import { findBinary } from './binaries';
-import type { Engine, EnginePage, OpenOptions, PageFunction } from './types';
+import type { Engine, EnginePage, OpenOptions, PageFunction, Rect } from './types';
 import { isChinese } from './types';
 
 const viewport = { width: 390, height: 844 };
@@ -43,6 +43,10 @@ class FirefoxPage extends BasePage {
 
   protected async screenshotPng(): Promise<Buffer> {
     return Buffer.from(await this.page.screenshot({ type: 'png' }));
+  }
+
+  protected async clippedPng(clip: Rect): Promise<{ png: Buffer; clip: Rect | null }> {
+    return { png: Buffer.from(await this.page.screenshot({ type: 'png', clip })), clip };
   }
 
   async openPage(url: string): Promise<EnginePage> {

@@ -4,11 +4,13 @@ import type { Pixels, Rect } from './types';
 /** The device-pixel bounds of `box` within `shot`. */
 function bounds(shot: Pixels, box: Rect) {
   const s = shot.scale;
+  const x = box.x - shot.origin.x;
+  const y = box.y - shot.origin.y;
   return {
-    x0: Math.max(0, Math.floor(box.x * s)),
-    y0: Math.max(0, Math.floor(box.y * s)),
-    x1: Math.min(shot.width, Math.ceil((box.x + box.width) * s)),
-    y1: Math.min(shot.height, Math.ceil((box.y + box.height) * s)),
+    x0: Math.max(0, Math.floor(x * s)),
+    y0: Math.max(0, Math.floor(y * s)),
+    x1: Math.min(shot.width, Math.ceil((x + box.width) * s)),
+    y1: Math.min(shot.height, Math.ceil((y + box.height) * s)),
   };
 }
 

@@ -14,6 +14,8 @@ export interface Pixels {
   height: number;
   /** Device pixels per CSS pixel. */
   scale: number;
+  /** Where the shot's top left lies in the viewport, CSS pixels (0, 0 but for a clip). */
+  origin: { x: number; y: number };
   /** RGBA bytes, row by row. */
   data: Uint8ClampedArray;
   /** The PNG as the engine gave it. */
@@ -65,6 +67,12 @@ export interface EnginePage {
   tapElement(selector: string): Promise<void>;
   /** The viewport's pixels as the player sees them. */
   screenshot(): Promise<Pixels>;
+  /**
+   * Runs `action` and returns what the screen showed meanwhile and for `ms` after it: every
+   * frame the compositor made where the engine can tell (Chromium), else screenshots taken
+   * one after another (of `clip` alone where given, which is quicker).
+   */
+  watchScreen(action: () => Promise<void>, ms: number, clip?: Rect): Promise<Pixels[]>;
   /** Opens another tab of the same profile at `url`. */
   openPage(url: string): Promise<EnginePage>;
   /** Uncaught errors and console errors seen so far. */
