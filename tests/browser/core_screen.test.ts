@@ -34,8 +34,12 @@ const boxOf = (page: EnginePage, selector: string) =>
     return { x: r.left, y: r.top, width: r.width, height: r.height };
   }, selector);
 
-/** The score's box in the top bar. */
-const scoreBox = (page: EnginePage): Promise<Rect> => boxOf(page, '.gw-topbar .gw-flip');
+/** The box of the score's panel in the top bar: the number's own box grows with it. */
+const scoreBox = (page: EnginePage): Promise<Rect> =>
+  page.evaluate(() => {
+    const r = document.querySelector('.gw-topbar .gw-flip')!.parentElement!.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  });
 
 /**
  * The gold in `box` once `enough` holds for it, or after 5 s; read again until two shots
