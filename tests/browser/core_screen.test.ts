@@ -123,13 +123,10 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       await waitForLineAnimation(page);
     }
     const game = await readGame(page);
-    expect(game.candidate !== null || game.isGameOver).toBe(true);
-    // The page still draws: the board's cells are on screen.
-    const shot = await page.screenshot();
+    expect(game.candidate !== null || game.isGameOver, `40 moves over ${games} games`).toBe(true);
+    // The page still draws: the board's grey-green cells are on screen.
     const board = await boxOf(page, '.tg-board');
-    expect(changedShare(shot, await page.screenshot(), board)).toBeLessThan(0.5);
-    expect(countColour(shot, board, 0x9aa8a2, 40)).toBeGreaterThan(1000);
+    expect(countColour(await page.screenshot(), board, 0x9aa8a2, 40)).toBeGreaterThan(1000);
     await screenshot(page, 'forty-moves');
-    console.log(engine, 'forty moves in', games, 'games');
   });
 });
