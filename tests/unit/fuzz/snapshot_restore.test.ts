@@ -90,7 +90,9 @@ function mutate(snapshot: { [key: string]: Json }, { kind, pick, value }: Mutati
       const segments =
         tile && typeof tile === 'object' && !Array.isArray(tile) ? tile.baseConnections : null;
       if (!Array.isArray(segments) || segments.length === 0) return;
-      const segment = segments[value % segments.length] as { [key: string]: Json };
+      const segment = segments[value % segments.length];
+      // An earlier change may have put a plain value where the segment was.
+      if (!segment || typeof segment !== 'object' || Array.isArray(segment)) return;
       const ports = [-1, 12, 13, 99, 0, 11, 3.5];
       segment[value % 2 === 0 ? 'fromPort' : 'toPort'] = ports[pick % ports.length];
       return;
