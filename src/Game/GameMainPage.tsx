@@ -56,7 +56,7 @@ import { moveVibration } from './move_haptics';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
 import { ComputerTurns, type TurnTimers } from './computer_turns';
 import type { SeatKind } from './players/seats';
-import { createSeededRandom } from './seeded_random';
+import { DealRandom, newDealSeed } from './Models/deal_seed';
 import { isPageVisible } from '../platform/visibility';
 import './game_page.css';
 
@@ -301,8 +301,10 @@ export class _GameMainPageState {
 
   /** Equal choices of the computer seats follow the game's seed, so a seeded game repeats. */
   private _computerRandom(): () => number {
-    const seed = this.controller.dealSeed ?? Math.floor(Math.random() * 2 ** 32);
-    return testRandom() ?? createSeededRandom(seed);
+    const dealt = this.controller.dealSeed;
+    // Apart from the tiles' own draws, so that the choices do not echo the tiles.
+    const seed = dealt === null ? newDealSeed() : (dealt ^ 0x5f3759df) >>> 0;
+    return testRandom() ?? new DealRandom(seed).next;
   }
 
   /** A computer's turn waits while the screen is covered, hidden, loading or animating. */

@@ -1,10 +1,9 @@
 /**
- * Computer seats of the group game: chosen in the player-count dialog, marked in the
- * score panel and the result panel, and playing their own turns on the game screen.
+ * Computer seats of the group game, in every engine: chosen in the player-count dialog,
+ * marked in the score panel and the result panel, and playing their own turns.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './chromium';
+import { describe, expect, inject, it } from 'vitest';
+import { enginesUnderTest, usePhone, type EnginePage } from './engines';
 import {
   flowScreenshot,
   openHome,
@@ -15,63 +14,103 @@ import {
   waitForGameReady,
 } from './game_helpers';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-let errors: string[];
 const baseUrl = () => inject('baseUrl');
+const storagePage = () => new URL('assets/maps/default_hex.json', baseUrl()).href;
+const dialog = '[data-dialog="player-count"]';
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  expect(errors).toEqual([]);
-});
+const seatNames = (page: EnginePage) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-dialog="player-count"] .hm-seat')].map((e) =>
+      e.getAttribute('aria-label'),
+    ),
+  );
+const tapSeat = (page: EnginePage, n: number) =>
+  page.tapElement(`${dialog} .hm-seat:nth-child(${n})`);
+const tapCount = (page: EnginePage, n: number) =>
+  page.tapElement(`${dialog} .hm-pc-card[aria-label="${n}"]`);
 
-async function phone(locale = 'en-US'): Promise<Page> {
-  context = await newPhoneContext(browser, { locale });
-  const page = await context.newPage();
-  errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) {
-      errors.push(`${m.text()} ${m.location().url}`);
-    }
-  });
-  return page;
-}
-
-const dialog = (page: Page) => page.locator('[data-dialog="player-count"]');
-const seatNames = (page: Page) =>
-  dialog(page)
-    .locator('.hm-seat')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-const seat = (page: Page, n: number) =>
-  dialog(page)
-    .locator('.hm-seat')
-    .nth(n - 1);
-
-async function openGroupDialog(page: Page): Promise<void> {
+async function openGroupDialog(page: EnginePage): Promise<void> {
   await tapGroup(page);
-  await dialog(page).waitFor();
+  await page.waitFor(
+    () => document.querySelector('[data-dialog="player-count"] .hm-seat') !== null,
+  );
 }
 
-describe('computer seats in the player-count dialog', () => {
-  it('cycle by taps, keep the first seat a person and are remembered', async () => {
-    const page = await phone();
+const pause = (page: EnginePage, ms: number) =>
+  page.evaluate((t) => new Promise((done) => setTimeout(done, t)), ms);
+
+/** Waits until a move has scored: the placement, or a path followed at a turn's start. */
+const waitForScoring = (page: EnginePage, serial: number, timeout = 15_000) =>
+  page.waitFor(
+    (before) =>
+      (window as unknown as { __tandrilGame: { controller: { scoreGainSerial: number } } })
+        .__tandrilGame.controller.scoreGainSerial !== before,
+    serial,
+    { timeout, message: 'the next move' },
+  );
+
+/** Whose turn it is, whether a computer plays it, and whether the screen is at rest. */
+function turnState(page: EnginePage) {
+  return page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const s = (window as any).__tandrilGame;
+    const c = s.controller;
+    const at = c.currentCandidateCoord;
+    return {
+      over: s._showGameOver as boolean,
+      computer: document.querySelector('.tg-root[data-computer-turn]') !== null,
+      locked: document.querySelector('.gw-bottombar-row[inert]') !== null,
+      resting: !s._isLineAnimationActive && !s._isSwapAnimating,
+      active: c.activePlayerIndex as number,
+      serial: c.scoreGainSerial as number,
+      steps: at ? ((c.rotationSteps.get(at) ?? 0) as number) : null,
+    };
+  });
+}
+
+/** Everything a move changes: whose turn, the scores, the candidate's tile and turn, the reserve. */
+async function moveState(page: EnginePage) {
+  const g = await readGame(page);
+  return [g.activePlayerIndex, g.playerScores, g.candidateTile, g.candidateSteps, g.reserveTile];
+}
+
+/** Opens a three-seat game from the home screen: the person first, then two computers. */
+async function openComputerGame(page: EnginePage, seats: string[], seed: number) {
+  await openHome(page, baseUrl(), {
+    seed,
+    prefs: { brevona_group_seats: JSON.stringify(['person', ...seats]) },
+  });
+  await openGroupDialog(page);
+  await tapCount(page, 3);
+  await page.tapButton(/^(Start|开始)$/, { within: dialog });
+  await waitForGameReady(page);
+}
+
+/** What the page's frame watcher reads and writes. */
+interface Watch {
+  __turned: boolean;
+  __tandrilGame: {
+    controller: {
+      currentCandidateCoord: { q: number; r: number } | null;
+      rotationSteps: { get(c: unknown): number | undefined };
+    };
+  };
+}
+
+describe.each(enginesUnderTest())('%s', (engine) => {
+  const phone = usePhone(engine);
+
+  it('seats cycle by taps, the first stays a person, and the choice is remembered', async () => {
+    const page = await phone.open(storagePage());
     await openHome(page, baseUrl());
     await openGroupDialog(page);
     expect(await seatNames(page)).toEqual(['Player 1: Person', 'Player 2: Person']);
 
-    await dialog(page).locator('.hm-pc-card[aria-label="3"]').tap();
+    await tapCount(page, 3);
     const cycle: (string | null)[] = [];
     for (let i = 0; i < 4; i++) {
-      await seat(page, 2).tap();
-      cycle.push(await seat(page, 2).getAttribute('aria-label'));
+      await tapSeat(page, 2);
+      cycle.push((await seatNames(page))[1]);
     }
     expect(cycle).toEqual([
       'Player 2: Computer, Easy',
@@ -79,45 +118,42 @@ describe('computer seats in the player-count dialog', () => {
       'Player 2: Computer, Hard',
       'Player 2: Person',
     ]);
-    // aria-disabled: tapped anyway, as a finger would.
-    await seat(page, 1).tap({ force: true });
-    for (let i = 0; i < 3; i++) await seat(page, 2).tap();
-    for (let i = 0; i < 2; i++) await seat(page, 3).tap();
+    await tapSeat(page, 1);
+    for (let i = 0; i < 3; i++) await tapSeat(page, 2);
+    for (let i = 0; i < 2; i++) await tapSeat(page, 3);
     expect(await seatNames(page)).toEqual([
       'Player 1: Person',
       'Player 2: Computer, Hard',
       'Player 3: Computer, Normal',
     ]);
-    await flowScreenshot(page, 'seats-dialog');
+    if (engine === 'chromium') await flowScreenshot(page, 'seats-dialog');
 
     // Cancelled: the seats of this opening are not kept.
-    await dialog(page).getByRole('button', { name: 'Cancel' }).tap();
-    await dialog(page).waitFor({ state: 'detached' });
+    await page.tapButton('Cancel', { within: dialog });
+    await page.waitFor(() => document.querySelector('[data-dialog="player-count"]') === null);
     await openGroupDialog(page);
-    await dialog(page).locator('.hm-pc-card[aria-label="3"]').tap();
+    await tapCount(page, 3);
     expect(await seatNames(page)).toEqual([
       'Player 1: Person',
       'Player 2: Person',
       'Player 3: Person',
     ]);
-    await seat(page, 2).tap();
-    await seat(page, 3).tap();
-    await seat(page, 3).tap();
-    await seat(page, 3).tap();
-    await dialog(page).getByRole('button', { name: 'Start' }).tap();
-    await page.locator('.tg-root').first().waitFor();
+    await tapSeat(page, 2);
+    for (let i = 0; i < 3; i++) await tapSeat(page, 3);
+    await page.tapButton('Start', { within: dialog });
+    await waitForGameReady(page);
     expect(await page.evaluate(() => localStorage.getItem('brevona_group_seats'))).toBe(
       '["person","easy","hard","person","person","person"]',
     );
   });
 
-  it('speak Chinese, and start from the remembered seats', async () => {
-    const page = await phone('zh-CN');
+  it('seats speak Chinese and start from the remembered choice', async () => {
+    const page = await phone.open(storagePage(), { locale: 'zh' });
     await openHome(page, baseUrl(), {
       prefs: { brevona_group_seats: '["hard","normal","easy","hard","person","hard"]' },
     });
     await openGroupDialog(page);
-    await dialog(page).locator('.hm-pc-card[aria-label="6"]').tap();
+    await tapCount(page, 6);
     expect(await seatNames(page)).toEqual([
       '玩家1：真人',
       '玩家2：电脑，普通',
@@ -126,133 +162,85 @@ describe('computer seats in the player-count dialog', () => {
       '玩家5：真人',
       '玩家6：电脑，困难',
     ]);
-    await flowScreenshot(page, 'seats-dialog-zh');
+    if (engine === 'chromium') await flowScreenshot(page, 'seats-dialog-zh');
   });
-});
 
-/** What the screen shows of the turn: whose it is, and whether the computer plays it. */
-function turnState(page: Page) {
-  return page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const s = (window as any).__tandrilGame;
-    const c = s.controller;
-    return {
-      over: s._showGameOver as boolean,
-      computer: document.querySelector('.tg-root[data-computer-turn]') !== null,
-      resting: !s._isLineAnimationActive && !s._isSwapAnimating,
-      active: c.activePlayerIndex as number,
-      serial: c.scoreGainSerial as number,
-      steps: c.currentCandidateCoord ? (c.rotationSteps.get(c.currentCandidateCoord) ?? 0) : null,
-    };
-  });
-}
-
-/** Opens a three-seat game from the home screen: the person first, then two computers. */
-async function openComputerGame(page: Page, seats: string[], seed: number): Promise<void> {
-  await openHome(page, baseUrl(), {
-    seed,
-    prefs: { brevona_group_seats: JSON.stringify(['person', ...seats]) },
-  });
-  await openGroupDialog(page);
-  await dialog(page).locator('.hm-pc-card[aria-label="3"]').tap();
-  await dialog(page)
-    .getByRole('button', { name: /^(Start|开始)$/ })
-    .tap();
-  await waitForGameReady(page);
-}
-
-/** Everything a move changes: whose turn, the scores, the candidate's tile and turn, the reserve. */
-async function moveState(page: Page) {
-  const g = await readGame(page);
-  return [g.activePlayerIndex, g.playerScores, g.candidateTile, g.candidateSteps, g.reserveTile];
-}
-
-const cardNames = (page: Page) =>
-  page.locator('.gw-mp-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-
-describe('computer turns on the game screen', () => {
   it.each([
-    { locale: 'en-US', cpu: 'CPU', place: 'Place' },
-    { locale: 'zh-CN', cpu: '电脑', place: '放置' },
+    { locale: 'en', cpu: 'CPU', place: 'Place' },
+    { locale: 'zh', cpu: '电脑', place: '放置' },
   ])(
     'one person and two computers play to the result panel ($locale)',
     async ({ locale, cpu, place }) => {
-      const page = await phone(locale);
-      await openComputerGame(page, ['normal', 'hard'], 7);
-      const names = await cardNames(page);
+      const page = await phone.open(storagePage(), { locale });
+      await openComputerGame(page, ['easy', 'normal'], 4);
+      const names = await page.evaluate(() =>
+        [...document.querySelectorAll('.gw-mp-card')].map((e) => e.getAttribute('aria-label')),
+      );
       expect(names.map((n) => n?.split(',')[0])).toEqual(['P1', `P2 ${cpu}`, `P3 ${cpu}`]);
 
+      // The page notes, on every frame, a computer's candidate standing turned before it is placed.
+      await page.evaluate(() => {
+        const w = window as unknown as Watch;
+        w.__turned = false;
+        const look = () => {
+          const c = w.__tandrilGame.controller;
+          const at = c.currentCandidateCoord;
+          const computer = document.querySelector('.tg-root[data-computer-turn]') !== null;
+          if (computer && at && (c.rotationSteps.get(at) ?? 0) % 6 !== 0) w.__turned = true;
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
       let computerMoves = 0;
-      let shotTaken = false;
+      let sawTurning = false;
       for (let guard = 0; guard < 400; guard++) {
         const t = await turnState(page);
         if (t.over) break;
         if (t.computer) {
           // The person's controls do nothing while a computer plays.
-          await expect(page.locator('.gw-bottombar-row[inert]').count()).resolves.toBe(1);
-          if (!shotTaken && t.steps === 0) {
-            // The turn is shown as it is played: the candidate on screen turns step by step.
-            const cell = page.locator('.tg-cell--candidate');
-            const clip = (await cell.boundingBox())!;
-            const before = await page.screenshot({ clip });
-            const mid = await page.waitForFunction(
-              (serial) => {
-                // eslint-disable-next-line @typescript-eslint/no-explicit-any
-                const c = (window as any).__tandrilGame.controller;
-                if (c.scoreGainSerial !== serial) return 'placed';
-                const at = c.currentCandidateCoord;
-                return at && (c.rotationSteps.get(at) ?? 0) > 0 ? 'turned' : false;
-              },
-              t.serial,
-              { timeout: 10_000 },
-            );
-            if ((await mid.jsonValue()) === 'turned') {
-              await page.waitForTimeout(250);
-              expect((await page.screenshot({ clip })).equals(before)).toBe(false);
-              await flowScreenshot(page, `computer-turn-${locale}`);
-              shotTaken = true;
-            }
+          expect(t.locked).toBe(true);
+          if (!t.resting) {
+            // The last move still lights up; the computer's turn starts after it.
+            await pause(page, 30);
+            continue;
           }
-          const serial = t.serial;
-          await page.waitForFunction(
-            // eslint-disable-next-line @typescript-eslint/no-explicit-any
-            (before) => (window as any).__tandrilGame.controller.scoreGainSerial !== before,
-            serial,
-            { timeout: 10_000 },
-          );
+          if (!sawTurning && (await page.evaluate(() => (window as unknown as Watch).__turned))) {
+            if (engine === 'chromium') await flowScreenshot(page, `computer-turn-${locale}`);
+            sawTurning = true;
+          }
+          await waitForScoring(page, t.serial);
           computerMoves++;
           continue;
         }
-        if (t.active === 0 && t.resting) {
-          await page.getByRole('button', { name: place }).tap();
-          await page.waitForFunction(
-            // eslint-disable-next-line @typescript-eslint/no-explicit-any
-            (before) => (window as any).__tandrilGame.controller.scoreGainSerial !== before,
-            t.serial,
-          );
+        if (t.active === 0 && t.resting && !t.locked) {
+          await page.tapButton(place);
+          await waitForScoring(page, t.serial);
           continue;
         }
-        await page.waitForTimeout(50);
+        await pause(page, 50);
       }
-      const game = await readGame(page);
-      expect(game.isGameOver).toBe(true);
+      expect((await readGame(page)).isGameOver).toBe(true);
       expect(computerMoves).toBeGreaterThan(2);
-      expect(shotTaken).toBe(true);
-      const result = page.locator('.gw-over-layer-group');
-      await result.waitFor();
+      expect(sawTurning).toBe(true);
       // Every computer is marked in the result, by its icon and in what it reads as.
-      const marked = await result.getByRole('img', { name: cpu }).count();
-      expect(marked).toBe(2);
-      await flowScreenshot(page, `computer-result-${locale}`);
+      await page.waitFor(() => document.querySelector('.gw-over-layer-group') !== null);
+      const marks = await page.evaluate(
+        (label) =>
+          document.querySelectorAll(`.gw-over-layer-group svg[role="img"][aria-label="${label}"]`)
+            .length,
+        cpu,
+      );
+      expect(marks).toBe(2);
+      if (engine === 'chromium') await flowScreenshot(page, `computer-result-${locale}`);
     },
-    240_000,
+    300_000,
   );
 
-  it('waits while covered or hidden, and Restart during its turn leaves a clean new game', async () => {
-    const page = await phone();
+  it('a turn waits while hidden or covered, and Restart during it leaves a clean new game', async () => {
+    const page = await phone.open(storagePage());
     await openComputerGame(page, ['hard', 'hard'], 21);
     await placeTile(page);
-    await page.locator('.tg-root[data-computer-turn]').waitFor();
+    await page.waitFor(() => document.querySelector('.tg-root[data-computer-turn]') !== null);
 
     // A hidden tab holds the turn where it stands.
     await page.evaluate(() => {
@@ -260,31 +248,30 @@ describe('computer turns on the game screen', () => {
     });
     const held = await turnState(page);
     const heldMoves = await moveState(page);
-    await page.waitForTimeout(1800);
+    await pause(page, 1800);
     expect(await moveState(page)).toEqual(heldMoves);
     await page.evaluate(() => {
       delete (document as unknown as { visibilityState?: string }).visibilityState;
     });
-    await page.waitForFunction(
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      (before) => (window as any).__tandrilGame.controller.scoreGainSerial !== before,
-      held.serial,
-    );
+    await waitForScoring(page, held.serial);
 
-    // The next computer, stopped by the restart question and then by the restart itself.
-    await page.waitForFunction(() => {
+    // The next computer, held by the restart question and then dropped by the restart.
+    await page.waitFor(() => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const s = (window as any).__tandrilGame;
       return s.controller.activePlayerIndex === 2 && !s._isLineAnimationActive;
     });
     await tapRestart(page);
-    const confirm = page.getByRole('dialog').getByRole('button', { name: 'Restart Challenge' });
-    await confirm.waitFor();
+    await page.waitFor(
+      () => document.querySelector('[role="dialog"], [role="alertdialog"]') !== null,
+    );
     const covered = await moveState(page);
-    await page.waitForTimeout(1800);
+    await pause(page, 1800);
     expect(await moveState(page)).toEqual(covered);
-    await confirm.tap();
-    await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 0);
+    await page.tapButton('Restart Challenge', { within: '[role="alertdialog"], [role="dialog"]' });
+    await page.waitFor(
+      () => document.querySelector('[role="dialog"], [role="alertdialog"]') === null,
+    );
 
     const fresh = await readGame(page);
     expect(fresh).toMatchObject({
@@ -297,10 +284,10 @@ describe('computer turns on the game screen', () => {
       candidateSteps: 0,
     });
     // Nothing of the dropped turn comes back: the person's turn waits untouched.
-    await page.waitForTimeout(1800);
+    await pause(page, 1800);
     expect(await readGame(page)).toEqual(fresh);
-    await expect(page.locator('.tg-root[data-computer-turn]').count()).resolves.toBe(0);
+    expect((await turnState(page)).computer).toBe(false);
     await placeTile(page);
-    await page.locator('.tg-root[data-computer-turn]').waitFor();
+    await page.waitFor(() => document.querySelector('.tg-root[data-computer-turn]') !== null);
   }, 120_000);
 });
