@@ -185,6 +185,8 @@ function start(): void {
         startNew: params.startNew,
         layoutId: params.layout.id,
       });
+      // A new game's screen, not the home screen, removes the layout's stored game.
+      if (params.startNew) data.inProgress.delete(params.layout.id);
       await navigator.push<void>((close) => {
         closeGame = () => close();
         return (

@@ -141,7 +141,7 @@ describe('home screen', () => {
     ]);
     await demo(page, 'closeGame');
     await page.waitForSelector('.hm-overlay', { state: 'detached' });
-    // A new game discarded the stored one.
+    // The new game's screen discarded the stored one.
     await expect(page.locator('[data-card]').count()).resolves.toBe(1);
   });
 
