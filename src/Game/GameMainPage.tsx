@@ -1000,7 +1000,7 @@ function _GameSurfaceBackground(props: { width: number; height: number }) {
       class="tg-surface"
       style={{ background: surfaceBackgroundCssFor(props.width, props.height) }}
     >
-      <PainterCanvas painter={painter} width={props.width} height={props.height} />
+      <PainterCanvas painter={painter} width={props.width} height={props.height} maxDensity={1} />
     </div>
   );
 }

@@ -610,6 +610,7 @@ export function _buildBoard(props: BoardProps) {
         width={boardWidth}
         height={bandHeight}
         class="tg-board__base"
+        maxDensity={2}
       />
       {cells}
       <PainterCanvas

@@ -206,12 +206,12 @@ function takePicture(
 function paintInto(
   canvas: HTMLCanvasElement | null,
   painter: Painter,
-  box: { width: number; height: number; bleed: number },
+  box: { width: number; height: number; bleed: number; density: number },
   prev: ShownPicture,
 ): void {
   if (!canvas) return;
   const { width, height, bleed } = box;
-  const dpr = currentPixelRatio();
+  const dpr = Math.min(currentPixelRatio(), box.density);
   const take = takePicture(painter, box, dpr, prev);
   if (take === Take.same) return;
   if (take === Take.resized) {
@@ -289,6 +289,11 @@ export interface PainterCanvasProps {
    * into what the worker draws. Read when the canvas is first shown.
    */
   workerSpec?: (painter: Painter) => TilePaintSpec;
+  /**
+   * Highest density this canvas is drawn at on the page. Soft, faint scenes look the same
+   * at a lower one and cost a fraction of the pixels.
+   */
+  maxDensity?: number;
 }
 
 /** A canvas of `width` × `height` logical pixels showing `painter`. */
@@ -304,10 +309,11 @@ export function PainterCanvas(props: PainterCanvasProps) {
     dpr: 0,
   });
   const [, rerender] = useReducer(bump, 0);
-  const box = useRef({ width, height, bleed });
+  const box = useRef({ width, height, bleed, density: maxPixelRatio });
   box.current.width = width;
   box.current.height = height;
   box.current.bleed = bleed;
+  box.current.density = Math.max(1, props.maxDensity ?? maxPixelRatio);
   // Whether the worker draws this canvas is settled once; after a worker failure a fresh
   // canvas is drawn here.
   const [onPage, setOnPage] = useState(() => !props.workerSpec || !canPaintInWorker());
