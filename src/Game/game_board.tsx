@@ -357,6 +357,11 @@ interface BoardCellProps {
   coord: CubeCoord;
   state: TileState;
   tile: HexTileData;
+  /**
+   * The tile's turn: the controller turns the candidate by changing its tile in place, so
+   * without it the memo would keep a turned candidate as it was.
+   */
+  visualSteps: number;
   /** Idle render connections; ignored while the cell is animated. */
   connections: TileConnection[];
   /** In the running batch: the cell rebuilds itself on every animation frame. */
@@ -567,6 +572,7 @@ export function _buildBoard(props: BoardProps) {
           coord={coord}
           state={state}
           tile={tile}
+          visualSteps={tile.visualSteps}
           connections={
             planned
               ? planned.connections

@@ -1,0 +1,55 @@
+/**
+ * Turning the candidate with the rotate pad shows the turned tile, in every engine: the
+ * controller turns the tile in place, which the board once missed.
+ */
+import { describe, expect, inject, it } from 'vitest';
+import { changedShare, enginesUnderTest, usePhone, type EnginePage, type Pixels } from './engines';
+import { openGame, readGame, rotate } from './game_helpers';
+
+const baseUrl = () => inject('baseUrl');
+
+const candidateBox = (page: EnginePage) =>
+  page.evaluate(() => {
+    const r = document.querySelector('.tg-cell--candidate')!.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+
+/** The screen once the candidate has stopped moving. */
+async function settledShot(page: EnginePage, box: Awaited<ReturnType<typeof candidateBox>>) {
+  let last: Pixels = await page.screenshot();
+  for (let i = 0; i < 40; i++) {
+    await new Promise((r) => setTimeout(r, 150));
+    const next = await page.screenshot();
+    if (changedShare(last, next, box) === 0) return next;
+    last = next;
+  }
+  return last;
+}
+
+describe.each(enginesUnderTest())('%s', (engine) => {
+  const phone = usePhone(engine);
+
+  it('the rotate pad turns the candidate on screen, and six turns bring it back', async () => {
+    const page = await phone.open(new URL('assets/maps/default_hex.json', baseUrl()).href);
+    await openGame(page, baseUrl(), { seed: 5 });
+    const box = await candidateBox(page);
+    const start = await settledShot(page, box);
+
+    await rotate(page);
+    const turned = await settledShot(page, box);
+    expect((await readGame(page)).candidateSteps).toBe(1);
+    expect(changedShare(start, turned, box)).toBeGreaterThan(0.02);
+
+    for (let i = 0; i < 5; i++) await rotate(page);
+    await page.waitFor(
+      () => {
+        const c = (window as unknown as { __tandrilGame: any }).__tandrilGame.controller; // eslint-disable-line @typescript-eslint/no-explicit-any
+        return c.rotationSteps.get(c.currentCandidateCoord) === 0;
+      },
+      undefined,
+      { message: 'six turns' },
+    );
+    const back = await settledShot(page, box);
+    expect(changedShare(start, back, box)).toBeLessThan(0.01);
+  });
+});
