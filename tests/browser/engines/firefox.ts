@@ -42,10 +42,13 @@ class FirefoxPage extends BasePage {
   }
 
   protected async screenshotPng(): Promise<Buffer> {
+    // Firefox paints no tab in the background, and a shot of one waits for a paint.
+    await this.page.bringToFront();
     return Buffer.from(await this.page.screenshot({ type: 'png' }));
   }
 
   protected async clippedPng(clip: Rect): Promise<{ png: Buffer; clip: Rect | null }> {
+    await this.page.bringToFront();
     return { png: Buffer.from(await this.page.screenshot({ type: 'png', clip })), clip };
   }
 
