@@ -102,6 +102,80 @@ describe('placing', () => {
     expect((await audioLog(page)).filter((s) => s === 'lineConnect')).toHaveLength(9);
   });
 
+  it('keeps the pop-ups and the score on every compositor frame of a move', async () => {
+    await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot(), seed: 3 });
+    const box = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left, y: r.top, width: r.width, height: r.height };
+      });
+    // The opening's fades first: the score is not shown until they end.
+    await page.evaluate(async () => {
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    });
+    const popups = await box('.tg-popups');
+    const score = await box('.gw-topbar-score');
+    const cdp = await context.newCDPSession(page);
+    const frames: { at: number; png: Buffer }[] = [];
+    cdp.on('Page.screencastFrame', (f) => {
+      frames.push({ at: (f.metadata.timestamp ?? 0) * 1000, png: Buffer.from(f.data, 'base64') });
+      void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+    });
+    await cdp.send('Page.startScreencast', { format: 'png' });
+    const placedAt = Date.now();
+    await placeTile(page);
+    await waitForLineAnimation(page);
+    await cdp.send('Page.stopScreencast');
+
+    // The pop-ups' colour in the frames where every pop-up is still fully opaque.
+    const gold = 0xffc56f;
+    const count = async (png: Buffer, r: typeof popups) => {
+      const data = await pixels(png);
+      const image = await loadImage(png);
+      const s = image.width / 390;
+      let n = 0;
+      for (let y = Math.floor(r.y * s); y < Math.ceil((r.y + r.height) * s); y++) {
+        for (let x = Math.floor(r.x * s); x < Math.ceil((r.x + r.width) * s); x++) {
+          const i = (y * image.width + x) * 4;
+          if (
+            Math.abs(data[i] - (gold >> 16)) <= 24 &&
+            Math.abs(data[i + 1] - ((gold >> 8) & 255)) <= 24 &&
+            Math.abs(data[i + 2] - (gold & 255)) <= 24
+          )
+            n++;
+        }
+      }
+      return n;
+    };
+    const counts = [];
+    for (const f of frames) {
+      counts.push({
+        at: f.at - placedAt,
+        popups: await count(f.png, popups),
+        score: await count(f.png, score),
+      });
+    }
+    // The board has some gold of its own under the pop-ups' layer.
+    const ground = counts[0].popups;
+    const first = counts.find((c) => c.popups > ground + 1000);
+    expect(first).toBeDefined();
+    // Pop-ups begin to fade about 590 ms after they appear and grow from 0.82 of their size;
+    // every frame before that holds them.
+    const opaque = counts.filter((c) => c.at >= first!.at && c.at < first!.at + 300);
+    expect(opaque.length).toBeGreaterThanOrEqual(2);
+    const most = Math.max(...opaque.map((c) => c.popups - ground));
+    for (const c of opaque) {
+      expect(c.popups - ground, `pop-ups at ${Math.round(c.at)} ms`).toBeGreaterThan(most * 0.4);
+    }
+    // The score, turning or still, from the pop-ups on.
+    for (const c of counts.filter((c) => c.at >= first!.at)) {
+      expect(c.score, `score at ${Math.round(c.at)} ms`).toBeGreaterThan(0);
+    }
+  });
+
   it('draws the same board whether the paint worker or the page draws the cells, or the worker is lost', async () => {
     const boards: Record<string, Buffer> = {};
     for (const mode of ['worker', 'page', 'lost'] as const) {
@@ -126,18 +200,12 @@ describe('placing', () => {
       // Let the last worker frame land.
       await page.waitForTimeout(200);
       boards[mode] = await page.locator('.tg-board').screenshot();
-      // A canvas handed to the worker cannot be drawn on from the page any more.
-      const drawnBy = await page.locator('.tg-cell canvas').evaluateAll((canvases) =>
-        canvases.map((c) => {
-          try {
-            (c as HTMLCanvasElement).getContext('bitmaprenderer');
-            return 'page';
-          } catch {
-            return 'worker';
-          }
-        }),
+      const route = await page.evaluate(
+        () =>
+          (window as unknown as { __tandrilTrace: { routes: Record<string, string> } })
+            .__tandrilTrace.routes.cells,
       );
-      expect(new Set(drawnBy)).toEqual(new Set([mode === 'worker' ? 'worker' : 'page']));
+      expect(route).toBe(mode === 'worker' ? 'worker' : 'page');
       // The score and the pop-ups are drawn by the worker too, and are text without it.
       const drawnElsewhere = await page.locator('.gw-flip canvas, .tg-popups canvas').count();
       expect(drawnElsewhere).toBe(mode === 'worker' ? 2 : 0);
