@@ -15,6 +15,12 @@ export interface BoardPainterOptions {
   radius: number;
 }
 
+/**
+ * Which part of the outline to draw; both by default. The soft glow alone can be drawn at a
+ * lower density than the sharp line over it.
+ */
+export type BoundaryPart = 'glow' | 'line';
+
 const RING = argb(0x1454bda4);
 const OUTLINE_GLOW = argb(0xffc2a174);
 const OUTLINE_LINE = argb(0xd1a89d82);
@@ -65,10 +71,12 @@ export class _BoardBasePainter implements Painter {
 export class _BoardBoundaryPainter implements Painter {
   readonly board: CoordMap<TileState>;
   readonly radius: number;
+  readonly part: BoundaryPart | null;
 
-  constructor(options: BoardPainterOptions) {
+  constructor(options: BoardPainterOptions & { part?: BoundaryPart }) {
     this.board = options.board;
     this.radius = options.radius;
+    this.part = options.part ?? null;
   }
 
   paint(ctx: Canvas2D, size: PaintSize): void {
@@ -80,14 +88,20 @@ export class _BoardBoundaryPainter implements Painter {
     );
     if (contours.length === 0) return;
     ctx.save();
-    drawBlurred(ctx, 1.8, OUTLINE_GLOW, (c) => {
-      c.lineWidth = Math.max(2.4, 0.065 * R);
-      c.lineCap = 'butt';
-      c.lineJoin = 'miter';
-      c.beginPath();
-      traceBoundary(c, contours);
-      c.stroke();
-    });
+    if (this.part !== 'line') {
+      drawBlurred(ctx, 1.8, OUTLINE_GLOW, (c) => {
+        c.lineWidth = Math.max(2.4, 0.065 * R);
+        c.lineCap = 'butt';
+        c.lineJoin = 'miter';
+        c.beginPath();
+        traceBoundary(c, contours);
+        c.stroke();
+      });
+    }
+    if (this.part === 'glow') {
+      ctx.restore();
+      return;
+    }
     ctx.lineWidth = Math.max(1.15, 0.035 * R);
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
@@ -102,7 +116,8 @@ export class _BoardBoundaryPainter implements Painter {
     return !(
       old instanceof _BoardBoundaryPainter &&
       old.board === this.board &&
-      old.radius === this.radius
+      old.radius === this.radius &&
+      old.part === this.part
     );
   }
 }

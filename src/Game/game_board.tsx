@@ -536,7 +536,8 @@ export function _buildBoard(props: BoardProps) {
   }, [controller, props.version]);
   const startPorts = useMemo(() => controller.centerStartPorts, [controller, props.version]);
   const basePainter = new _BoardBasePainter({ board: tileStates, radius: R });
-  const boundaryPainter = new _BoardBoundaryPainter({ board: tileStates, radius: R });
+  const glowPainter = new _BoardBoundaryPainter({ board: tileStates, radius: R, part: 'glow' });
+  const linePainter = new _BoardBoundaryPainter({ board: tileStates, radius: R, part: 'line' });
 
   const cells = [];
   if (R > 0 && props.showCells !== false) {
@@ -620,7 +621,14 @@ export function _buildBoard(props: BoardProps) {
       />
       {cells}
       <PainterCanvas
-        painter={boundaryPainter}
+        painter={glowPainter}
+        width={boardWidth}
+        height={bandHeight}
+        class="tg-board__outline"
+        maxDensity={1}
+      />
+      <PainterCanvas
+        painter={linePainter}
         width={boardWidth}
         height={bandHeight}
         class="tg-board__outline"

@@ -115,6 +115,27 @@ describe('board painters', () => {
     expect(one.pixel(30, 30)[3]).toBe(0);
   });
 
+  it('draws the same outline as its glow under its line', () => {
+    const map = board(
+      hexBoard(1).map((x) => [x, TileState.placedNotLinked] as [CubeCoord, TileState]),
+    );
+    const size = { width: 80, height: 80 };
+    const whole = makeCanvas(80, 80);
+    new _BoardBoundaryPainter({ board: map, radius: 12 }).paint(whole.ctx, size);
+    const parts = makeCanvas(80, 80);
+    for (const part of ['glow', 'line'] as const) {
+      new _BoardBoundaryPainter({ board: map, radius: 12, part }).paint(parts.ctx, size);
+    }
+    const a = whole.bytes();
+    const b = parts.bytes();
+    expect(a.some((v) => v > 0)).toBe(true);
+    expect(Math.max(...a.map((v, i) => Math.abs(v - b[i])))).toBeLessThanOrEqual(1);
+    const glowOnly = new _BoardBoundaryPainter({ board: map, radius: 12, part: 'glow' });
+    expect(glowOnly.shouldRepaint(new _BoardBoundaryPainter({ board: map, radius: 12 }))).toBe(
+      true,
+    );
+  });
+
   it('repaints only for another map object or radius', () => {
     const map = board([[c(0, 0), TileState.centerCounter]]);
     const a = new _BoardBoundaryPainter({ board: map, radius: 10 });
