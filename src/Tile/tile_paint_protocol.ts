@@ -82,8 +82,7 @@ export interface FlipSpec extends TextLook {
 
 /** Messages to the worker. */
 export type ToPaintWorker =
-  /** A page canvas that shows the pictures handed back for `id`. */
-  | { type: 'adopt'; id: number }
+  | { type: 'adopt'; id: number; canvas: OffscreenCanvas }
   | { type: 'paint'; id: number; box: PaintBox; tile: TilePaintSpec }
   /** The pop-ups running on a canvas, all of them: those left out are no longer drawn. */
   | { type: 'popups'; id: number; box: PaintBox; popups: PopupSpec[] }
@@ -104,8 +103,6 @@ export type FromPaintWorker =
       /** Time spent painting them, ms. */
       ms: number;
     }
-  /** Finished pictures for the page's canvases, all of one frame. */
-  | { type: 'show'; pictures: { id: number; bitmap: ImageBitmap }[] }
   | { type: 'failed'; reason: string };
 
 /** Progress of the `index`-th of `count` segments when the batch stands at `eased`. */

@@ -71,6 +71,7 @@ export function canPaintInWorker(): boolean {
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
     typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function' &&
     typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function' &&
     typeof ImageBitmapRenderingContext !== 'undefined'
   );
@@ -130,7 +131,6 @@ function paintWorker(): Worker | null {
   worker.addEventListener('messageerror', () => fail('a message could not be read'));
   worker.addEventListener('message', (e: MessageEvent<FromPaintWorker>) => {
     if (e.data?.type === 'failed') fail(e.data.reason);
-    if (e.data?.type === 'show') show(e.data.pictures);
     if (e.data?.type !== 'painted') return;
     workerPaintStats.paints += e.data.paints;
     workerPaintStats.ms += e.data.ms;
@@ -172,49 +172,22 @@ export function warmPaintWorker(urls: readonly string[] = []): void {
   post({ type: 'preload', urls: [...urls] });
 }
 
-/** The canvases that show the worker's pictures, by id. */
-const shownOn = new Map<number, ImageBitmapRenderingContext>();
-
-function show(pictures: { id: number; bitmap: ImageBitmap }[]): void {
-  for (const { id, bitmap } of pictures) {
-    const renderer = shownOn.get(id);
-    if (!renderer) {
-      bitmap.close();
-      continue;
-    }
-    // The page lays the canvas out by its size, so it follows the picture's.
-    const canvas = renderer.canvas;
-    try {
-      if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
-      if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
-      renderer.transferFromImageBitmap(bitmap);
-    } catch (error) {
-      traceFailure('paint-worker-show', error);
-    }
-  }
-}
-
 /**
- * Has the worker draw `canvas`, which shows `surface`, for good; null when it cannot (the
- * canvas is then left as it was). The canvas must not have had a drawing context.
+ * Hands `canvas`, which shows `surface`, to the worker for good; null when it cannot be
+ * (the canvas is then left as it was). The canvas must not have had a drawing context.
  */
 export function adoptCanvas(canvas: HTMLCanvasElement, surface: string): WorkerCanvas | null {
   if (!canPaintInWorker() || !paintWorker()) return null;
-  let renderer: ImageBitmapRenderingContext | null;
+  let offscreen: OffscreenCanvas;
   try {
-    renderer = canvas.getContext('bitmaprenderer');
+    offscreen = canvas.transferControlToOffscreen();
   } catch (error) {
     traceFailure('paint-worker-adopt', error);
     return null;
   }
-  if (!renderer) {
-    traceFailure('paint-worker-adopt', 'a canvas takes no bitmaps');
-    return null;
-  }
   traceRoute(surface, 'worker');
   const id = nextId++;
-  shownOn.set(id, renderer);
-  post({ type: 'adopt', id });
+  post({ type: 'adopt', id, canvas: offscreen }, [offscreen]);
   let released = false;
   return {
     paint(box, tile) {
@@ -229,7 +202,6 @@ export function adoptCanvas(canvas: HTMLCanvasElement, surface: string): WorkerC
     release() {
       if (released) return;
       released = true;
-      shownOn.delete(id);
       if (worker) post({ type: 'release', id });
     },
   };

@@ -19,7 +19,7 @@ import {
 } from '../Tile/tile_paint_protocol';
 
 interface WorkerScope {
-  postMessage(message: FromPaintWorker, transfer?: Transferable[]): void;
+  postMessage(message: FromPaintWorker): void;
   addEventListener(type: 'message', fn: (e: MessageEvent<ToPaintWorker>) => void): void;
   requestAnimationFrame?: (callback: (time: number) => void) => number;
 }
@@ -27,7 +27,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 interface Surface {
-  id: number;
+  canvas: OffscreenCanvas;
   box: PaintBox | null;
   tile: TilePaintSpec | null;
   popups: PopupSpec[] | null;
@@ -35,6 +35,8 @@ interface Surface {
   /** The painter whose picture is on the canvas, and the box it was drawn in. */
   shown: HexTilePainter | null;
   shownBox: PaintBox | null;
+  /** Takes the finished pictures; the canvas is never drawn on directly. */
+  renderer: ImageBitmapRenderingContext;
 }
 
 const surfaces = new Map<number, Surface>();
@@ -100,15 +102,13 @@ function awaitsPicture(surface: Surface): boolean {
 }
 
 /*
- * Every picture is drawn on a scratch surface of its own and sent to the page as a finished
- * bitmap, which the page puts on its canvas. Canvases handed over to a worker were not
- * shown faithfully: one engine keeps a 2D-drawn one at its first picture for good, and
- * Chromium showed bitmap-fed ones blank or a frame behind whenever it composed a frame
- * afresh. A scratch surface drawn on again lent its next picture to the one already shown,
- * hence a fresh one each time. The pictures of one task travel together, so a board drawn
- * cell by cell still lands in one frame.
+ * Every picture is drawn on a scratch surface and handed over to its canvas as a finished
+ * bitmap. A canvas drawn on directly from here is not shown afresh by every engine (one
+ * keeps its first picture for good), and a board drawn cell by cell would appear cell by
+ * cell; the hand-overs of one frame run together at its end. Each picture gets a surface of
+ * its own: a bitmap taken from a surface that is drawn on again (the next frame, or the next
+ * cell of the same size) made Chromium show older pictures between the new ones.
  */
-
 /** A blank scratch surface of `width` × `height` device px with a 2D context, or null. */
 function blankScratch(
   width: number,
@@ -124,28 +124,16 @@ function blankScratch(
   return { target, ctx };
 }
 
-/** Pictures on their way to the page, sent together by `sendPictures`. */
-let outbox: { id: number; bitmap: ImageBitmap }[] = [];
-
-function sendPictures(): void {
-  const pictures = outbox;
-  outbox = [];
-  if (pictures.length === 0) return;
-  scope.postMessage(
-    { type: 'show', pictures },
-    pictures.map((p) => p.bitmap),
-  );
-}
-
-/** The step that sends what was drawn on `target` to the surface's canvas. */
+/** The step that puts what was drawn on `target` on the surface's canvas. */
 function handOver(surface: Surface, target: OffscreenCanvas): () => void {
+  const { width, height } = target;
   const bitmap = target.transferToImageBitmap();
   return () => {
-    if (surfaces.get(surface.id) !== surface) {
-      bitmap.close();
-      return;
-    }
-    outbox.push({ id: surface.id, bitmap });
+    // The page lays the canvas out by its size, so it follows the picture's.
+    const canvas = surface.canvas;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    surface.renderer.transferFromImageBitmap(bitmap);
   };
 }
 
@@ -432,7 +420,6 @@ function flushDirty(time: number): void {
   }
   dirty.clear();
   for (const step of show) step();
-  sendPictures();
   if (show.length > 0) report();
 }
 
@@ -477,7 +464,6 @@ function onFrame(): void {
     }
     if (linePlanValue(line, time) >= 1) animating.delete(id);
   }
-  sendPictures();
   if (animating.size > 0) scheduleFrame();
 }
 
@@ -494,9 +480,20 @@ function handle(message: ToPaintWorker): void {
     case 'batch':
       for (const m of message.messages) handle(m);
       break;
-    case 'adopt':
+    case 'adopt': {
+      let renderer: ImageBitmapRenderingContext | null = null;
+      try {
+        renderer = message.canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext;
+      } catch {
+        renderer = null;
+      }
+      if (!renderer) {
+        scope.postMessage({ type: 'failed', reason: 'a canvas takes no bitmaps' });
+        break;
+      }
       surfaces.set(message.id, {
-        id: message.id,
+        canvas: message.canvas,
+        renderer,
         box: null,
         tile: null,
         popups: null,
@@ -505,6 +502,7 @@ function handle(message: ToPaintWorker): void {
         shownBox: null,
       });
       break;
+    }
     case 'paint': {
       const surface = surfaces.get(message.id);
       if (!surface) break;
@@ -527,7 +525,6 @@ function handle(message: ToPaintWorker): void {
         // layers out again, which must not fall in the middle of a move.
         const blank = blankScratch(...deviceSize(message.box));
         if (blank) handOver(surface, blank.target)();
-        sendPictures();
       }
       surface.box = message.box;
       surface.popups = message.popups;

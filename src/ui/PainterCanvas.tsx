@@ -346,8 +346,8 @@ export function PainterCanvas(props: PainterCanvasProps) {
     }
     const canvas = canvasRef.current;
     if (canvas) {
-      // Sized before the hand-over: a canvas that changes size when the worker's first
-      // picture lands lays the page out again.
+      // Sized before the hand-over: a placeholder that changes size later lays the page out
+      // again when the worker's first picture lands.
       const { width: w, height: h, bleed: b } = box.current;
       const dpr = currentPixelRatio();
       canvas.width = Math.max(0, Math.round((w + 2 * b) * dpr));

@@ -13,9 +13,6 @@ import {
 } from '../../../src/Tile/tile_paint_protocol';
 import { TileState } from '../../../src/Tile/TileModel';
 
-/** What the page's canvases show, by id. */
-const pageCanvases = new Map<number, Canvas>();
-
 /** The worker's global scope, with frames and messages in the test's hands. */
 const scope = {
   handler: null as ((e: { data: ToPaintWorker }) => void) | null,
@@ -25,19 +22,7 @@ const scope = {
     this.handler = fn;
   },
   postMessage(message: FromPaintWorker) {
-    // The page's side: each picture lands on the canvas of its id, which follows its size.
-    if (message.type !== 'show') {
-      this.posted.push(message);
-      return;
-    }
-    for (const { id, bitmap } of message.pictures) {
-      const shown = pageCanvases.get(id);
-      if (!shown) continue;
-      const picture = bitmap as unknown as Canvas;
-      shown.width = picture.width;
-      shown.height = picture.height;
-      shown.getContext('2d').drawImage(picture, 0, 0);
-    }
+    this.posted.push(message);
   },
   requestAnimationFrame(callback: (time: number) => void) {
     this.frames.push(callback);
@@ -114,11 +99,34 @@ class NodeOffscreenCanvas {
   }
 }
 
-/** Has the worker draw a page canvas as `id`; returns what that canvas shows. */
+/** Hands the worker a page canvas as `id`; returns what that canvas shows. */
 function adopt(id: number): Canvas {
   const shown = createCanvas(1, 1);
-  pageCanvases.set(id, shown);
-  send({ type: 'adopt', id });
+  const pageCanvas = {
+    get width() {
+      return shown.width;
+    },
+    set width(w: number) {
+      shown.width = w;
+    },
+    get height() {
+      return shown.height;
+    },
+    set height(h: number) {
+      shown.height = h;
+    },
+    getContext: (type: string) =>
+      type === 'bitmaprenderer'
+        ? {
+            transferFromImageBitmap(bitmap: Canvas) {
+              const ctx = shown.getContext('2d');
+              ctx.clearRect(0, 0, shown.width, shown.height);
+              ctx.drawImage(bitmap, 0, 0);
+            },
+          }
+        : null,
+  };
+  send({ type: 'adopt', id, canvas: pageCanvas as unknown as OffscreenCanvas });
   return shown;
 }
 
@@ -136,7 +144,6 @@ beforeAll(async () => {
 afterEach(() => {
   // Each case starts with no canvas and no frame left over from the one before.
   for (let id = 1; id <= 6; id++) send({ type: 'release', id });
-  pageCanvases.clear();
   runFrames();
   scope.frames.length = 0;
 });
@@ -191,6 +198,15 @@ describe('paint worker', () => {
     runFrames();
     expect(scope.frames.length).toBe(0);
     expect(pixelsOf(canvas).equals(before)).toBe(true);
+  });
+
+  it('tells the page when a canvas cannot show its pictures, and keeps nothing of it', async () => {
+    const refusing = { width: 1, height: 1, getContext: () => null };
+    send({ type: 'adopt', id: 3, canvas: refusing as unknown as OffscreenCanvas });
+    expect(scope.posted.at(-1)).toEqual({ type: 'failed', reason: 'a canvas takes no bitmaps' });
+    send({ type: 'paint', id: 3, box, tile: tile(null) });
+    await settle();
+    expect([refusing.width, refusing.height]).toEqual([1, 1]);
   });
 
   describe('the pop-ups', () => {
