@@ -94,12 +94,24 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       }),
     );
     expect(marks.map((m) => m.text)).toEqual(['1', '2', '3', '4', '5', '6']);
-    // Seen, not just there: each shows its light number on its dark disc.
-    const shot = await page.screenshot();
-    for (const m of marks) {
-      expect(countColour(shot, m.box, 0xfff6e3, 40)).toBeGreaterThan(4);
-      expect(countColour(shot, m.box, 0x0a0e0d, 30)).toBeGreaterThan(4);
+    // Seen, not just there: each shows its light number on its dark disc (looked at again
+    // while the board is still coming in).
+    const unseen = async () => {
+      const shot = await page.screenshot();
+      return marks
+        .filter(
+          (m) =>
+            countColour(shot, m.box, 0xfff6e3, 40) <= 4 ||
+            countColour(shot, m.box, 0x0a0e0d, 30) <= 4,
+        )
+        .map((m) => m.text);
+    };
+    let missing = await unseen();
+    for (let i = 0; i < 20 && missing.length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 250));
+      missing = await unseen();
     }
+    expect(missing).toEqual([]);
     const shapes = await page.evaluate(() =>
       [...document.querySelectorAll('.gw-mp-card .gw-shape')].map((el) =>
         el.getAttribute('data-shape'),
