@@ -3,17 +3,11 @@
  * and the daily streak, on the rules dialog's panel. The chart is a picture with its
  * numbers as its text alternative.
  */
-import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
-import { useViewportSize } from '../platform/viewport';
 import type { GameMap } from '../Game/Models/game_map';
 import type { LayoutResults } from '../Game/deal_records';
-import {
-  _howToPlayDialogBox,
-  _QuestionOkButton,
-  _QuestionTitle,
-} from '../Game/Widgets/how_to_play_dialog';
+import { _QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
 import './stats_dialog.css';
 
 /** Results the chart shows. */
@@ -103,60 +97,41 @@ export function _StatsDialog(props: { map: GameMap; stats: LayoutStats; onClose:
   const s = AppStrings.current;
   const d = s.deals;
   const { stats } = props;
-  const { width: W, height: H } = _howToPlayDialogBox(useViewportSize());
-  const inset = (x: number) => ({ left: `${x * W}px`, right: `${x * W}px` });
   const dash = '—';
   return (
-    <div
-      class="hm-dialog-box"
-      data-dialog="stats"
-      style={{
-        width: `${W}px`,
-        height: `${H}px`,
-        backgroundImage: `url("${AppConfig.imagePath('question_panel_bg.png')}")`,
-      }}
+    <_QuestionPanel
+      name="stats"
+      title={d.stats}
+      okText={d.close}
+      onOk={props.onClose}
+      bodyClass="hm-stats"
+      bodyInset={0.145}
+      bodyBottom={0.25}
     >
-      <div
-        class="hm-abs"
-        style={{ ...inset(0.26), top: `${0.035 * H}px`, height: `${0.095 * H}px` }}
-      >
-        <_QuestionTitle text={d.stats} />
+      <div class="hm-stats-layout">{s.currentMap(s.mapName(props.map))}</div>
+      <div class="hm-stats-grid">
+        <_Metric name="finished" label={d.gamesFinished} value={String(stats.finished)} />
+        <_Metric
+          name="best"
+          label={d.best}
+          value={stats.best === null ? dash : String(stats.best)}
+        />
+        <_Metric
+          name="average"
+          label={d.average}
+          value={stats.average === null ? dash : String(stats.average)}
+        />
+        <_Metric name="streak" label={d.dailyStreak} value={d.days(stats.streak)} />
       </div>
-      <div
-        class="hm-abs hm-stats"
-        style={{ ...inset(0.145), top: `${0.18 * H}px`, bottom: `${0.25 * H}px` }}
-      >
-        <div class="hm-stats-layout">{s.currentMap(s.mapName(props.map))}</div>
-        <div class="hm-stats-grid">
-          <_Metric name="finished" label={d.gamesFinished} value={String(stats.finished)} />
-          <_Metric
-            name="best"
-            label={d.best}
-            value={stats.best === null ? dash : String(stats.best)}
-          />
-          <_Metric
-            name="average"
-            label={d.average}
-            value={stats.average === null ? dash : String(stats.average)}
-          />
-          <_Metric name="streak" label={d.dailyStreak} value={d.days(stats.streak)} />
-        </div>
-        <div class="hm-stats-chart-head">
-          {d.recentResults(Math.max(stats.recent.length, 0) || chartResults)}
-        </div>
-        {stats.recent.length > 0 ? (
-          <_ResultChart scores={stats.recent} />
-        ) : (
-          <div class="hm-stats-empty">{d.noResults}</div>
-        )}
+      <div class="hm-stats-chart-head">
+        {d.recentResults(Math.max(stats.recent.length, 0) || chartResults)}
       </div>
-      <div
-        class="hm-abs"
-        style={{ ...inset(0.33), bottom: `${0.075 * H}px`, height: `${0.08 * H}px` }}
-      >
-        <_QuestionOkButton text={d.close} onTap={props.onClose} />
-      </div>
-    </div>
+      {stats.recent.length > 0 ? (
+        <_ResultChart scores={stats.recent} />
+      ) : (
+        <div class="hm-stats-empty">{d.noResults}</div>
+      )}
+    </_QuestionPanel>
   );
 }
 

@@ -341,6 +341,21 @@ export function _OverActionButton(props: {
   );
 }
 
+/** A player's icon with their shape at its corner. */
+function _MarkedPlayerIcon(props: { class: string; playerIndex: number; markSize: number }) {
+  return (
+    <span class="gw-marked-icon">
+      <img
+        class={props.class}
+        src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(props.playerIndex))}
+        alt=""
+        draggable={false}
+      />
+      <PlayerShapeMark index={props.playerIndex} size={props.markSize} />
+    </span>
+  );
+}
+
 /** The champion's glowing card. */
 export function _ChampionCard(props: { entry: _MultiplayerResultEntry; isComputer?: boolean }) {
   const strings = AppStrings.current;
@@ -353,15 +368,7 @@ export function _ChampionCard(props: { entry: _MultiplayerResultEntry; isCompute
         alt=""
         draggable={false}
       />
-      <span class="gw-marked-icon">
-        <img
-          class="gw-champion-icon"
-          src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(e.playerIndex))}
-          alt=""
-          draggable={false}
-        />
-        <PlayerShapeMark index={e.playerIndex} size={18} />
-      </span>
+      <_MarkedPlayerIcon class="gw-champion-icon" playerIndex={e.playerIndex} markSize={18} />
       <div class="gw-champion-names">
         {/* The player's number must stay readable, so the title shrinks rather than being cut. */}
         <_ScaleDown class="gw-champion-title-box">
@@ -419,15 +426,7 @@ export function _MultiplayerRankingRow(props: {
           <span>{rank}</span>
         )}
       </div>
-      <span class="gw-marked-icon">
-        <img
-          class="gw-ranking-icon"
-          src={AppConfig.imagePath(AppConfig.multiplayerPlayerIconAsset(entry.playerIndex))}
-          alt=""
-          draggable={false}
-        />
-        <PlayerShapeMark index={entry.playerIndex} size={14} />
-      </span>
+      <_MarkedPlayerIcon class="gw-ranking-icon" playerIndex={entry.playerIndex} markSize={14} />
       <div class="gw-ranking-names">
         <div class="gw-ranking-name">
           {strings.playerName(entry.playerIndex)}

@@ -2,6 +2,7 @@
  * The rules dialog: four rules with a picture each and one button. Elements are placed by
  * fractions of the dialog box; only the rule texts keep their type size on small screens.
  */
+import type { ComponentChildren } from 'preact';
 import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import type { NavigatorApi } from '../../ui/navigation';
@@ -86,15 +87,24 @@ export function _QuestionOkButton(props: { text: string; onTap: () => void }) {
   );
 }
 
-/** The rules dialog. */
-export function _HowToPlayDialog(props: { onClose: () => void }) {
-  const s = AppStrings.current;
+/** The framed panel the rules and the stats share: a title, a body and one button. */
+export function _QuestionPanel(props: {
+  name: string;
+  title: string;
+  okText: string;
+  onOk: () => void;
+  bodyClass: string;
+  /** The body's side inset and bottom, as fractions of the panel's width and height. */
+  bodyInset: number;
+  bodyBottom: number;
+  children: ComponentChildren;
+}) {
   const { width: W, height: H } = _howToPlayDialogBox(useViewportSize());
   const inset = (x: number) => ({ left: `${x * W}px`, right: `${x * W}px` });
   return (
     <div
       class="hm-dialog-box"
-      data-dialog="rules"
+      data-dialog={props.name}
       style={{
         width: `${W}px`,
         height: `${H}px`,
@@ -105,23 +115,46 @@ export function _HowToPlayDialog(props: { onClose: () => void }) {
         class="hm-abs"
         style={{ ...inset(0.26), top: `${0.035 * H}px`, height: `${0.095 * H}px` }}
       >
-        <_QuestionTitle text={s.rules} />
+        <_QuestionTitle text={props.title} />
       </div>
       <div
-        class="hm-abs hm-rules"
-        style={{ ...inset(0.115), top: `${0.18 * H}px`, bottom: `${0.22 * H}px` }}
+        class={`hm-abs ${props.bodyClass}`}
+        style={{
+          ...inset(props.bodyInset),
+          top: `${0.18 * H}px`,
+          bottom: `${props.bodyBottom * H}px`,
+        }}
       >
-        {_ruleItems(s).map((item) => (
-          <_RuleLine key={item.iconAsset} item={item} iconSize={0.12 * W} gap={0.037 * W} />
-        ))}
+        {props.children}
       </div>
       <div
         class="hm-abs"
         style={{ ...inset(0.33), bottom: `${0.075 * H}px`, height: `${0.08 * H}px` }}
       >
-        <_QuestionOkButton text={s.gotIt} onTap={props.onClose} />
+        <_QuestionOkButton text={props.okText} onTap={props.onOk} />
       </div>
     </div>
+  );
+}
+
+/** The rules dialog. */
+export function _HowToPlayDialog(props: { onClose: () => void }) {
+  const s = AppStrings.current;
+  const { width: W } = _howToPlayDialogBox(useViewportSize());
+  return (
+    <_QuestionPanel
+      name="rules"
+      title={s.rules}
+      okText={s.gotIt}
+      onOk={props.onClose}
+      bodyClass="hm-rules"
+      bodyInset={0.115}
+      bodyBottom={0.22}
+    >
+      {_ruleItems(s).map((item) => (
+        <_RuleLine key={item.iconAsset} item={item} iconSize={0.12 * W} gap={0.037 * W} />
+      ))}
+    </_QuestionPanel>
   );
 }
 
