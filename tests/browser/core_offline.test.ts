@@ -1,7 +1,7 @@
 /** The app plays with its server gone after one visit, in every engine. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preview, type PreviewServer } from 'vite';
+import { describe, expect, it } from 'vitest';
 import { enginesUnderTest, usePhone } from './engines';
+import { useOwnServer, visitUntilOfflineReady } from './offline_server';
 import { placeTile, readGame, screenshot, waitForGameReady } from './game_helpers';
 import shippedAssets from '../../src/shipped_assets.json';
 
@@ -12,31 +12,10 @@ const soundSources = Object.entries(shippedAssets)
 
 describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
-  // A server of its own, so that it can really be shut down under the app.
-  let server: PreviewServer;
-  let url: string;
-  beforeAll(async () => {
-    server = await preview({
-      build: { outDir: 'dist-test' },
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
-      logLevel: 'silent',
-    });
-    url = server.resolvedUrls?.local[0] ?? '';
-  });
-  afterAll(async () => {
-    if (server?.httpServer.listening) await server.close();
-  });
+  const server = useOwnServer();
 
   it('starts and plays a game with the server gone after one visit', async () => {
-    const page = await phone.open(url);
-    await page.waitFor(() => document.querySelector('.hm-map-card') !== null);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitFor(() => document.documentElement.dataset.offlineReady === 'true', undefined, {
-      message: 'the app stored for offline use',
-      timeout: 30_000,
-    });
-    await page.evaluate(() => localStorage.setItem('brevona_has_seen_game_guide', 'true'));
-
+    const page = await visitUntilOfflineReady(phone, server.url);
     await server.close();
     await page.reload();
     await page.waitFor(() => document.querySelector('.hm-map-card canvas') !== null);

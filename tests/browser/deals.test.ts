@@ -2,8 +2,8 @@
  * The daily deal, challenge links and the stats, in every engine: what a player sees on the
  * home screen and the game-over panel, the tiles dealt, and what is stored.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { preview, type PreviewServer } from 'vite';
+import { describe, expect, inject, it } from 'vitest';
+import { useOwnServer, visitUntilOfflineReady } from './offline_server';
 import { enginesUnderTest, usePhone, type EnginePage } from './engines';
 import {
   craftPathSnapshot,
@@ -213,34 +213,13 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     });
 
     describe('offline', () => {
-      // A server of its own, so that it can really be shut down under the app.
-      let server: PreviewServer;
-      let url: string;
-      beforeAll(async () => {
-        server = await preview({
-          build: { outDir: 'dist-test' },
-          preview: { port: 0, host: '127.0.0.1', strictPort: false },
-          logLevel: 'silent',
-        });
-        url = server.resolvedUrls?.local[0] ?? '';
-      });
-      afterAll(async () => {
-        if (server?.httpServer.listening) await server.close();
-      });
+      const server = useOwnServer();
 
       it('offer and play the deal with the server gone, once the app was visited', async () => {
-        const page = await phone.open(url);
-        await page.waitFor(() => document.querySelector('.hm-map-card') !== null);
-        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-        await page.waitFor(
-          () => document.documentElement.dataset.offlineReady === 'true',
-          undefined,
-          { message: 'the app stored for offline use', timeout: 30_000 },
-        );
-        await page.evaluate(() => localStorage.setItem('brevona_has_seen_game_guide', 'true'));
+        const page = await visitUntilOfflineReady(phone, server.url);
         await server.close();
         // From the app's root to its page with the fragment: a load of its own.
-        await page.goto(new URL('index.html#c=ring_hole.k3.2s', url).href);
+        await page.goto(new URL('index.html#c=ring_hole.k3.2s', server.url).href);
         await waitForHome(page);
         expect(await text(page, '.hm-challenge-target')).toBe('Beat 100');
         await page.tapButton(/^Play · /);
