@@ -2,14 +2,7 @@
 import { it } from 'vitest';
 import { GameController } from '../src/Game/GameController';
 import { TileState } from '../src/Tile/TileModel';
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { lcg } from '../tests/seeded_play';
 
 /** One random solo game to its end; returns the number of placements. */
 function playOut(game: GameController, policy: () => number): number {

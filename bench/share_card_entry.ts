@@ -3,36 +3,13 @@ import { GameController } from '../src/Game/GameController';
 import { GameMap } from '../src/Game/Models/game_map';
 import { ShareCardGenerator } from '../src/Game/share_card/share_card_generator';
 import { ShareCardSaver } from '../src/Game/share_card/share_card_saver_io';
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { lcg, playOut } from '../tests/seeded_play';
 
 /** A finished solo game that filled most of the board: each tile turned to keep the path going. */
 function fullBoard(): GameController {
   const game = new GameController({ random: lcg(5) });
   game.loadMap(GameMap.defaultHex());
-  const probe = new GameController({ random: lcg(9) });
-  probe.loadMap(game.gameMap);
-  while (!game.isGameOver) {
-    const snapshot = game.toSnapshotJson();
-    let turns = 0;
-    for (let s = 0; s < 6; s++) {
-      probe.restoreFromSnapshotJson(snapshot);
-      for (let k = 0; k < s; k++) probe.rotateCurrentCandidate();
-      probe.placeCurrentCandidate();
-      if (!probe.isGameOver) {
-        turns = s;
-        break;
-      }
-    }
-    for (let k = 0; k < turns; k++) game.rotateCurrentCandidate();
-    game.placeCurrentCandidate();
-  }
+  playOut(game, Infinity);
   return game;
 }
 

@@ -9,6 +9,7 @@ import { fromPlaywright, type EnginePage } from './engines';
 import { CubeCoord, hexDirections } from '../../src/Game/Models/CubeCoord';
 import { GameMap } from '../../src/Game/Models/game_map';
 import { GameController, type GameSnapshotJson } from '../../src/Game/GameController';
+import { lcg } from '../seeded_play';
 import {
   crossingEntryPort,
   HexTileData,
@@ -104,14 +105,7 @@ export function endingSnapshot(): GameSnapshotJson {
   });
 }
 
-/** A small LCG, for repeatable tiles in Node-side set-ups. */
-export function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
+export { lcg };
 
 /** What a test can ask of the open game. */
 export interface GameView {

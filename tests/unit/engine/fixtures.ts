@@ -10,14 +10,9 @@ import {
   type HexTileDataJson,
 } from '../../../src/Tile/TileModel';
 
-/** A small linear congruential generator in [0, 1). */
-export function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { lcg } from '../../seeded_play';
+
+export { lcg };
 
 export const at = (q: number, r: number): CubeCoord => new CubeCoord(q, r);
 

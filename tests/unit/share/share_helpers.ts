@@ -12,7 +12,9 @@ import {
 import type { ShareCardRasterizer } from '../../../src/Game/share_card/share_card_generator';
 import type { Canvas2D, PaintImage } from '../../../src/Tile/painting';
 import { GameMode } from '../../../src/Tile/TileModel';
-import { lcg } from '../engine/fixtures';
+import { lcg, playOut } from '../../seeded_play';
+
+export { playOut };
 
 /** Draws the card on a Node canvas and encodes it as the browser would. */
 export const nodeRasterize: ShareCardRasterizer = async (input) => {
@@ -56,30 +58,6 @@ export async function decodePng(bytes: Uint8Array) {
 /** The text of the QR code found in the picture's pixels, or null. */
 export function readQr(png: { width: number; height: number; data: Uint8ClampedArray }) {
   return jsQR(png.data, png.width, png.height)?.data ?? null;
-}
-
-/**
- * Plays until the game ends: each candidate is turned to the first rotation that keeps the
- * path going (tried on a copy), so the board fills up as a real player's would.
- */
-export function playOut(controller: GameController, maxMoves = 200): void {
-  const probe = new GameController({ random: lcg(99) });
-  probe.loadMap(controller.gameMap);
-  for (let i = 0; i < maxMoves && !controller.isGameOver; i++) {
-    const snapshot = controller.toSnapshotJson();
-    let turns = 0;
-    for (let s = 0; s < 6; s++) {
-      probe.restoreFromSnapshotJson(snapshot);
-      for (let k = 0; k < s; k++) probe.rotateCurrentCandidate();
-      probe.placeCurrentCandidate();
-      if (!probe.isGameOver) {
-        turns = s;
-        break;
-      }
-    }
-    for (let k = 0; k < turns; k++) controller.rotateCurrentCandidate();
-    controller.placeCurrentCandidate();
-  }
 }
 
 /** A finished solo game on the default layout. */
