@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import shippedAssets from './src/shipped_assets.json';
+import { fallbackSoundCache } from './src/shipped_assets';
 
 // The gallery ships with the app; the widget, home and game demo pages only with the test build.
 const shippedPages = ['index.html', 'gallery.html'];
@@ -95,10 +96,11 @@ export default defineConfig(({ mode }) => {
           navigateFallback: 'index.html',
           runtimeCaching: [
             {
-              // The AAC copies of the sounds, for engines without Opus, kept once played.
+              // The AAC copies of the sounds, for engines without Opus: the page stores them
+              // there once the install is done.
               urlPattern: ({ url }) => url.pathname.endsWith('.m4a'),
               handler: 'CacheFirst',
-              options: { cacheName: 'tandril-audio', expiration: { maxEntries: 8 } },
+              options: { cacheName: fallbackSoundCache, expiration: { maxEntries: 8 } },
             },
           ],
         },

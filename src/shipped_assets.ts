@@ -14,6 +14,17 @@ export function shippedSources(path: string): readonly string[] {
   return entry === undefined ? [path] : typeof entry === 'string' ? [entry] : entry;
 }
 
+/** Every sound, as its files best first. */
+export function shippedSounds(): readonly (readonly string[])[] {
+  return Object.values(shipped).filter((entry): entry is readonly string[] => Array.isArray(entry));
+}
+
+/**
+ * The cache of the sounds' later encodings. Only the first encoding is part of the install;
+ * an engine that plays a later one keeps that here.
+ */
+export const fallbackSoundCache = 'tandril-audio';
+
 /** The shipped file of an asset ("assets/images/tile.png"); other paths are kept as they are. */
 export function shippedPath(path: string): string {
   return shippedSources(path)[0];

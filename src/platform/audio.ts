@@ -9,7 +9,7 @@
  * offered in every encoding it ships in; howler takes the first the engine plays.
  */
 import { Howl, Howler } from 'howler';
-import { shippedSources } from '../shipped_assets';
+import { shippedSounds, shippedSources } from '../shipped_assets';
 
 /** One named music player. */
 export interface MusicPlayer {
@@ -253,4 +253,25 @@ export function setAudioLayerForTesting(replacement: AudioLayer): () => void {
   return () => {
     layer = previous;
   };
+}
+
+/**
+ * The files of `sounds` that an engine playing the extensions `canPlay` accepts loads and the
+ * install did not bring: for each sound, the first file it plays, when that is not the first.
+ */
+export function _laterEncodingsPlayed(
+  sounds: readonly (readonly string[])[],
+  canPlay: (extension: string) => boolean,
+): string[] {
+  const files: string[] = [];
+  for (const sources of sounds) {
+    const played = sources.find((file) => canPlay(file.slice(file.lastIndexOf('.') + 1)));
+    if (played !== undefined && played !== sources[0]) files.push(played);
+  }
+  return files;
+}
+
+/** The sound files this engine plays that are not part of the install. */
+export function soundFilesBeyondInstall(): string[] {
+  return _laterEncodingsPlayed(shippedSounds(), (extension) => Howler.codecs(extension) === true);
 }

@@ -8,6 +8,8 @@
  * so that the offer never lands in the middle of a move.
  */
 import { afterPageLoad } from './idle';
+import { traceFailure } from './trace';
+import { fallbackSoundCache } from '../shipped_assets';
 
 /** How often a held-back offer looks again whether it may show, ms. */
 const gateRetryMs = 400;
@@ -89,6 +91,23 @@ export function _offerUpdate(): void {
 }
 
 /**
+ * Keeps the sounds of an engine that cannot play their first encoding (an older iPhone
+ * without Opus): the install holds only the first, and without this such a player, offline
+ * after one visit, would have no sound until a game online had fetched them.
+ */
+export async function _keepSoundsForOffline(): Promise<void> {
+  try {
+    const { soundFilesBeyondInstall } = await import('./audio');
+    const files = soundFilesBeyondInstall();
+    if (files.length === 0) return;
+    const cache = await caches.open(fallbackSoundCache);
+    await cache.addAll(files.map((file) => new URL(file, document.baseURI).href));
+  } catch (error) {
+    traceFailure('offline-sounds', error);
+  }
+}
+
+/**
  * Registers the service worker once the page has loaded. Browsers without service
  * workers, and pages served where they are not allowed, simply stay online-only.
  */
@@ -106,7 +125,9 @@ export async function registerServiceWorker(): Promise<void> {
     applyUpdate = registerSW({
       onNeedRefresh: _offerUpdate,
       onOfflineReady: () => {
-        document.documentElement.dataset.offlineReady = 'true';
+        void _keepSoundsForOffline().then(() => {
+          document.documentElement.dataset.offlineReady = 'true';
+        });
       },
     });
   } catch {

@@ -153,3 +153,46 @@ describe('origin and content policy', () => {
       .toContain('script-src-elem');
   });
 });
+
+describe('sounds for offline play', () => {
+  /** The files in the later-encodings sound cache once the app is stored for offline use. */
+  async function keptSounds(page: Page): Promise<string[]> {
+    await openHome(page, inject('baseUrl'));
+    await page.waitForFunction(() => document.documentElement.dataset.offlineReady === 'true', {
+      timeout: 30_000,
+    });
+    return page.evaluate(async () => {
+      const names = await caches.keys();
+      if (!names.includes('tandril-audio')) return [];
+      const cache = await caches.open('tandril-audio');
+      return (await cache.keys()).map((r) => new URL(r.url).pathname.replace(/^.*\//, ''));
+    });
+  }
+
+  it('keeps nothing more where the first encoding plays', async () => {
+    expect(await keptSounds(await phonePage())).toEqual([]);
+  });
+
+  it('keeps the AAC copies in an engine that cannot play Opus', async () => {
+    const page = await phonePage();
+    await page.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /opus/i.test(type) ? '' : canPlayType.call(this, type);
+      };
+    });
+    const kept = await keptSounds(page);
+    expect(kept.map((name) => name.replace(/\.[0-9a-f]{10}\./, '.')).sort()).toEqual([
+      'background.m4a',
+      'game_over.m4a',
+      'place.m4a',
+      'restart.m4a',
+    ]);
+    const failures = await page.evaluate(
+      () =>
+        (window as unknown as { __tandrilTrace: { failures: Record<string, number> } })
+          .__tandrilTrace.failures,
+    );
+    expect(failures['offline-sounds']).toBeUndefined();
+  });
+});
