@@ -211,23 +211,33 @@ it('tap Solo → every cell drawn, 4× CPU slow-down', async () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => {
       const w = window as unknown as {
-        tandrilPaintStats: { paints: number; workerPaints: number; reset(): void };
+        tandrilPaintStats: {
+          paints: number;
+          workerPaints: number;
+          lastPaintAt: number;
+          lastWorkerPaintAt: number;
+          reset(): void;
+        };
+        __tandrilTrace?: { routes: Record<string, string> };
         __boardDrawn: Promise<{ ms: number; cells: number }>;
       };
       w.__boardDrawn = new Promise((resolve) => {
         let t0 = 0;
         let last = 0;
-        let lastAt = 0;
         let quiet = 0;
         const onFrame = () => {
+          const stats = w.tandrilPaintStats;
           const cells = document.querySelectorAll('.tg-cell').length;
-          const painted = w.tandrilPaintStats.paints + w.tandrilPaintStats.workerPaints;
+          const painted = stats.paints + stats.workerPaints;
+          // Cells the worker draws are on the screen once it reports their pictures.
+          const inWorker = w.__tandrilTrace?.routes.cells === 'worker';
+          const shown = cells > 0 && (!inWorker || stats.workerPaints >= cells);
           if (painted !== last) {
             last = painted;
-            lastAt = performance.now();
             quiet = 0;
-          } else if (cells > 0 && ++quiet >= 20) {
-            resolve({ ms: lastAt - t0, cells });
+          } else if (shown && ++quiet >= 20) {
+            const end = Math.max(stats.lastPaintAt, stats.lastWorkerPaintAt);
+            resolve({ ms: end - t0, cells });
             return;
           }
           requestAnimationFrame(onFrame);

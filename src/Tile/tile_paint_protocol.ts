@@ -102,6 +102,8 @@ export type FromPaintWorker =
       paints: number;
       /** Time spent painting them, ms. */
       ms: number;
+      /** When the last of them was handed to its canvas, ms since the epoch. */
+      at: number;
     }
   | { type: 'failed'; reason: string };
 

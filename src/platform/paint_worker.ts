@@ -37,7 +37,7 @@ const failureListeners = new Set<() => void>();
 export const workerPaintStats = {
   paints: 0,
   ms: 0,
-  onPainted: null as ((paints: number, ms: number) => void) | null,
+  onPainted: null as ((paints: number, ms: number, at: number) => void) | null,
 };
 
 // The test build can be told to draw on the page, or to lose its worker, so that both of
@@ -134,7 +134,7 @@ function paintWorker(): Worker | null {
     if (e.data?.type !== 'painted') return;
     workerPaintStats.paints += e.data.paints;
     workerPaintStats.ms += e.data.ms;
-    workerPaintStats.onPainted?.(e.data.paints, e.data.ms);
+    workerPaintStats.onPainted?.(e.data.paints, e.data.ms, e.data.at);
   });
   return worker;
 }

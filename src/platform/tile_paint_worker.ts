@@ -86,9 +86,10 @@ let reportPending = false;
 function report(): void {
   if (reportPending) return;
   reportPending = true;
+  const at = now();
   setTimeout(() => {
     reportPending = false;
-    scope.postMessage({ type: 'painted', paints: stats.paints, ms: stats.ms });
+    scope.postMessage({ type: 'painted', paints: stats.paints, ms: stats.ms, at });
     stats = { paints: 0, ms: 0 };
   }, 0);
 }

@@ -33,18 +33,22 @@ export const paintStats = {
   /** Pictures the worker has drawn, and its time for them, ms. */
   workerPaints: 0,
   workerMs: 0,
+  /** When the worker handed over its last picture, on the page's clock, ms. */
+  lastWorkerPaintAt: 0,
   reset(): void {
     this.paints = 0;
     this.paintMs = 0;
     this.lastPaintAt = 0;
     this.workerPaints = 0;
     this.workerMs = 0;
+    this.lastWorkerPaintAt = 0;
   },
 };
 
-workerPaintStats.onPainted = (paints, ms) => {
+workerPaintStats.onPainted = (paints, ms, at) => {
   paintStats.workerPaints += paints;
   paintStats.workerMs += ms;
+  paintStats.lastWorkerPaintAt = at - performance.timeOrigin;
 };
 
 /**
