@@ -1,7 +1,11 @@
 /** The layers under and over the board's cells: faint base rings and the gold outline. */
 import type { CoordMap } from './Models/CubeCoord';
 import { drawBlurred } from '../Tile/canvas_blur';
-import { buildVisibleTileBoundary, traceBoundary } from '../Tile/board_outline';
+import {
+  buildVisibleTileBoundary,
+  traceBoundary,
+  type BoundaryContour,
+} from '../Tile/board_outline';
 import { SQRT3 } from '../Tile/hex_geometry';
 import type { Canvas2D, PaintSize, Painter } from '../Tile/painting';
 import { argb } from '../Tile/player_colors';
@@ -24,6 +28,10 @@ export type BoundaryPart = 'glow' | 'line';
 const RING = argb(0x1454bda4);
 const OUTLINE_GLOW = argb(0xffc2a174);
 const OUTLINE_LINE = argb(0xd1a89d82);
+const ringWidth = 1.0;
+
+/** How the rings and the outline's sharp line are stroked, for a vector drawing of them. */
+export const boardStrokes = { ring: RING, ringWidth, line: OUTLINE_LINE } as const;
 
 function* visibleCells(board: CoordMap<TileState>) {
   for (const [coord, state] of board) if (state !== TileState.hidden) yield coord;
@@ -39,20 +47,25 @@ export class _BoardBasePainter implements Painter {
     this.radius = options.radius;
   }
 
-  paint(ctx: Canvas2D, size: PaintSize): void {
+  /** Radii of the three rings, innermost first, about the board's centre. */
+  ringRadii(): number[] {
     const R = this.radius;
     let D = 0;
     for (const c of visibleCells(this.board)) {
       D = Math.max(D, Math.hypot(1.5 * R * c.q, SQRT3 * R * (c.q / 2 + c.r)));
     }
+    return [1 / 3, 2 / 3, 1].map((f) => (D + R) * f);
+  }
+
+  paint(ctx: Canvas2D, size: PaintSize): void {
     const cx = size.width / 2;
     const cy = size.height / 2;
     ctx.save();
-    ctx.lineWidth = 1.0;
+    ctx.lineWidth = ringWidth;
     ctx.strokeStyle = RING;
-    for (const f of [1 / 3, 2 / 3, 1]) {
+    for (const r of this.ringRadii()) {
       ctx.beginPath();
-      ctx.arc(cx, cy, (D + R) * f, 0, 2 * Math.PI);
+      ctx.arc(cx, cy, r, 0, 2 * Math.PI);
       ctx.stroke();
     }
     ctx.restore();
@@ -79,13 +92,23 @@ export class _BoardBoundaryPainter implements Painter {
     this.part = options.part ?? null;
   }
 
-  paint(ctx: Canvas2D, size: PaintSize): void {
-    const R = this.radius;
-    const contours = buildVisibleTileBoundary(
+  /** The outline's contours in a box of `size`, the board's centre in its middle. */
+  contours(size: PaintSize): BoundaryContour[] {
+    return buildVisibleTileBoundary(
       { x: size.width / 2, y: size.height / 2 },
       visibleCells(this.board),
-      R,
+      this.radius,
     );
+  }
+
+  /** Width of the sharp line. */
+  get lineWidth(): number {
+    return Math.max(1.15, 0.035 * this.radius);
+  }
+
+  paint(ctx: Canvas2D, size: PaintSize): void {
+    const R = this.radius;
+    const contours = this.contours(size);
     if (contours.length === 0) return;
     ctx.save();
     if (this.part !== 'line') {
@@ -102,7 +125,7 @@ export class _BoardBoundaryPainter implements Painter {
       ctx.restore();
       return;
     }
-    ctx.lineWidth = Math.max(1.15, 0.035 * R);
+    ctx.lineWidth = this.lineWidth;
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
     ctx.strokeStyle = OUTLINE_LINE;

@@ -23,6 +23,7 @@ import { PainterCanvas } from '../ui/PainterCanvas';
 import { canPaintInWorker } from '../platform/paint_worker';
 import { traceRoute } from '../platform/trace';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
+import { BoardOutlineLine, BoardRings } from './board_vector_layers';
 import { Curves } from '../ui/animation';
 import { lineConnectionsAt, type LinePlan } from '../Tile/tile_paint_protocol';
 
@@ -612,12 +613,11 @@ export function _buildBoard(props: BoardProps) {
       class="tg-board"
       style={{ top: `${metrics.boardTop}px`, height: `${bandHeight}px`, width: `${boardWidth}px` }}
     >
-      <PainterCanvas
+      <BoardRings
         painter={basePainter}
         width={boardWidth}
         height={bandHeight}
         class="tg-board__base"
-        maxDensity={2}
       />
       {cells}
       <PainterCanvas
@@ -627,7 +627,7 @@ export function _buildBoard(props: BoardProps) {
         class="tg-board__outline"
         maxDensity={1}
       />
-      <PainterCanvas
+      <BoardOutlineLine
         painter={linePainter}
         width={boardWidth}
         height={bandHeight}

@@ -1,0 +1,87 @@
+/**
+ * The board's base rings and the sharp line of its outline as vector drawings. Both are thin
+ * strokes over the whole band: as canvases at the screen's density they were the largest
+ * pictures the page painted when a game opened, while the browser rasterises these off the
+ * page's thread, at any density, from a few numbers.
+ */
+import { useMemo } from 'preact/hooks';
+import type { BoundaryContour } from '../Tile/board_outline';
+import { boardStrokes, type _BoardBasePainter, type _BoardBoundaryPainter } from './board_painters';
+
+const n = (x: number): string => String(Math.round(x * 100) / 100);
+
+/** SVG path data of `contours`: moves to each first point, lines to the rest, closes the closed. */
+export function contourPathData(contours: readonly BoundaryContour[]): string {
+  const parts: string[] = [];
+  for (const { points, closed } of contours) {
+    if (points.length === 0) continue;
+    parts.push(`M${n(points[0].x)} ${n(points[0].y)}`);
+    for (let i = 1; i < points.length; i++) parts.push(`L${n(points[i].x)} ${n(points[i].y)}`);
+    if (closed) parts.push('Z');
+  }
+  return parts.join('');
+}
+
+interface LayerProps {
+  width: number;
+  height: number;
+  class: string;
+}
+
+/** The faint rings under the cells. */
+export function BoardRings(props: LayerProps & { painter: _BoardBasePainter }) {
+  const { painter, width, height } = props;
+  const radii = useMemo(() => painter.ringRadii(), [painter.board, painter.radius]);
+  return (
+    <svg
+      class={props.class}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+    >
+      {radii.map((r, i) => (
+        <circle
+          key={i}
+          cx={width / 2}
+          cy={height / 2}
+          r={r}
+          fill="none"
+          stroke={boardStrokes.ring}
+          stroke-width={boardStrokes.ringWidth}
+        />
+      ))}
+    </svg>
+  );
+}
+
+/** The sharp gold line of the outline, over the cells and the glow. */
+export function BoardOutlineLine(props: LayerProps & { painter: _BoardBoundaryPainter }) {
+  const { painter, width, height } = props;
+  const d = useMemo(
+    () => contourPathData(painter.contours({ width, height })),
+    [painter.board, painter.radius, width, height],
+  );
+  return (
+    <svg
+      class={props.class}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+    >
+      {d && (
+        <path
+          d={d}
+          fill="none"
+          stroke={boardStrokes.line}
+          stroke-width={painter.lineWidth}
+          stroke-linecap="butt"
+          stroke-linejoin="miter"
+          // The canvas's default, which the painter's line keeps.
+          stroke-miterlimit={10}
+        />
+      )}
+    </svg>
+  );
+}
