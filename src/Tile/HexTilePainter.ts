@@ -15,7 +15,13 @@ import {
   unitPortPoints,
   type Point,
 } from './hex_geometry';
-import type { Canvas2D, PaintImage, PaintSize, Painter } from './painting';
+import {
+  platformFontFamily,
+  type Canvas2D,
+  type PaintImage,
+  type PaintSize,
+  type Painter,
+} from './painting';
 import {
   argb,
   highlightArgbForPlayer,
@@ -575,7 +581,7 @@ export class HexTilePainter implements Painter {
       this.centerPlayerIndex === null
         ? CENTER_NUMBER_DEFAULT
         : styleFor(this.centerPlayerIndex).highlight;
-    fillCentredText(ctx, String(count), `700 ${0.3 * w}px sans-serif`, colour);
+    fillCentredText(ctx, String(count), `700 ${0.3 * w}px ${platformFontFamily}`, colour);
   }
 }
 

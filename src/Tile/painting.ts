@@ -18,3 +18,10 @@ export interface Painter {
 
 /** Anything a painter can draw as a picture. */
 export type PaintImage = CanvasImageSource;
+
+/**
+ * The platform's own sans-serif for texts that name no family: the phone's system face, else
+ * Arial's metrics. A bare "sans-serif" is a different face in each engine on one machine.
+ * The page's styles hold the same list (`--tn-platform-font`).
+ */
+export const platformFontFamily = '-apple-system, Roboto, Arial, sans-serif';

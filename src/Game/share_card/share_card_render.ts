@@ -13,7 +13,7 @@ import type { AppStrings } from '../../l10n/app_strings';
 import { HexTilePainter, type PaintConnection } from '../../Tile/HexTilePainter';
 import { buildVisibleTileBoundary, traceBoundary } from '../../Tile/board_outline';
 import { SQRT3, type Point } from '../../Tile/hex_geometry';
-import type { Canvas2D, PaintImage } from '../../Tile/painting';
+import { platformFontFamily, type Canvas2D, type PaintImage } from '../../Tile/painting';
 import { argb, lineArgbForPlayer, withOpacity } from '../../Tile/player_colors';
 import { GameMode, TileState } from '../../Tile/TileModel';
 
@@ -239,7 +239,7 @@ export function _drawResultCard(
  * The default family first; the app's own font only supplies glyphs that the default
  * lacks (Chinese on systems without a CJK font).
  */
-export const shareCardFontFamily = 'sans-serif, SourceHanSerif, "Noto Serif SC"';
+export const shareCardFontFamily = `${platformFontFamily}, SourceHanSerif, "Noto Serif SC"`;
 
 /** Every text the card shows, for loading the glyphs it needs ahead of drawing. */
 export function shareCardAllText(data: ShareCardData, texts: ShareCardTexts): string {

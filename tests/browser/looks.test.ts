@@ -1,0 +1,134 @@
+/**
+ * Every screen of the app photographed in each engine, to set engine beside engine by eye:
+ * .vitest-screens/looks/ENGINE-SCREEN-LOCALE.png. It only takes pictures, so it runs when
+ * TANDRIL_LOOKS is set (TANDRIL_ENGINES picks the engines as for every test).
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { describe, inject, it } from 'vitest';
+import { enginesUnderTest, usePhone, type EnginePage } from './engines';
+import {
+  endingSnapshot,
+  openGame,
+  openHome,
+  placeTile,
+  tapGroup,
+  tapRules,
+  waitForLineAnimation,
+} from './game_helpers';
+
+const baseUrl = () => inject('baseUrl');
+const storagePage = () => new URL('assets/maps/default_hex.json', baseUrl()).href;
+const folder = '.vitest-screens/looks';
+
+/** Waits for the fonts and every finite animation, then saves the viewport. */
+async function shoot(page: EnginePage, name: string): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(`${folder}/${page.engine}-${name}.png`, (await page.screenshot()).png);
+}
+
+/**
+ * Waits until every cell of the board has been drawn and the drawing has come to rest: the
+ * cells are drawn plain first and in full detail after, so the count stands still for a while.
+ */
+const boardDrawn = (page: EnginePage) =>
+  page.waitFor(
+    () => {
+      const w = window as unknown as {
+        tandrilPaintStats?: { paints: number; workerPaints: number };
+        __looksLast?: { count: number; since: number };
+      };
+      const count = (w.tandrilPaintStats?.paints ?? 0) + (w.tandrilPaintStats?.workerPaints ?? 0);
+      const now = performance.now();
+      if (w.__looksLast?.count !== count) w.__looksLast = { count, since: now };
+      return count > 60 && now - w.__looksLast.since > 1000;
+    },
+    undefined,
+    { message: 'the board drawn', timeout: 30_000 },
+  );
+
+const dialogOpen = () => document.querySelector('[role="dialog"]') !== null;
+
+/** A best result on the default layout, so that the stats and result cards have numbers. */
+function finishedGame() {
+  const snapshot = endingSnapshot();
+  return { ...snapshot, score: 41, isGameOver: true };
+}
+
+describe.runIf(process.env.TANDRIL_LOOKS).each(enginesUnderTest())('%s', (engine) => {
+  const phone = usePhone(engine);
+
+  it.each(['en', 'zh'])('home screens in %s', async (locale) => {
+    const page = await phone.open(storagePage(), { locale });
+    await openHome(page, baseUrl(), {
+      saveDocument: { inProgressSnapshotsByMap: {}, bestSnapshotsByMap: {} },
+    });
+    await shoot(page, `home-${locale}`);
+    await page.evaluate(() => {
+      const scroll = document.querySelector('.hm-scroll');
+      scroll?.scrollTo(0, scroll.scrollHeight);
+    });
+    await shoot(page, `home-scrolled-${locale}`);
+    await page.evaluate(() => document.querySelector('.hm-scroll')?.scrollTo(0, 0));
+
+    await tapGroup(page);
+    await page.waitFor(() => document.querySelector('[data-dialog="player-count"]') !== null);
+    await shoot(page, `group-dialog-${locale}`);
+    await page.tap(195, 30);
+    await page.waitFor(() => !document.querySelector('[data-dialog="player-count"]'));
+
+    await tapRules(page);
+    await page.waitFor(dialogOpen);
+    await shoot(page, `rules-${locale}`);
+    await page.tap(195, 30);
+    await page.waitFor(() => !document.querySelector('[role="dialog"]'));
+
+    await page.tapButton(/^(Stats|统计)$/);
+    await page.waitFor(dialogOpen);
+    await shoot(page, `stats-${locale}`);
+  });
+
+  it.each(['en', 'zh'])('home screen with results in %s', async (locale) => {
+    const page = await phone.open(storagePage(), { locale });
+    const inProgress = endingSnapshot();
+    await openHome(page, baseUrl(), {
+      saveDocument: {
+        inProgressSnapshotsByMap: { [inProgress.mapId]: inProgress },
+        bestSnapshotsByMap: { [inProgress.mapId]: finishedGame() },
+      },
+    });
+    await shoot(page, `home-results-${locale}`);
+  });
+
+  const games = [
+    { screen: 'guide', options: { seed: 3, guideSeen: false } },
+    { screen: 'solo', options: { seed: 3 } },
+    { screen: 'group', options: { mode: 'group' as const, players: 6, seed: 3 } },
+    { screen: 'game-over', options: { snapshot: endingSnapshot() } },
+  ];
+  describe.each(['en', 'zh'])('in %s', (locale) => {
+    it.each(games)('the $screen screen', async ({ screen, options }) => {
+      const page = await phone.open(storagePage(), { locale });
+      await openGame(page, baseUrl(), options);
+      await boardDrawn(page);
+      if (screen === 'guide') await page.waitFor(dialogOpen);
+      if (screen === 'game-over') {
+        await placeTile(page);
+        await waitForLineAnimation(page);
+        await page.waitFor(() =>
+          [...document.querySelectorAll('button')].some((b) =>
+            /^(Share|分享)/.test(b.textContent?.trim() ?? ''),
+          ),
+        );
+      }
+      await shoot(page, `${screen}-${locale}`);
+    });
+  });
+});
