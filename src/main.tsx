@@ -19,6 +19,18 @@ const orientationWait = 300;
 const homeTileImage = 'assets/images/tile.png';
 
 /**
+ * The pictures that the home screen's panels are drawn on. WebKit decodes a large picture
+ * shown as a background only once it is on screen, and leaves the panel bare until then;
+ * decoded ahead, each panel has its frame in its first frame.
+ */
+const homePanelImages = [
+  'assets/images/home_score_bg.png',
+  'assets/images/home_map_bg.png',
+  'assets/images/home_top_bg.png',
+  'assets/images/home_bottom_bg.png',
+];
+
+/**
  * Where the system has no font with Chinese glyphs (some desktops), Chromium draws boxes
  * rather than falling back to the bundled serif for texts in the platform's font; there those
  * texts take the serif first. A glyph the system lacks measures like an unassigned code point.
@@ -42,7 +54,7 @@ export async function main(): Promise<void> {
   if (!shellDemo) {
     // The home screen's layouts and cell picture are on their way while the page starts up.
     GameMapLoader.preloadBundledMaps();
-    loadImage(homeTileImage).catch(() => {});
+    for (const path of [homeTileImage, ...homePanelImages]) loadImage(path).catch(() => {});
   }
   // Some browsers never settle the request; the first screen must not wait on them.
   await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, orientationWait))]);
