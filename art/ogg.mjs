@@ -40,6 +40,15 @@ function resealPage(buf, page) {
   buf.writeUInt32LE(crc(buf.subarray(page.at, page.at + page.size)), page.at + 22);
 }
 
+/** The samples a decoder skips at the start of an Ogg Opus stream (the encoder's priming). */
+export function opusPreSkip(input) {
+  const buf = Buffer.from(input);
+  const head = pages(buf)[0];
+  const packet = head.at + head.headerSize;
+  if (buf.toString('latin1', packet, packet + 8) !== 'OpusHead') throw new Error('not Ogg Opus');
+  return buf.readUInt16LE(packet + 10);
+}
+
 /**
  * Skips `lead` samples more at the start and `trail` samples at the end of an Ogg Opus
  * stream (48 kHz samples); returns a new buffer.

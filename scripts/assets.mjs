@@ -24,7 +24,8 @@ import { sounds } from '../art/sounds.mjs';
 import { encodeWav } from '../art/wav.mjs';
 import { appCharacters, fontsCss, subsetFonts } from '../art/fonts.mjs';
 import { encodeAvif, hashedName, renderPng as renderAt } from '../art/raster.mjs';
-import { trimOpus } from '../art/ogg.mjs';
+import { opusPreSkip, trimOpus } from '../art/ogg.mjs';
+import { mp4Priming, trimMp4 } from '../art/mp4.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (...parts) => join(root, 'public', 'assets', ...parts);
@@ -157,16 +158,34 @@ function loopAt48k(samples, sampleRate) {
   return out;
 }
 
-/** A looping sound as Ogg Opus whose decoded samples are exactly the loop's, seam included. */
+/** Each format's frame at 48 kHz, and how to read the encoder's priming from a file. */
+const loopFraming = {
+  opus: { frame: 960, priming: opusPreSkip },
+  m4a: { frame: 1024, priming: mp4Priming },
+};
+
+/** A looping sound whose decoded samples are exactly the loop's, seam included. */
 function encodeLoop(samples, sampleRate, format, kbps) {
   const loop = loopAt48k(samples, sampleRate);
   const pad = loopPad48k;
-  const wrapped = new Float32Array(loop.length + 2 * pad);
-  wrapped.set(loop.subarray(loop.length - pad), 0);
-  wrapped.set(loop, pad);
-  wrapped.set(loop.subarray(0, pad), pad + loop.length);
-  const bytes = encodeAudio(encodeWav(wrapped, 48000), format, kbps);
-  return trimOpus(bytes, pad, pad);
+  const encodeWithLead = (lead) => {
+    const wrapped = new Float32Array(lead + loop.length + pad);
+    wrapped.set(loop.subarray(loop.length - lead), 0);
+    wrapped.set(loop, lead);
+    wrapped.set(loop.subarray(0, pad), lead + loop.length);
+    return encodeAudio(encodeWav(wrapped, 48000), format, kbps);
+  };
+  // Some decoders (Firefox's) cut the end only at a whole frame: the lead is chosen so that
+  // the loop ends on a frame boundary.
+  const { frame, priming } = loopFraming[format.ext];
+  let lead = pad;
+  let bytes = encodeWithLead(lead);
+  const over = (priming(bytes) + lead + loop.length) % frame;
+  if (over !== 0) {
+    lead += frame - over;
+    bytes = encodeWithLead(lead);
+  }
+  return format.ext === 'opus' ? trimOpus(bytes, lead, pad) : trimMp4(bytes, lead, loop.length);
 }
 
 async function renderAudio() {
@@ -179,10 +198,9 @@ async function renderAudio() {
     const kbps = audioRates[path] ?? audioRates.default;
     const files = [];
     for (const format of audioFormats) {
-      const bytes =
-        loop && format.ext === 'opus'
-          ? encodeLoop(samples, sampleRate, format, kbps)
-          : encodeAudio(encodeWav(samples, sampleRate), format, kbps);
+      const bytes = loop
+        ? encodeLoop(samples, sampleRate, format, kbps)
+        : encodeAudio(encodeWav(samples, sampleRate), format, kbps);
       const file = join(dirname(path), hashedName(basename(path), bytes, format.ext));
       writeFile(out('audio', file), bytes);
       files.push(`assets/audio/${file}`);

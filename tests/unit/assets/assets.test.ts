@@ -18,6 +18,7 @@ import { OggOpusDecoder } from 'ogg-opus-decoder';
 // @ts-expect-error plain module of the asset scripts
 import { sounds } from '../../../art/sounds.mjs';
 import { describe, expect, it } from 'vitest';
+import { seamFigures } from '../../loop_seam';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const images = join(root, 'public/assets/images');
@@ -159,7 +160,6 @@ async function decodeOpus(file: string): Promise<Float32Array> {
 }
 
 const peak = (s: Float32Array) => s.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-const rms = (s: Float32Array) => Math.sqrt(s.reduce((a, v) => a + v * v, 0) / s.length);
 const sound = (name: string) => `assets/audio/${name}`;
 const soundNames = ['bgm/background.wav', 'sfx/place.wav', 'sfx/restart.wav', 'sfx/game_over.wav'];
 
@@ -187,38 +187,16 @@ describe('sounds', () => {
   it('the music loops on its own samples: no padding, no gap, no click at the seam', async () => {
     const source = sounds().find((s: { path: string }) => s.path === 'bgm/background.wav');
     const y = await decodeOpus(shippedSources(sound('bgm/background.wav'))[0]);
-    const n = y.length;
+    const f = seamFigures(y, source, 48000);
     // Exactly the loop's length: the encoder's padding at either end does not play.
-    expect(n).toBe((source.samples.length * 48000) / source.sampleRate);
+    expect(f.length).toBe(f.expectedLength);
     // The loop begins where its source begins, not after a stretch of padding.
-    const src = (j: number) => {
-      const x = (j * source.sampleRate) / 48000;
-      const i = Math.floor(x);
-      const m = source.samples.length;
-      return (
-        source.samples[i % m] + (x - i) * (source.samples[(i + 1) % m] - source.samples[i % m])
-      );
-    };
-    let bestLag = 0;
-    let best = -Infinity;
-    for (let lag = -400; lag <= 400; lag++) {
-      let c = 0;
-      for (let k = 500; k < 5300; k++) c += y[k] * src(k - lag);
-      if (c > best) [best, bestLag] = [c, lag];
-    }
-    expect(Math.abs(bestLag)).toBeLessThanOrEqual(4);
+    expect(Math.abs(f.lag)).toBeLessThanOrEqual(4);
     // No click: the waveform bends no more at the seam than it does inside the loop.
-    const bend = (i: number) => Math.abs(y[(i + 1) % n] - 2 * y[i] + y[(i + n - 1) % n]);
-    const inside: number[] = [];
-    for (let i = 1; i < n - 1; i++) inside.push(bend(i));
-    inside.sort((a, b) => a - b);
-    const usual = inside[Math.floor(0.999 * inside.length)];
-    expect(Math.max(bend(n - 1), bend(0))).toBeLessThanOrEqual(1.5 * usual);
+    expect(f.seamBend).toBeLessThanOrEqual(1.5 * f.usualBend);
     // Sound carries on across the seam: no fade to silence at either end.
-    const window = 4800;
-    const level = rms(y);
-    expect(rms(y.subarray(0, window))).toBeGreaterThan(level * 0.25);
-    expect(rms(y.subarray(n - window))).toBeGreaterThan(level * 0.25);
+    expect(f.headLevel).toBeGreaterThan(0.25);
+    expect(f.tailLevel).toBeGreaterThan(0.25);
   }, 60_000);
 
   it.each(['opus', 'm4a'])('all four sounds in %s fit in 300 KB', (ext) => {

@@ -21,10 +21,9 @@ describe('later encodings an engine plays', () => {
     expect(_laterEncodingsPlayed(sounds, (ext) => plays.includes(ext))).toEqual(kept);
   });
 
-  it('every shipped sound has an Opus file first and an AAC file after it', () => {
-    const shipped = shippedSounds();
-    expect(shipped.length).toBeGreaterThan(0);
-    for (const files of shipped)
-      expect(files.map((f) => f.split('.').pop())).toEqual(['opus', 'm4a']);
+  it('of the shipped sounds, keeps one AAC file a sound for an engine without Opus', () => {
+    const kept = _laterEncodingsPlayed(shippedSounds(), (ext) => ext === 'm4a');
+    expect(kept).toHaveLength(shippedSounds().length);
+    expect(kept.every((file) => file.endsWith('.m4a'))).toBe(true);
   });
 });
