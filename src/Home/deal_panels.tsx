@@ -46,7 +46,8 @@ export function _DailyDealCard(props: { card: DailyCard; onPlay: (() => void) | 
                   {d.dailyDeal}
                 </button>
                 <span class="hm-daily-date" aria-hidden="true">
-                  {card.deal.date}
+                  <span class="hm-daily-date-long">{card.deal.date}</span>
+                  <span class="hm-daily-date-short">{card.deal.date.slice(5)}</span>
                 </span>
               </div>
               <div id="hm-daily-status" aria-hidden="true">

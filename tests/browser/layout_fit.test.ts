@@ -1,7 +1,7 @@
 /**
  * Layout on screens of every phone size (sizes the other engines' windows cannot all take):
- * the board never lies under the bottom bar, and the home background's pictures join the
- * black of the page without a hard edge.
+ * the board never lies under the bottom bar, the home background's pictures join the black
+ * of the page without a hard edge, and the daily card's date is never cut.
  */
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -103,6 +103,41 @@ describe('the home background', () => {
     // A picture cut off at its fade stood 7 to 23 levels above the black; the fades stay
     // below 3.
     expect(step, `at row ${row}`).toBeLessThan(5);
+    await page.context().close();
+  });
+});
+
+describe('the daily card', () => {
+  it.each([
+    { width: 320, locale: 'en-US', shows: null },
+    { width: 360, locale: 'en-US', shows: 'short' },
+    { width: 360, locale: 'zh-CN', shows: 'short' },
+    { width: 375, locale: 'en-US', shows: 'short' },
+    { width: 390, locale: 'en-US', shows: 'long' },
+    { width: 390, locale: 'zh-CN', shows: 'long' },
+    { width: 480, locale: 'en-US', shows: 'long' },
+  ])('$width px wide in $locale: its date is shown whole or not at all', async (row) => {
+    const page = await phonePage(row.width, 700, { locale: row.locale });
+    await openHome(page, inject('baseUrl'));
+    const date = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const box = document.querySelector<HTMLElement>('[data-deal="daily"] .hm-daily-date')!;
+      const shown = [...box.children].find((c) => getComputedStyle(c).display !== 'none');
+      return {
+        visible: getComputedStyle(box).visibility === 'visible',
+        text: shown?.textContent ?? '',
+        needs: box.scrollWidth,
+        has: box.clientWidth,
+      };
+    });
+    if (row.shows === null) {
+      expect(date.visible).toBe(false);
+    } else {
+      expect(date.visible).toBe(true);
+      expect(date.text).toMatch(row.shows === 'long' ? /^\d{4}-\d\d-\d\d$/ : /^\d\d-\d\d$/);
+      // Cut to an ellipsis, the text would need more room than its box has.
+      expect(date.needs).toBeLessThanOrEqual(date.has);
+    }
     await page.context().close();
   });
 });

@@ -130,5 +130,39 @@ describe.runIf(process.env.TANDRIL_LOOKS).each(enginesUnderTest())('%s', (engine
       }
       await shoot(page, `${screen}-${locale}`);
     });
+
+    it('the share card, and the notice that it was saved', async () => {
+      const page = await phone.open(storagePage(), { locale });
+      await openGame(page, baseUrl(), { snapshot: endingSnapshot() });
+      await placeTile(page);
+      await page.waitFor(() =>
+        [...document.querySelectorAll('button')].some((b) =>
+          /^(Share|分享)$/.test(b.textContent?.trim() ?? ''),
+        ),
+      );
+      // The card is kept from the download link rather than saved to the machine.
+      await page.evaluate(() => {
+        const w = window as unknown as { __card?: Promise<string> };
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          w.__card = fetch(this.href)
+            .then((r) => r.blob())
+            .then(
+              (blob) =>
+                new Promise<string>((resolve) => {
+                  const reader = new FileReader();
+                  reader.onload = () => resolve(String(reader.result).split(',')[1]);
+                  reader.readAsDataURL(blob);
+                }),
+            );
+        };
+      });
+      await page.tapButton(/^(Share|分享)$/);
+      await page.waitFor(() => document.querySelector('.tn-notice') !== null);
+      await shoot(page, `share-notice-${locale}`);
+      const card = await page.evaluate(
+        () => (window as unknown as { __card?: Promise<string> }).__card ?? '',
+      );
+      writeFileSync(`${folder}/${engine}-share-card-${locale}.png`, Buffer.from(card, 'base64'));
+    });
   });
 });
