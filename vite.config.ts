@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import shippedAssets from './src/shipped_assets.json';
@@ -10,20 +10,57 @@ const shippedPages = ['index.html', 'gallery.html'];
 const testPages = ['widgets.html', 'home_demo.html', 'game_demo.html'];
 
 /**
- * The home screen's largest picture is asked for with the page, before the script that
- * shows it has run, so that the first screen is complete as early as it can be.
+ * The page opens on the home screen's background, drawn by the page itself (the app's own
+ * classes, in the stylesheet that comes with the page), so that the first screen's largest
+ * pictures show without waiting for the script; the app takes it away as it draws the home
+ * screen over the same place. The bottom picture, the largest, is asked for with the page.
  */
-function preloadHomePicture(): Plugin {
-  const href = shippedAssets['assets/images/home_bottom_bg.png'];
+function homeBackgroundInPage(): Plugin {
+  const top = shippedAssets['assets/images/home_top_bg.png'];
+  const bottom = shippedAssets['assets/images/home_bottom_bg.png'];
+  const picture = (className: string, href: string): HtmlTagDescriptor => ({
+    tag: 'div',
+    attrs: { class: className, style: `background-image: url("${href}")` },
+  });
   return {
-    name: 'tandril-preload-home-picture',
+    name: 'tandril-home-background-in-page',
     transformIndexHtml(html, ctx) {
-      if (!href || !ctx.filename.endsWith('/index.html')) return html;
+      if (!top || !bottom || !ctx.filename.endsWith('/index.html')) return html;
       return [
         {
           tag: 'link',
-          attrs: { rel: 'preload', as: 'image', type: 'image/avif', href, fetchpriority: 'high' },
+          attrs: {
+            rel: 'preload',
+            as: 'image',
+            type: 'image/avif',
+            href: bottom,
+            fetchpriority: 'high',
+          },
           injectTo: 'head',
+        },
+        {
+          tag: 'div',
+          attrs: { id: 'tn-boot', 'aria-hidden': 'true' },
+          children: [
+            {
+              tag: 'div',
+              attrs: { class: 'tn-frame' },
+              children: [
+                {
+                  tag: 'div',
+                  attrs: { class: 'hm-page' },
+                  children: [
+                    {
+                      tag: 'div',
+                      attrs: { class: 'hm-bg' },
+                      children: [picture('hm-bg-top', top), picture('hm-bg-bottom', bottom)],
+                    },
+                  ],
+                },
+              ],
+            },
+          ],
+          injectTo: 'body',
         },
       ];
     },
@@ -38,7 +75,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       preact(),
-      preloadHomePicture(),
+      homeBackgroundInPage(),
       VitePWA({
         registerType: 'prompt',
         // The browser fetches the install icons itself when it needs them.

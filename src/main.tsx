@@ -9,11 +9,15 @@ import { AppConfig } from './app_config';
 import { assetUrl, loadImage } from './platform/images';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
+import { afterNextFrame } from './platform/frames';
 import { afterPageLoad } from './platform/idle';
 import { warmPaintWorker } from './platform/paint_worker';
 
 /** Longest wait for the portrait lock before the first screen is shown, ms. */
 const orientationWait = 300;
+
+/** Longest wait for the page's first frame before the app draws, ms. */
+const firstFrameWait = 100;
 
 /** The picture of an unrevealed cell, drawn in every layout card. */
 const homeTileImage = 'assets/images/tile.png';
@@ -45,6 +49,19 @@ function markMissingChineseFont(): void {
   }
 }
 
+/**
+ * Puts away the page's own picture of the home background once the app has drawn its first
+ * screen there, in the same task, so that the next frame shows the app's in its place. It is
+ * hidden first and removed once the page has loaded: the browser still has to hear that the
+ * picture was painted, which it forgets for content taken out of the page before then.
+ */
+function retireBootPicture(): void {
+  const boot = document.getElementById('tn-boot');
+  if (!boot) return;
+  boot.style.visibility = 'hidden';
+  void afterPageLoad().then(() => boot.remove());
+}
+
 /** Starts the app: asks for portrait, then shows the root view. */
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
@@ -58,15 +75,21 @@ export async function main(): Promise<void> {
   }
   // Some browsers never settle the request; the first screen must not wait on them.
   await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, orientationWait))]);
+  // The page shows its own picture of the home background first: the app's first screen is
+  // drawn in a task after that frame rather than in the one that ran the script, where the
+  // browser lays the page out again as it finishes reading it. A hidden tab has no frames.
+  await Promise.race([afterNextFrame(), new Promise((r) => setTimeout(r, firstFrameWait))]);
   if (shellDemo) {
     const { ShellDemo } = await import('./ui/shell_demo');
     render(<MyApp root={<ShellDemo />} />, root);
+    retireBootPicture();
     return;
   }
   // Screen readers and line breaking follow the language the texts are shown in.
   document.documentElement.lang = AppStrings.current.isChinese ? 'zh-CN' : 'en';
   if (AppStrings.current.isChinese) markMissingChineseFont();
   render(<MyApp root={<GameHomePage />} />, root);
+  retireBootPicture();
   void registerServiceWorker();
   // The board's paint worker starts while the player is still on the home screen, so the
   // first game's cells do not wait for it.

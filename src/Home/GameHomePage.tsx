@@ -20,7 +20,6 @@ import type { GameScreenHandle } from '../Game/GameMainPage';
 import { showHowToPlayDialog } from '../Game/Widgets/how_to_play_dialog';
 import { afterNextFrame } from '../platform/frames';
 import { preloadImages, useImage } from '../platform/images';
-import { useSafeAreaInsets } from '../platform/viewport';
 import { useNavigator, type NavigatorApi } from '../ui/navigation';
 import {
   _AudioToggleBar,
@@ -451,7 +450,6 @@ const bump = (n: number): number => n + 1;
 /** The first screen of the app; it stays at the bottom of the navigation stack. */
 export function GameHomePage(props: GameHomePageProps) {
   const navigator = useNavigator();
-  const insets = useSafeAreaInsets();
   const [, redraw] = useReducer(bump, 0);
   const stateRef = useRef<_GameHomePageState | null>(null);
   if (!stateRef.current) {
@@ -484,16 +482,7 @@ export function GameHomePage(props: GameHomePageProps) {
   return (
     <div class="hm-page" data-screen="home">
       <_HomeBackgroundArt />
-      <div
-        class="hm-scroll"
-        inert={state._isLaunching}
-        style={{
-          top: `${insets.top}px`,
-          bottom: `${insets.bottom}px`,
-          left: `${insets.left}px`,
-          right: `${insets.right}px`,
-        }}
-      >
+      <div class="hm-scroll" inert={state._isLaunching}>
         <div class="hm-scroll-inner">
           <main class="hm-column">
             <header class="hm-header">

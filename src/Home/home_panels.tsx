@@ -12,7 +12,8 @@ import { isJsonObject, isTileState } from '../Tile/TileModel';
 import type { Canvas2D, PaintImage, PaintSize, Painter } from '../Tile/painting';
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { Tooltip } from '../ui/Tooltip';
-import { useViewportSize } from '../platform/viewport';
+import { onFontsLoaded } from '../platform/fonts';
+import { rafFrameSource } from '../platform/frames';
 import { _MapPreviewPainter, _SnapshotPreviewPainter } from './preview_painters';
 import './home.css';
 
@@ -113,12 +114,12 @@ interface _FitJob {
 // Every line fits in one pass: all sizes are reset, then all boxes read, then all sizes set,
 // so that a screen of fitted texts costs the browser one layout rather than one per text.
 const _pendingFits = new Set<_FitJob>();
-let _fitScheduled = false;
+let _fitScheduled: 'now' | 'frame' | null = null;
 const _fitJobsByParent = new Map<Element, Set<_FitJob>>();
 let _fitObserver: ResizeObserver | null = null;
 
 function _runFits(): void {
-  _fitScheduled = false;
+  _fitScheduled = null;
   const jobs = [..._pendingFits];
   _pendingFits.clear();
   for (const j of jobs) j.inner.style.fontSize = '';
@@ -134,11 +135,21 @@ function _runFits(): void {
   });
 }
 
-function _scheduleFit(job: _FitJob): void {
+/**
+ * Queues `job`. A text just rendered is measured in the frame that first shows it, where the
+ * browser lays the page out anyway, rather than in the task that rendered it; a change of
+ * size or font is measured at once, before the frame that shows it.
+ */
+function _scheduleFit(job: _FitJob, inFrame = false): void {
   _pendingFits.add(job);
-  if (_fitScheduled) return;
-  _fitScheduled = true;
-  queueMicrotask(_runFits);
+  if (_fitScheduled === 'now' || (_fitScheduled === 'frame' && inFrame)) return;
+  _fitScheduled = inFrame && typeof requestAnimationFrame === 'function' ? 'frame' : 'now';
+  if (_fitScheduled === 'frame') rafFrameSource.request(_runPendingFits);
+  else queueMicrotask(_runPendingFits);
+}
+
+function _runPendingFits(): void {
+  if (_pendingFits.size > 0) _runFits();
 }
 
 /** Refits a line whenever its parent's size changes; one observer serves every line. */
@@ -176,17 +187,14 @@ export function _FitText(props: { text: string; class: string; center?: boolean 
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    let live = true;
     const job: _FitJob = { outer: o, inner: i };
-    _scheduleFit(job);
+    _scheduleFit(job, true);
     const parent = o.parentElement;
     const unobserve = parent ? _observeFit(parent, job) : () => {};
     // Widths change once the serif font has arrived.
-    void document.fonts?.ready.then(() => {
-      if (live) _scheduleFit(job);
-    });
+    const offFonts = onFontsLoaded(() => _scheduleFit(job));
     return () => {
-      live = false;
+      offFonts();
       unobserve();
     };
   }, [props.text]);
@@ -402,7 +410,13 @@ export function _DataCard(props: {
               <div class="hm-card-value">{props.value}</div>
               <div class="hm-card-subtitle">{props.subtitle}</div>
             </div>
-            <PainterCanvas painter={painter} width={92} height={92} class="hm-card-preview" />
+            <PainterCanvas
+              painter={painter}
+              width={92}
+              height={92}
+              class="hm-card-preview"
+              deferFirstPaint
+            />
           </>
         }
       />
@@ -493,6 +507,7 @@ export function _MapCard(props: {
         width={mapCardPreviewWidth}
         height={mapCardPreviewHeight}
         class="hm-map-preview"
+        deferFirstPaint
       />
       <span class="hm-map-name">{name}</span>
     </button>
@@ -526,30 +541,17 @@ export function _MapList(props: {
 
 // ---- Background and overlay
 
-/** Width-to-height ratios of the two pictures of the home background. */
-const topArtHeightPerWidth = 720 / 1290;
-const bottomArtHeightPerWidth = 948 / 1290;
-
 /**
- * Heights of the top and bottom art on a `width` × `height` screen. Each picture fades into
- * the page's black at the edge that faces the middle; a box shorter than the picture is at
- * the screen's width would cut that fade off and leave a hard edge, so neither box is.
+ * Top and bottom art behind the content; ignores touches. Each picture fades into the page's
+ * black at the edge that faces the middle; a box shorter than the picture is at the screen's
+ * width would cut that fade off and leave a hard edge, so neither box is (home.css sizes them
+ * from the screen alone, so that the page's first frame can show them before the script runs).
  */
-export function _homeBackgroundHeights(width: number, height: number): [number, number] {
-  return [
-    Math.max(Math.min(360, 0.25 * height), width * topArtHeightPerWidth),
-    Math.max(Math.min(560, 0.34 * height), width * bottomArtHeightPerWidth),
-  ];
-}
-
-/** Top and bottom art behind the content; ignores touches. */
 export function _HomeBackgroundArt() {
-  const { width, height } = useViewportSize();
-  const [top, bottom] = _homeBackgroundHeights(width, height);
   return (
     <div class="hm-bg" aria-hidden="true">
-      <div class="hm-bg-top" style={{ ...bg('home_top_bg.png'), height: `${top}px` }} />
-      <div class="hm-bg-bottom" style={{ ...bg('home_bottom_bg.png'), height: `${bottom}px` }} />
+      <div class="hm-bg-top" style={bg('home_top_bg.png')} />
+      <div class="hm-bg-bottom" style={bg('home_bottom_bg.png')} />
     </div>
   );
 }

@@ -125,3 +125,22 @@ export function afterNextFrame(): Promise<void> {
     });
   });
 }
+
+/**
+ * Resolves in a task of its own, so that the browser can draw and take input between two
+ * parts of a long piece of work.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

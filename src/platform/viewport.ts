@@ -85,10 +85,13 @@ export function registerAppFrame(el: HTMLElement | null): void {
   frameObserver = null;
   frameElement = el;
   if (el && typeof ResizeObserver !== 'undefined') {
+    // Its first report comes once the frame is laid out for the screen; measuring here
+    // would lay out the first screen in the middle of rendering it.
     frameObserver = new ResizeObserver(() => sizeStore.set(measureFrame()));
     frameObserver.observe(el);
+  } else if (typeof window !== 'undefined') {
+    sizeStore.set(measureFrame());
   }
-  if (typeof window !== 'undefined') sizeStore.set(measureFrame());
 }
 
 /** The app frame's size, updated when it changes. */

@@ -8,6 +8,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Painter } from '../Tile/painting';
 import type { TilePaintSpec } from '../Tile/tile_paint_protocol';
 import { traceRoute } from '../platform/trace';
+import { queueAfterFrame } from './after_first_frame';
 import {
   adoptCanvas,
   canPaintInWorker,
@@ -298,6 +299,12 @@ export interface PainterCanvasProps {
    * at a lower one and cost a fraction of the pixels.
    */
   maxDensity?: number;
+  /**
+   * Draws the first picture in a task of its own once the screen's first frame is shown,
+   * not in the render that mounts the canvas: for previews on a screen that must appear at
+   * once. Read when the canvas is first shown.
+   */
+  deferFirstPaint?: boolean;
 }
 
 /** A canvas of `width` × `height` logical pixels showing `painter`. */
@@ -381,7 +388,23 @@ export function PainterCanvas(props: PainterCanvasProps) {
     };
   }, [paintRef]);
 
-  useLayoutEffect(() => show.current?.(painter));
+  // Until the deferred first picture is drawn, renders only note the newest painter.
+  const waiting = useRef(props.deferFirstPaint === true);
+  const newest = useRef(painter);
+  newest.current = painter;
+  const cancelWait = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    if (!waiting.current) {
+      show.current?.(painter);
+      return;
+    }
+    cancelWait.current ??= queueAfterFrame(() => {
+      cancelWait.current = null;
+      waiting.current = false;
+      show.current?.(newest.current);
+    });
+  });
+  useLayoutEffect(() => () => cancelWait.current?.(), []);
 
   if (bleed === 0) {
     return (
