@@ -61,13 +61,16 @@ export function _isWebKitEngine(nav: Pick<Navigator, 'vendor' | 'userAgent'>): b
   );
 }
 
+// Asked for every cell of a board, and the engine does not change.
+let webKit: boolean | null = null;
+
 /** True when canvases can be handed to the paint worker. */
 export function canPaintInWorker(): boolean {
   return (
     !failed &&
     !forcedOnPage &&
     typeof navigator !== 'undefined' &&
-    !_isWebKitEngine(navigator) &&
+    !(webKit ??= _isWebKitEngine(navigator)) &&
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
     typeof HTMLCanvasElement !== 'undefined' &&

@@ -37,6 +37,9 @@ interface Surface {
   shownBox: PaintBox | null;
   /** Takes the finished pictures; the canvas is never drawn on directly. */
   renderer: ImageBitmapRenderingContext;
+  /** Pop-ups: what the canvas shows is blank (or nothing yet), and whether it has had a picture. */
+  blank: boolean;
+  pictured: boolean;
 }
 
 const surfaces = new Map<number, Surface>();
@@ -198,6 +201,15 @@ function baselineIn(m: TextMetrics, lineHeight: number): number {
  * false once none runs (the picture is then blank).
  */
 function drawPopups(surface: Surface, popups: PopupSpec[], box: PaintBox, time: number): boolean {
+  // A full-screen layer: drawn blank once, not again on every frame that shows nothing.
+  // Nothing shown yet counts as blank: the first picture of a layer is its first pop-ups.
+  if (
+    surface.blank &&
+    (surface.shownBox === null || sameBox(surface.shownBox, box)) &&
+    popups.every((p) => linePlanValue(p, time) >= 1)
+  ) {
+    return false;
+  }
   const scratch = blankScratch(...deviceSize(box));
   if (!scratch) return false;
   const { target, ctx } = scratch;
@@ -211,6 +223,9 @@ function drawPopups(surface: Surface, popups: PopupSpec[], box: PaintBox, time: 
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
   handOver(surface, target)();
+  surface.blank = !running;
+  surface.pictured = true;
+  surface.shownBox = box;
   return running;
 }
 
@@ -370,6 +385,30 @@ const requestFrame: (callback: (time: number) => void) => void =
 const dirty = new Set<number>();
 let dirtySince = 0;
 
+/*
+ * Work that can wait until the board's first picture is on the screen, or a moment at most:
+ * a game that opens hands its cells over first.
+ */
+let boardShown = false;
+const afterBoard: (() => void)[] = [];
+/** How long deferred work waits for the board, ms. */
+const boardWait = 1000;
+
+function whenBoardShown(fn: () => void): void {
+  if (boardShown) {
+    fn();
+    return;
+  }
+  afterBoard.push(fn);
+  if (afterBoard.length === 1) setTimeout(boardHasShown, boardWait);
+}
+
+function boardHasShown(): void {
+  if (boardShown) return;
+  boardShown = true;
+  for (const fn of afterBoard.splice(0)) fn();
+}
+
 /** How long asked-for pictures wait for a cell picture still loading, ms. */
 const pictureWait = 300;
 
@@ -421,7 +460,11 @@ function flushDirty(time: number): void {
   }
   dirty.clear();
   for (const step of show) step();
-  if (show.length > 0) report();
+  if (show.length > 0) {
+    report();
+    // In a task of its own, so that these pictures land first.
+    if (!boardShown) setTimeout(boardHasShown, 0);
+  }
 }
 
 function onFrame(): void {
@@ -474,6 +517,27 @@ function scheduleFrame(): void {
   requestFrame(onFrame);
 }
 
+let warm = false;
+
+/**
+ * The first canvas and the first text of a worker set up the engine's drawing and font
+ * machinery, which took longer than a whole board's cells; done ahead, while the page waits.
+ */
+function warmUp(): void {
+  if (warm) return;
+  warm = true;
+  try {
+    const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+    if (!ctx) return;
+    for (const family of ['serif', 'sans-serif']) {
+      ctx.font = `900 16px ${family}`;
+      ctx.measureText('0123456789+');
+    }
+  } catch {
+    // Set up by the first picture instead.
+  }
+}
+
 scope.addEventListener('message', (e) => handle(e.data));
 
 function handle(message: ToPaintWorker): void {
@@ -501,6 +565,8 @@ function handle(message: ToPaintWorker): void {
         flip: null,
         shown: null,
         shownBox: null,
+        blank: true,
+        pictured: false,
       });
       break;
     }
@@ -521,15 +587,22 @@ function handle(message: ToPaintWorker): void {
     case 'popups': {
       const surface = surfaces.get(message.id);
       if (!surface) break;
-      if (surface.popups === null) {
-        // A first, empty picture now: a canvas's first picture makes the page lay its
-        // layers out again, which must not fall in the middle of a move.
-        const blank = blankScratch(...deviceSize(message.box));
-        if (blank) handOver(surface, blank.target)();
-      }
+      const first = surface.popups === null;
       surface.box = message.box;
       surface.popups = message.popups;
       surface.tile = null;
+      if (first) {
+        // A first, empty picture ahead of the first pop-ups: a canvas's first picture makes
+        // the page lay its layers out again, which must not fall in the middle of a move.
+        whenBoardShown(() => {
+          if (surfaces.get(message.id) !== surface || surface.pictured || !surface.box) return;
+          const blank = blankScratch(...deviceSize(surface.box));
+          if (!blank) return;
+          handOver(surface, blank.target)();
+          surface.pictured = true;
+          surface.shownBox = surface.box;
+        });
+      }
       // The next frame draws the list, or clears what is left of the last one.
       animating.add(message.id);
       scheduleFrame();
@@ -552,6 +625,7 @@ function handle(message: ToPaintWorker): void {
       dirty.delete(message.id);
       break;
     case 'preload':
+      warmUp();
       for (const url of message.urls) void loadPicture(url);
       break;
   }

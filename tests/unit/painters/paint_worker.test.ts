@@ -99,9 +99,13 @@ class NodeOffscreenCanvas {
   }
 }
 
+/** Pictures handed to each page canvas, by id. */
+const handOvers = new Map<number, number>();
+
 /** Hands the worker a page canvas as `id`; returns what that canvas shows. */
 function adopt(id: number): Canvas {
   const shown = createCanvas(1, 1);
+  handOvers.set(id, 0);
   const pageCanvas = {
     get width() {
       return shown.width;
@@ -119,6 +123,7 @@ function adopt(id: number): Canvas {
       type === 'bitmaprenderer'
         ? {
             transferFromImageBitmap(bitmap: Canvas) {
+              handOvers.set(id, (handOvers.get(id) ?? 0) + 1);
               const ctx = shown.getContext('2d');
               ctx.clearRect(0, 0, shown.width, shown.height);
               ctx.drawImage(bitmap, 0, 0);
@@ -252,6 +257,23 @@ describe('paint worker', () => {
       // The first has ended and is gone; the second still rises.
       expect(inked(canvas, 200)).toEqual([false, true]);
       expect(scope.frames.length).toBe(1);
+    });
+
+    it('draws a layer without pop-ups blank once, not on every frame or repeat of the list', async () => {
+      adopt(6);
+      // A board drawn first, as when a game opens.
+      const cell = adopt(1);
+      send({ type: 'paint', id: 1, box, tile: tile(null) });
+      await settle();
+      await sleep(5);
+      send({ type: 'popups', id: 6, box: layer, popups: [] });
+      runFrames();
+      send({ type: 'popups', id: 6, box: layer, popups: [] });
+      runFrames();
+      runFrames();
+      expect(cell.width).toBeGreaterThan(1);
+      expect(handOvers.get(6)).toBe(1);
+      expect(scope.frames.length).toBe(0);
     });
 
     it('clears a pop-up the page no longer lists, and then asks for no frames', async () => {
