@@ -92,6 +92,8 @@ export interface HomeDependencies {
   audioSettings: HomeAudioSettings;
   /** Opens the game screen; resolves once it has closed. */
   openGameScreen(navigator: NavigatorApi, params: GameScreenParams): Promise<void>;
+  /** Starts fetching the game screen's code, so that a launch does not wait for it after its own waits. */
+  prepareGameScreen?(): void;
   askPlayerCount(navigator: NavigatorApi): Promise<GroupChoice | undefined>;
   showRules(navigator: NavigatorApi): Promise<void>;
   afterNextFrame(): Promise<void>;
@@ -132,6 +134,7 @@ function defaultDependencies(): HomeDependencies {
     audioController: new GameAudioController(),
     audioSettings: GameAudioController,
     openGameScreen: openGameMainPage,
+    prepareGameScreen: () => void import('../Game/GameMainPage').catch(() => {}),
     askPlayerCount: showPlayerCountDialog,
     showRules: showHowToPlayDialog,
     afterNextFrame,
@@ -341,6 +344,7 @@ export class _GameHomePageState {
     this._redraw();
     try {
       await this._deps.afterNextFrame();
+      this._deps.prepareGameScreen?.();
       // A new game's screen removes the stored one once no other tab plays that layout,
       // so nothing is removed here. A save document that cannot be read must not keep the
       // player from a game: a resume then finds nothing.
