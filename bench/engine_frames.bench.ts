@@ -34,7 +34,10 @@ async function openStoredGame(page: EnginePage, baseUrl: string): Promise<void> 
   await page.waitFor(
     () =>
       document.querySelector('.tg-root:not([data-loading])') !== null &&
-      document.querySelectorAll('.tg-cell canvas').length > 10,
+      (document.querySelectorAll('.tg-cell canvas').length > 10 ||
+        (document.querySelector('.tg-board__cells') !== null &&
+          (window as unknown as { tandrilPaintStats: { workerPaints: number } }).tandrilPaintStats
+            .workerPaints > 10)),
     undefined,
     { timeout: 20_000 },
   );

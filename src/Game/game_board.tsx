@@ -12,15 +12,22 @@
  */
 import type { RefObject } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { CoordMap, type CubeCoord } from './Models/CubeCoord';
 import { GameMode, TileConnection, TileState, type HexTileData } from '../Tile/TileModel';
 import type { GameController } from './GameController';
 import type { LineActivationEvent } from './GameEvents';
-import { HexTileWidget, type TileFrame } from '../Tile/HexTileWidget';
+import { HexTileWidget, tileBleed, type TileFrame } from '../Tile/HexTileWidget';
 import { HexTilePainter } from '../Tile/HexTilePainter';
 import { PainterCanvas } from '../ui/PainterCanvas';
-import { canPaintInWorker } from '../platform/paint_worker';
+import {
+  canPaintInWorker,
+  onPaintWorkerFailure,
+  workerBoard,
+  type WorkerBoard,
+  type WorkerCell,
+} from '../platform/paint_worker';
+import { currentPixelRatio } from '../ui/PainterCanvas';
 import { traceRoute } from '../platform/trace';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
 import { BoardOutlineLine, BoardRings } from './board_vector_layers';
@@ -393,6 +400,10 @@ interface BoardCellProps {
   onRotate: (steps: number) => void;
   label: string;
   describedBy: string | undefined;
+  /** The worker's board canvas that shows this cell, when it does. */
+  board: WorkerBoard | null;
+  /** Place among the board's cells: later ones are drawn over earlier ones. */
+  order: number;
 }
 
 const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
@@ -415,6 +426,12 @@ const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
     [animated, subscribeFrames, frameChanged, liveConnections, coord],
   );
   const connections = animated ? props.liveConnections(props.coord) : props.connections;
+  // On the board's canvas, the cell stands where its box is laid out.
+  const onBoard = useRef<WorkerCell | null>(null);
+  const place = { left: props.left, top: props.top, order: props.order, hidden: props.isSwapping };
+  if (props.board && onBoard.current === null) onBoard.current = props.board.cell(place);
+  onBoard.current?.place(place);
+  useLayoutEffect(() => () => onBoard.current?.release(), []);
   return (
     <div
       ref={props.cellRef}
@@ -445,6 +462,7 @@ const _BoardCell = memo(function _BoardCell(props: BoardCellProps) {
         pointerEvents={interactive ? 'auto' : 'none'}
         frameRef={frame}
         paintInWorker={props.inWorker}
+        workerTarget={onBoard.current}
         linePlan={props.linePlan}
         lightFade={props.lightFade}
         // The candidate is a button, so keyboard users can turn it as a tap does.
@@ -521,6 +539,18 @@ export function _buildBoard(props: BoardProps) {
   const isGroup = controller.gameMode === GameMode.multiplayer;
   const candidate = controller.currentCandidateCoord;
   const inWorker = props.paintInWorker === true && canPaintInWorker();
+  // One canvas shows every cell the worker draws, made with the board's first render.
+  const board = useMemo(() => (inWorker ? workerBoard() : null), [inWorker]);
+  const [boardLost, setBoardLost] = useState(false);
+  useLayoutEffect(() => {
+    if (!board) return;
+    const off = onPaintWorkerFailure(() => setBoardLost(true));
+    return () => {
+      off();
+      board.release();
+    };
+  }, [board]);
+  const cellsBoard = boardLost ? null : board;
   useEffect(() => {
     // A cell handed to the worker notes its route itself.
     if (!inWorker) traceRoute('cells', 'page');
@@ -603,6 +633,8 @@ export function _buildBoard(props: BoardProps) {
           onRotate={cb.onRotate}
           label={props.candidateLabel}
           describedBy={props.candidateDescribedBy}
+          board={cellsBoard}
+          order={cells.length}
         />,
       );
     }
@@ -619,6 +651,7 @@ export function _buildBoard(props: BoardProps) {
         height={bandHeight}
         class="tg-board__base"
       />
+      {cellsBoard && <BoardCellsCanvas board={cellsBoard} width={boardWidth} height={bandHeight} />}
       {cells}
       <PainterCanvas
         painter={glowPainter}
@@ -634,5 +667,42 @@ export function _buildBoard(props: BoardProps) {
         class="tg-board__outline"
       />
     </div>
+  );
+}
+
+/**
+ * The canvas the worker draws the board's cells on, over the band and the room their glows
+ * and shadows take around it.
+ */
+function BoardCellsCanvas(props: { board: WorkerBoard; width: number; height: number }) {
+  const { board, width, height } = props;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const adopted = useRef(false);
+  const bleed = tileBleed;
+  useLayoutEffect(() => {
+    const box = { width, height, bleed, dpr: currentPixelRatio() };
+    if (adopted.current) {
+      board.resize(box);
+      return;
+    }
+    const el = canvas.current;
+    if (!el) return;
+    // Sized before the hand-over, so that the first picture lays nothing out.
+    el.width = Math.round((width + 2 * bleed) * box.dpr);
+    el.height = Math.round((height + 2 * bleed) * box.dpr);
+    adopted.current = board.adopt(el, box);
+  }, [board, width, height]);
+  return (
+    <canvas
+      ref={canvas}
+      class="tg-board__cells"
+      aria-hidden="true"
+      style={{
+        left: `${-bleed}px`,
+        top: `${-bleed}px`,
+        width: `${width + 2 * bleed}px`,
+        height: `${height + 2 * bleed}px`,
+      }}
+    />
   );
 }

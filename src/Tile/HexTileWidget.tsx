@@ -12,6 +12,7 @@ import { AppConfig } from '../app_config';
 import { assetUrl, useImage } from '../platform/images';
 import { AnimationDriver, Curves, useAnimationDriver, useAnimationValue } from '../ui/animation';
 import { PainterCanvas } from '../ui/PainterCanvas';
+import type { WorkerCanvas } from '../platform/paint_worker';
 import { HexTilePainter, type PaintConnection } from './HexTilePainter';
 import type { HexTileData, TileState } from './TileModel';
 import type { Canvas2D, PaintImage, PaintSize, Painter } from './painting';
@@ -56,6 +57,8 @@ export interface HexTileWidgetProps {
    * first shown.
    */
   paintInWorker?: boolean;
+  /** Where the worker shows this view instead of a canvas of its own. */
+  workerTarget?: WorkerCanvas | null;
   /**
    * For a view drawn by the worker: `connections` are the segments at the start of a line
    * animation, and this says how they light while it runs.
@@ -161,6 +164,7 @@ export function sameTileProps(
     prev.ariaDescribedBy === next.ariaDescribedBy &&
     (prev.lightFade ?? false) === (next.lightFade ?? false) &&
     (prev.linePlan ?? null) === (next.linePlan ?? null) &&
+    (prev.workerTarget ?? null) === (next.workerTarget ?? null) &&
     sameNumbers(prev.centerStartPorts, next.centerStartPorts) &&
     sameConnections(prev.connections, next.connections) &&
     sameStyle(prev.style, next.style)
@@ -321,6 +325,7 @@ function HexTileView(props: ViewProps) {
         bleed={tileBleed}
         paintRef={paintRef}
         workerSpec={inWorker ? workerSpec : undefined}
+        workerTarget={inWorker ? props.workerTarget : undefined}
       />
     </div>
   );

@@ -83,6 +83,22 @@ export interface FlipSpec extends TextLook {
 /** Messages to the worker. */
 export type ToPaintWorker =
   | { type: 'adopt'; id: number; canvas: OffscreenCanvas }
+  /** A canvas that shows the cells placed on it, over a band of `box` with room around it. */
+  | { type: 'board'; id: number; canvas: OffscreenCanvas; box: PaintBox }
+  | { type: 'boardBox'; id: number; box: PaintBox }
+  /**
+   * A cell shown on board `board` rather than on a canvas of its own, its box's top left at
+   * (`left`, `top`) of the band in logical px; sent again when any of it changes.
+   */
+  | {
+      type: 'slot';
+      id: number;
+      board: number;
+      left: number;
+      top: number;
+      order: number;
+      hidden: boolean;
+    }
   | { type: 'paint'; id: number; box: PaintBox; tile: TilePaintSpec }
   /** The pop-ups running on a canvas, all of them: those left out are no longer drawn. */
   | { type: 'popups'; id: number; box: PaintBox; popups: PopupSpec[] }

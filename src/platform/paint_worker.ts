@@ -209,3 +209,98 @@ export function adoptCanvas(canvas: HTMLCanvasElement, surface: string): WorkerC
     },
   };
 }
+
+/** Where a cell stands on its board, as `WorkerBoard.cell` takes it. */
+export interface CellPlace {
+  /** Top left of the cell's box in the board's band, logical px. */
+  left: number;
+  top: number;
+  /** Cells later in the order are drawn over earlier ones. */
+  order: number;
+  hidden: boolean;
+}
+
+/** A canvas the worker draws many cells on. */
+export interface WorkerBoard {
+  /**
+   * Hands the board's canvas over, showing a band of `box`; false when it cannot be (the
+   * worker is then given up, and every surface is drawn on the page).
+   */
+  adopt(canvas: HTMLCanvasElement, box: PaintBox): boolean;
+  /** A cell shown on this board; it takes paint messages like a canvas of its own. */
+  cell(place: CellPlace): WorkerCell;
+  /** The band's box changed (a resize). */
+  resize(box: PaintBox): void;
+  release(): void;
+}
+
+/** A cell drawn on a board. */
+export interface WorkerCell extends WorkerCanvas {
+  /** Moves, restacks, hides or shows the cell. */
+  place(place: CellPlace): void;
+}
+
+/**
+ * A board whose cells the worker draws on one canvas; null where the page draws. Its cells
+ * can be made before its canvas is handed over, so that a board's first render can build
+ * both: the worker shows them once the canvas is there.
+ */
+export function workerBoard(): WorkerBoard | null {
+  if (!canPaintInWorker() || !paintWorker()) return null;
+  const board = nextId++;
+  let released = false;
+  return {
+    adopt(canvas, box) {
+      if (released) return false;
+      let offscreen: OffscreenCanvas;
+      try {
+        offscreen = canvas.transferControlToOffscreen();
+      } catch (error) {
+        fail(error);
+        return false;
+      }
+      traceRoute('cells', 'worker');
+      post({ type: 'board', id: board, canvas: offscreen, box }, [offscreen]);
+      return true;
+    },
+    cell(place) {
+      const id = nextId++;
+      let gone = released;
+      let at = { ...place };
+      if (!gone) post({ type: 'slot', id, board, ...at });
+      return {
+        paint(box, tile) {
+          if (!gone) post({ type: 'paint', id, box, tile });
+        },
+        popups() {},
+        flip() {},
+        place(next) {
+          if (gone) return;
+          if (
+            next.left === at.left &&
+            next.top === at.top &&
+            next.order === at.order &&
+            next.hidden === at.hidden
+          ) {
+            return;
+          }
+          at = { ...next };
+          post({ type: 'slot', id, board, ...at });
+        },
+        release() {
+          if (gone) return;
+          gone = true;
+          if (worker) post({ type: 'release', id });
+        },
+      };
+    },
+    resize(next) {
+      if (!released) post({ type: 'boardBox', id: board, box: next });
+    },
+    release() {
+      if (released) return;
+      released = true;
+      if (worker) post({ type: 'release', id: board });
+    },
+  };
+}

@@ -26,8 +26,32 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-interface Surface {
+/** Where a cell drawn on a board canvas stands, and its picture kept for the board's next frames. */
+interface CellSlot {
+  board: number;
+  /** Top left of the cell's box in the board's band, logical px. */
+  left: number;
+  top: number;
+  /** Cells later in the order are drawn over earlier ones, as the page stacks them. */
+  order: number;
+  hidden: boolean;
+  picture: OffscreenCanvas | null;
+}
+
+/** A canvas that shows many cells at once. */
+interface Board {
   canvas: OffscreenCanvas;
+  renderer: ImageBitmapRenderingContext;
+  box: PaintBox;
+  /** It has had a picture. */
+  shown: boolean;
+}
+
+const boards = new Map<number, Board>();
+
+interface Surface {
+  /** Null for a cell shown on a board's canvas. */
+  canvas: OffscreenCanvas | null;
   box: PaintBox | null;
   tile: TilePaintSpec | null;
   popups: PopupSpec[] | null;
@@ -36,7 +60,8 @@ interface Surface {
   shown: HexTilePainter | null;
   shownBox: PaintBox | null;
   /** Takes the finished pictures; the canvas is never drawn on directly. */
-  renderer: ImageBitmapRenderingContext;
+  renderer: ImageBitmapRenderingContext | null;
+  slot: CellSlot | null;
   /** Pop-ups: what the canvas shows is blank (or nothing yet), and whether it has had a picture. */
   blank: boolean;
   pictured: boolean;
@@ -133,12 +158,108 @@ function handOver(surface: Surface, target: OffscreenCanvas): () => void {
   const { width, height } = target;
   const bitmap = target.transferToImageBitmap();
   return () => {
-    // The page lays the canvas out by its size, so it follows the picture's.
-    const canvas = surface.canvas;
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-    surface.renderer.transferFromImageBitmap(bitmap);
+    showOn(surface.canvas, surface.renderer, bitmap, width, height);
   };
+}
+
+function showOn(
+  canvas: OffscreenCanvas | null,
+  renderer: ImageBitmapRenderingContext | null,
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+): void {
+  if (!canvas || !renderer) {
+    bitmap.close();
+    return;
+  }
+  // The page lays the canvas out by its size, so it follows the picture's.
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  renderer.transferFromImageBitmap(bitmap);
+}
+
+/*
+ * A board's cells share one canvas, so that a game that opens hands one canvas over instead
+ * of one per cell. Each cell keeps its own picture here; a frame of the board draws them all
+ * in the page's order on a fresh surface and hands that over, like any other picture.
+ */
+const boardsToShow = new Set<number>();
+
+function showBoardLater(id: number): void {
+  boardsToShow.add(id);
+}
+
+/** Draws every board whose cells changed; true when one was handed over. */
+function showBoards(): boolean {
+  let shown = false;
+  for (const id of boardsToShow) {
+    const board = boards.get(id);
+    if (!board) continue;
+    const { box } = board;
+    const width = Math.max(0, Math.round((box.width + 2 * box.bleed) * box.dpr));
+    const height = Math.max(0, Math.round((box.height + 2 * box.bleed) * box.dpr));
+    const cells: { slot: CellSlot; size: number; bleed: number }[] = [];
+    for (const surface of surfaces.values()) {
+      const slot = surface.slot;
+      if (slot?.board === id && !slot.hidden && slot.picture && surface.box) {
+        cells.push({ slot, size: surface.box.width, bleed: surface.box.bleed });
+      }
+    }
+    // A board with nothing on it yet shows nothing: no picture is needed for that.
+    if (cells.length === 0 && !board.shown) continue;
+    const scratch = blankScratch(width, height);
+    if (!scratch) continue;
+    board.shown = true;
+    cells.sort((a, b) => a.slot.order - b.slot.order);
+    // Where and how large the page would show the cell's own canvas, to the fraction of a
+    // device pixel: its picture has whole pixels, its box on the screen need not.
+    const scaleX = width / (box.width + 2 * box.bleed);
+    const scaleY = height / (box.height + 2 * box.bleed);
+    for (const { slot, size, bleed } of cells) {
+      scratch.ctx.drawImage(
+        slot.picture as OffscreenCanvas,
+        (slot.left - bleed + box.bleed) * scaleX,
+        (slot.top - bleed + box.bleed) * scaleY,
+        (size + 2 * bleed) * scaleX,
+        (size + 2 * bleed) * scaleY,
+      );
+    }
+    showOn(board.canvas, board.renderer, scratch.target.transferToImageBitmap(), width, height);
+    shown = true;
+  }
+  boardsToShow.clear();
+  return shown;
+}
+
+let boardsQueued = false;
+
+/** Shows the boards changed by the messages of this task, once they are all handled. */
+function requestBoards(): void {
+  if (boardsQueued) return;
+  boardsQueued = true;
+  queueMicrotask(() => {
+    boardsQueued = false;
+    if (showBoards()) report();
+  });
+}
+
+/** A cell's own picture surface, cleared, of `width` × `height` device px; null when none. */
+function slotPicture(
+  slot: CellSlot,
+  width: number,
+  height: number,
+): OffscreenCanvasRenderingContext2D | null {
+  if (width <= 0 || height <= 0) return null;
+  if (!slot.picture || slot.picture.width !== width || slot.picture.height !== height) {
+    slot.picture = new OffscreenCanvas(width, height);
+  }
+  const ctx = slot.picture.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, width, height);
+  return ctx;
 }
 
 /**
@@ -166,9 +287,10 @@ function draw(surface: Surface, time: number): (() => void) | null {
   const height = Math.max(0, Math.round((box.height + 2 * box.bleed) * box.dpr));
   surface.shown = painter;
   surface.shownBox = box;
-  const scratch = blankScratch(width, height);
-  if (!scratch) return null;
-  const { target, ctx } = scratch;
+  const slot = surface.slot;
+  const scratch = slot ? null : blankScratch(width, height);
+  const ctx = slot ? slotPicture(slot, width, height) : (scratch?.ctx ?? null);
+  if (!ctx) return null;
   ctx.save();
   ctx.setTransform(box.dpr, 0, 0, box.dpr, box.bleed * box.dpr, box.bleed * box.dpr);
   try {
@@ -178,7 +300,8 @@ function draw(surface: Surface, time: number): (() => void) | null {
   }
   stats.paints++;
   stats.ms += performance.now() - started;
-  return handOver(surface, target);
+  if (slot) return () => showBoardLater(slot.board);
+  return scratch ? handOver(surface, scratch.target) : null;
 }
 
 /** The size of `box` in device px. */
@@ -460,6 +583,7 @@ function flushDirty(time: number): void {
   }
   dirty.clear();
   for (const step of show) step();
+  showBoards();
   if (show.length > 0) {
     report();
     // In a task of its own, so that these pictures land first.
@@ -508,6 +632,7 @@ function onFrame(): void {
     }
     if (linePlanValue(line, time) >= 1) animating.delete(id);
   }
+  showBoards();
   if (animating.size > 0) scheduleFrame();
 }
 
@@ -559,6 +684,7 @@ function handle(message: ToPaintWorker): void {
       surfaces.set(message.id, {
         canvas: message.canvas,
         renderer,
+        slot: null,
         box: null,
         tile: null,
         popups: null,
@@ -619,11 +745,71 @@ function handle(message: ToPaintWorker): void {
       scheduleFrame();
       break;
     }
-    case 'release':
+    case 'board': {
+      let renderer: ImageBitmapRenderingContext | null = null;
+      try {
+        renderer = message.canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext;
+      } catch {
+        renderer = null;
+      }
+      if (!renderer) {
+        scope.postMessage({ type: 'failed', reason: 'a canvas takes no bitmaps' });
+        break;
+      }
+      boards.set(message.id, { canvas: message.canvas, renderer, box: message.box, shown: false });
+      showBoardLater(message.id);
+      requestBoards();
+      break;
+    }
+    case 'boardBox': {
+      const board = boards.get(message.id);
+      if (!board || sameBox(board.box, message.box)) break;
+      board.box = message.box;
+      showBoardLater(message.id);
+      requestBoards();
+      break;
+    }
+    case 'slot': {
+      const { id, board, left, top, order, hidden } = message;
+      const surface = surfaces.get(id);
+      if (surface?.slot) {
+        const slot = surface.slot;
+        const moved =
+          slot.left !== left || slot.top !== top || slot.order !== order || slot.hidden !== hidden;
+        Object.assign(slot, { left, top, order, hidden });
+        if (moved && slot.picture) {
+          showBoardLater(board);
+          requestBoards();
+        }
+        break;
+      }
+      surfaces.set(id, {
+        canvas: null,
+        renderer: null,
+        slot: { board, left, top, order, hidden, picture: null },
+        box: null,
+        tile: null,
+        popups: null,
+        flip: null,
+        shown: null,
+        shownBox: null,
+        blank: true,
+        pictured: false,
+      });
+      break;
+    }
+    case 'release': {
+      const slot = surfaces.get(message.id)?.slot;
+      if (slot?.picture) {
+        showBoardLater(slot.board);
+        requestBoards();
+      }
       surfaces.delete(message.id);
+      boards.delete(message.id);
       animating.delete(message.id);
       dirty.delete(message.id);
       break;
+    }
     case 'preload':
       warmUp();
       for (const url of message.urls) void loadPicture(url);

@@ -295,6 +295,11 @@ export interface PainterCanvasProps {
    */
   workerSpec?: (painter: Painter) => TilePaintSpec;
   /**
+   * Where the worker shows this painter instead of a canvas of its own (a cell on a board's
+   * canvas); read when the canvas is first shown. Its owner releases it.
+   */
+  workerTarget?: WorkerCanvas | null;
+  /**
    * Highest density this canvas is drawn at on the page. Soft, faint scenes look the same
    * at a lower one and cost a fraction of the pixels.
    */
@@ -355,6 +360,15 @@ export function PainterCanvas(props: PainterCanvasProps) {
       if (props.workerSpec) traceRoute('cells', 'page');
       return;
     }
+    const target = props.workerTarget;
+    if (target) {
+      surface.current = target;
+      const offFailure = onPaintWorkerFailure(() => setOnPage(true));
+      return () => {
+        offFailure();
+        surface.current = null;
+      };
+    }
     const canvas = canvasRef.current;
     if (canvas) {
       // Sized before the hand-over: a placeholder that changes size later lays the page out
@@ -406,7 +420,17 @@ export function PainterCanvas(props: PainterCanvasProps) {
   });
   useLayoutEffect(() => () => cancelWait.current?.(), []);
 
-  if (bleed === 0) {
+  // Drawn elsewhere: only the box is laid out here.
+  const elsewhere = !onPage && props.workerTarget != null;
+  if (bleed === 0 || elsewhere) {
+    if (elsewhere) {
+      return (
+        <div
+          class={props.class}
+          style={{ width: `${width}px`, height: `${height}px`, ...props.style }}
+        />
+      );
+    }
     return (
       <canvas
         key={onPage ? 'page' : 'worker'}

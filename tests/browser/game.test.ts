@@ -217,19 +217,38 @@ describe('placing', () => {
     }
     // After losing its worker the page draws every cell afresh, exactly as it would have.
     expect(boards.lost.equals(boards.page)).toBe(true);
-    // The worker is handed the picture of unrevealed cells as another kind of image object,
-    // which the engine filters a shade differently; everything else is the same pixels.
+    // The worker draws every cell on one canvas at its exact place, where the screen puts
+    // each canvas of its own on whole device pixels: a cell may stand a pixel or two apart,
+    // and the worker's unrevealed-cell picture is filtered a shade differently. Every pixel
+    // must find its like within two pixels of its place.
     const [worker, onPage] = await Promise.all([pixels(boards.worker), pixels(boards.page)]);
     expect(onPage.length).toBe(worker.length);
+    const { width } = await loadImage(boards.page);
+    const height = onPage.length / 4 / width;
+    const reach = 2;
     let apart = 0;
     let most = 0;
-    for (let i = 0; i < worker.length; i++) {
-      const d = Math.abs(worker[i] - onPage[i]);
-      if (d > 2) apart++;
-      most = Math.max(most, d);
+    for (let y = reach; y < height - reach; y++) {
+      for (let x = reach; x < width - reach; x++) {
+        const i = (y * width + x) * 4;
+        let nearest = Infinity;
+        for (let dy = -reach; dy <= reach && nearest > 0; dy++) {
+          for (let dx = -reach; dx <= reach; dx++) {
+            const j = ((y + dy) * width + x + dx) * 4;
+            const d = Math.max(
+              Math.abs(worker[i] - onPage[j]),
+              Math.abs(worker[i + 1] - onPage[j + 1]),
+              Math.abs(worker[i + 2] - onPage[j + 2]),
+            );
+            nearest = Math.min(nearest, d);
+          }
+        }
+        if (nearest > 16) apart++;
+        most = Math.max(most, nearest);
+      }
     }
-    expect(most).toBeLessThanOrEqual(16);
-    expect(apart / worker.length).toBeLessThan(0.05);
+    expect(most).toBeLessThanOrEqual(96);
+    expect(apart / (width * height)).toBeLessThan(0.01);
   });
 });
 

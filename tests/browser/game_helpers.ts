@@ -195,7 +195,11 @@ export async function waitForGameReady(page: AnyPage): Promise<void> {
   await drive(page).waitFor(
     () =>
       document.querySelector('.tg-root:not([data-loading])') !== null &&
-      document.querySelectorAll('.tg-cell canvas').length > 10,
+      (document.querySelectorAll('.tg-cell canvas').length > 10 ||
+        // The worker shows the cells on one canvas once it has drawn them.
+        (document.querySelector('.tg-board__cells') !== null &&
+          (window as unknown as { tandrilPaintStats: { workerPaints: number } }).tandrilPaintStats
+            .workerPaints > 10)),
     undefined,
     { message: 'the game screen' },
   );

@@ -102,8 +102,11 @@ class NodeOffscreenCanvas {
 /** Pictures handed to each page canvas, by id. */
 const handOvers = new Map<number, number>();
 
-/** Hands the worker a page canvas as `id`; returns what that canvas shows. */
-function adopt(id: number): Canvas {
+/**
+ * Hands the worker a page canvas as `id`, as a board of `board` when given; returns what
+ * that canvas shows.
+ */
+function adopt(id: number, board?: PaintBox): Canvas {
   const shown = createCanvas(1, 1);
   handOvers.set(id, 0);
   const pageCanvas = {
@@ -131,7 +134,8 @@ function adopt(id: number): Canvas {
           }
         : null,
   };
-  send({ type: 'adopt', id, canvas: pageCanvas as unknown as OffscreenCanvas });
+  const canvas = pageCanvas as unknown as OffscreenCanvas;
+  send(board ? { type: 'board', id, canvas, box: board } : { type: 'adopt', id, canvas });
   return shown;
 }
 
@@ -212,6 +216,35 @@ describe('paint worker', () => {
     send({ type: 'paint', id: 3, box, tile: tile(null) });
     await settle();
     expect([refusing.width, refusing.height]).toEqual([1, 1]);
+  });
+
+  it('shows the cells of a board on its one canvas, each in its place, and leaves out the hidden and the released', async () => {
+    const band: PaintBox = { width: 120, height: 60, bleed: 16, dpr: 2 };
+    const shown = adopt(7, band);
+    const at = (id: number, left: number, order: number, hidden = false) =>
+      send({ type: 'slot', id, board: 7, left, top: 4, order, hidden });
+    at(8, 0, 0);
+    at(9, 60, 1);
+    send({ type: 'paint', id: 8, box, tile: tile(null) });
+    send({ type: 'paint', id: 9, box, tile: tile(null) });
+    await settle();
+    expect([shown.width, shown.height]).toEqual([304, 184]);
+    const ink = (x: number, y: number) =>
+      shown.getContext('2d').getImageData(x * 2, y * 2, 1, 1).data[3];
+    // The middles of both cells, in band px with the room around it.
+    expect([ink(16 + 26, 20 + 26), ink(16 + 86, 20 + 26)].every((a) => a > 0)).toBe(true);
+
+    at(9, 60, 1, true);
+    await settle();
+    expect(ink(16 + 86, 20 + 26)).toBe(0);
+    // Alone, the cell is its own picture, pixel for pixel, where its box lies.
+    const crop = Buffer.from(shown.getContext('2d').getImageData(0, 8, 168, 168).data);
+    expect(crop.equals(expected(start))).toBe(true);
+
+    send({ type: 'release', id: 8 });
+    await settle();
+    expect(ink(16 + 26, 20 + 26)).toBe(0);
+    for (const id of [7, 9]) send({ type: 'release', id });
   });
 
   describe('the pop-ups', () => {
