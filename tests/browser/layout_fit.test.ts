@@ -1,13 +1,14 @@
 /**
  * Layout on screens of every phone size (sizes the other engines' windows cannot all take):
  * the board never lies under the bottom bar, the home background's pictures join the black
- * of the page without a hard edge, and the daily card's date is never cut.
+ * of the page without a hard edge, and the daily card's date and the stats dialog's lines are
+ * never cut.
  */
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './chromium';
-import { openGame, openHome, screenshot } from './game_helpers';
+import { drive, openGame, openHome, screenshot } from './game_helpers';
 
 let browser: Browser;
 
@@ -138,6 +139,40 @@ describe('the daily card', () => {
       // Cut to an ellipsis, the text would need more room than its box has.
       expect(date.needs).toBeLessThanOrEqual(date.has);
     }
+    await page.context().close();
+  });
+});
+
+describe('the stats dialog', () => {
+  it.each([
+    { width: 320, height: 568, locale: 'en-US' },
+    { width: 320, height: 568, locale: 'zh-CN' },
+    { width: 390, height: 844, locale: 'en-US' },
+  ])('$width × $height in $locale: every line is whole inside the panel', async (row) => {
+    const page = await phonePage(row.width, row.height, { locale: row.locale });
+    await openHome(page, inject('baseUrl'));
+    await drive(page).tapButton(/^(Stats|统计)$/);
+    await page.waitForSelector('.hm-stats');
+    const fit = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const body = document.querySelector<HTMLElement>('.hm-stats')!;
+      const bottom = body.getBoundingClientRect().bottom;
+      return [...body.querySelectorAll<HTMLElement>('*')]
+        .filter((el) => el.childElementCount === 0 && el.textContent?.trim())
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          const clips = getComputedStyle(el).overflow !== 'visible';
+          return {
+            text: el.textContent!.trim(),
+            whole: r.height > 0 && (!clips || el.scrollHeight <= el.clientHeight + 1),
+            wide: !clips || el.scrollWidth <= el.clientWidth + 1,
+            inside: r.bottom <= bottom + 0.5,
+          };
+        })
+        .filter((line) => !line.whole || !line.wide || !line.inside);
+    });
+    // A line squeezed to nothing, cut to an ellipsis or pushed below the panel's body.
+    expect(fit).toEqual([]);
     await page.context().close();
   });
 });
