@@ -71,6 +71,8 @@ export async function main(): Promise<void> {
   if (!shellDemo) {
     // The home screen's layouts and cell picture are on their way while the page starts up.
     GameMapLoader.preloadBundledMaps();
+    // The cell picture twice: the layout cards' canvases draw a bitmap of it, a game's cells the page's.
+    loadImage(homeTileImage, 'canvas').catch(() => {});
     for (const path of [homeTileImage, ...homePanelImages]) loadImage(path).catch(() => {});
   }
   // Some browsers never settle the request; the first screen must not wait on them.

@@ -8,7 +8,7 @@
  * afterwards that the screen is still mounted.
  */
 import type { VNode } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { AppConfig } from '../app_config';
 import { GameMode } from '../Tile/TileModel';
 import type { PaintImage } from '../Tile/painting';
@@ -451,6 +451,34 @@ export interface GameHomePageProps {
 
 const bump = (n: number): number => n + 1;
 
+/**
+ * How many of `count` sections the screen draws. The first load brings them all at once;
+ * laying them all out in one frame would hold the page up for longer than a frame should
+ * take on a phone, so one more is drawn after each frame. Once all have been drawn, every
+ * later change shows at once.
+ */
+function useSectionsShown(count: number, afterFrame: () => Promise<void>): number {
+  const [shown, setShown] = useState(0);
+  const [staged, setStaged] = useState(true);
+  useLayoutEffect(() => {
+    if (!staged || count === 0) return;
+    if (shown >= count) {
+      setStaged(false);
+      return;
+    }
+    let live = true;
+    if (shown === 0) setShown(1);
+    else
+      void afterFrame().then(() => {
+        if (live) setShown((n) => n + 1);
+      });
+    return () => {
+      live = false;
+    };
+  }, [count, shown, staged, afterFrame]);
+  return staged ? Math.min(shown, count) : count;
+}
+
 /** The first screen of the app; it stays at the bottom of the navigation stack. */
 export function GameHomePage(props: GameHomePageProps) {
   const navigator = useNavigator();
@@ -463,7 +491,8 @@ export function GameHomePage(props: GameHomePageProps) {
   state._navigator = navigator;
   state._onShareBest = props.onShareBest ?? null;
   state._redraw = redraw as () => void;
-  state._resolveUnrevealedTileImage(useImage('assets/images/tile.png'));
+  // Drawn on the previews' canvases only.
+  state._resolveUnrevealedTileImage(useImage('assets/images/tile.png', 'canvas'));
 
   // Before the first paint rather than after it, so that the layouts already read ahead
   // reach the screen in the first frames.
@@ -483,6 +512,70 @@ export function GameHomePage(props: GameHomePageProps) {
   const hasResults =
     map !== null && (state._bestSnapshot !== null || state._inProgressSnapshot !== null);
 
+  // Below the header, top to bottom: each is laid out in a frame of its own (see
+  // `useSectionsShown`), and none moves what is above it.
+  const sections: VNode[] = [];
+  if (state._challenge) {
+    sections.push(
+      <div key="challenge" style={{ marginTop: '22px' }}>
+        <_ChallengeOfferPanel
+          challenge={state._challenge}
+          onAccept={() => void state._acceptChallenge()}
+          onDismiss={() => state._dismissChallenge()}
+        />
+      </div>,
+    );
+  }
+  if (map) {
+    sections.push(
+      <div key="start" style={{ marginTop: '22px' }}>
+        <_StartPanel
+          map={map}
+          onSolo={() => void state._openGame(true)}
+          onGroup={() => void state._openMultiplayerGame()}
+        />
+      </div>,
+    );
+  }
+  if (state._daily) {
+    const daily = state._daily;
+    sections.push(
+      <div key="daily" style={{ marginTop: '12px' }}>
+        <_DailyDealCard
+          card={daily}
+          onPlay={daily.result ? null : () => void state._openDailyDeal()}
+        />
+      </div>,
+    );
+  }
+  if (hasResults) {
+    sections.push(
+      <div key="results" style={{ marginTop: '18px' }}>
+        <_MapDataGrid
+          bestSnapshot={state._bestSnapshot}
+          inProgressSnapshot={state._inProgressSnapshot}
+          isSharing={state._isSharing}
+          onContinue={state._inProgressSnapshot ? () => void state._openGame(false) : null}
+          onShareBest={state._bestSnapshot ? () => void state._shareBestSnapshot() : null}
+          unrevealedTileImage={state._unrevealedTileImage}
+        />
+      </div>,
+    );
+  }
+  if (state._maps.length > 0) {
+    sections.push(
+      <div key="layouts" style={{ marginTop: `${hasResults ? 24 : map ? 18 : 22}px` }}>
+        <_MapList
+          maps={state._maps}
+          selectedMapId={map?.id ?? null}
+          onSelected={(m) => void state._selectMap(m)}
+          unrevealedTileImage={state._unrevealedTileImage}
+        />
+      </div>,
+    );
+  }
+  const shownSections = useSectionsShown(sections.length, state._deps.afterNextFrame);
+
   return (
     <div class="hm-page" data-screen="home">
       <_HomeBackgroundArt />
@@ -500,54 +593,7 @@ export function GameHomePage(props: GameHomePageProps) {
                 onShowStats={() => void state._showStats()}
               />
             </header>
-            {state._challenge && (
-              <div style={{ marginTop: '22px' }}>
-                <_ChallengeOfferPanel
-                  challenge={state._challenge}
-                  onAccept={() => void state._acceptChallenge()}
-                  onDismiss={() => state._dismissChallenge()}
-                />
-              </div>
-            )}
-            {map && (
-              <div style={{ marginTop: '22px' }}>
-                <_StartPanel
-                  map={map}
-                  onSolo={() => void state._openGame(true)}
-                  onGroup={() => void state._openMultiplayerGame()}
-                />
-              </div>
-            )}
-            {state._daily && (
-              <div style={{ marginTop: '12px' }}>
-                <_DailyDealCard
-                  card={state._daily}
-                  onPlay={state._daily.result ? null : () => void state._openDailyDeal()}
-                />
-              </div>
-            )}
-            {hasResults && (
-              <div style={{ marginTop: '18px' }}>
-                <_MapDataGrid
-                  bestSnapshot={state._bestSnapshot}
-                  inProgressSnapshot={state._inProgressSnapshot}
-                  isSharing={state._isSharing}
-                  onContinue={state._inProgressSnapshot ? () => void state._openGame(false) : null}
-                  onShareBest={state._bestSnapshot ? () => void state._shareBestSnapshot() : null}
-                  unrevealedTileImage={state._unrevealedTileImage}
-                />
-              </div>
-            )}
-            {state._maps.length > 0 && (
-              <div style={{ marginTop: `${hasResults ? 24 : map ? 18 : 22}px` }}>
-                <_MapList
-                  maps={state._maps}
-                  selectedMapId={map?.id ?? null}
-                  onSelected={(m) => void state._selectMap(m)}
-                  unrevealedTileImage={state._unrevealedTileImage}
-                />
-              </div>
-            )}
+            {sections.slice(0, shownSections)}
           </main>
         </div>
       </div>
