@@ -12,7 +12,8 @@
  *   });
  *
  * Chromium runs through Playwright (touch, 390 × 844 at pixel ratio 3), Firefox ESR through
- * its WebDriver BiDi (puppeteer-core), WebKitGTK through WebKitWebDriver and MiniBrowser under
+ * its WebDriver BiDi (puppeteer-core) in a window under xvfb-run whose screen the shots are
+ * read from, WebKitGTK through WebKitWebDriver and MiniBrowser under
  * xvfb-run (447 × 844, its narrowest, at pixel ratio 3). Every engine keeps its default
  * settings. TANDRIL_ENGINES=chromium,firefox,webkit picks engines (all three by default);
  * CHROMIUM_PATH, FIREFOX_PATH, WEBKIT_WEBDRIVER_PATH, MINIBROWSER_PATH and XVFB_RUN_PATH name
