@@ -18,9 +18,6 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
-          // Firefox's screenshots over WebDriver BiDi now and then never arrive on a busy
-          // machine; a test that meets one is run again rather than failing the suite.
-          retry: 2,
           environment: 'node',
           // Three engines on a shared machine: Firefox and WebKit start and draw slower.
           testTimeout: 120_000,

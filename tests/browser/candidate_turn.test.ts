@@ -30,31 +30,27 @@ async function settledShot(page: EnginePage, box: Awaited<ReturnType<typeof cand
 describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
 
-  // Firefox's screenshots of the game page were seen to hang past the test's time here.
-  it.skipIf(engine === 'firefox')(
-    'the rotate pad turns the candidate on screen, and six turns bring it back',
-    async () => {
-      const page = await phone.open(new URL('assets/maps/default_hex.json', baseUrl()).href);
-      await openGame(page, baseUrl(), { seed: 5 });
-      const box = await candidateBox(page);
-      const start = await settledShot(page, box);
+  it('the rotate pad turns the candidate on screen, and six turns bring it back', async () => {
+    const page = await phone.open(new URL('assets/maps/default_hex.json', baseUrl()).href);
+    await openGame(page, baseUrl(), { seed: 5 });
+    const box = await candidateBox(page);
+    const start = await settledShot(page, box);
 
-      await rotate(page);
-      const turned = await settledShot(page, box);
-      expect((await readGame(page)).candidateSteps).toBe(1);
-      expect(changedShare(start, turned, box)).toBeGreaterThan(0.02);
+    await rotate(page);
+    const turned = await settledShot(page, box);
+    expect((await readGame(page)).candidateSteps).toBe(1);
+    expect(changedShare(start, turned, box)).toBeGreaterThan(0.02);
 
-      for (let i = 0; i < 5; i++) await rotate(page);
-      await page.waitFor(
-        () => {
-          const c = (window as unknown as { __tandrilGame: any }).__tandrilGame.controller; // eslint-disable-line @typescript-eslint/no-explicit-any
-          return c.rotationSteps.get(c.currentCandidateCoord) === 0;
-        },
-        undefined,
-        { message: 'six turns' },
-      );
-      const back = await settledShot(page, box);
-      expect(changedShare(start, back, box)).toBeLessThan(0.01);
-    },
-  );
+    for (let i = 0; i < 5; i++) await rotate(page);
+    await page.waitFor(
+      () => {
+        const c = (window as unknown as { __tandrilGame: any }).__tandrilGame.controller; // eslint-disable-line @typescript-eslint/no-explicit-any
+        return c.rotationSteps.get(c.currentCandidateCoord) === 0;
+      },
+      undefined,
+      { message: 'six turns' },
+    );
+    const back = await settledShot(page, box);
+    expect(changedShare(start, back, box)).toBeLessThan(0.01);
+  });
 });

@@ -82,23 +82,18 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     expect(changedShare(before, after, box)).toBeGreaterThan(0.02);
   });
 
-  // Firefox's screenshots of the game take longer to arrive (0.5–2 s) than a move's pop-ups
-  // stay up, so no shot of it can show them; its pop-ups are not checked on screen here.
-  it.skipIf(engine === 'firefox')(
-    'the "+k" pop-ups show over the board during a move',
-    async () => {
-      const page = await phone.open(storagePage());
-      await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot(), seed: 3 });
-      const board = await boxOf(page, '.tg-board');
-      const frames = await page.watchScreen(() => placeTile(page), 2500, board);
-      const counts = frames.map((shot) => countColour(shot, board, gold, 18));
-      await waitForLineAnimation(page);
-      await page.evaluate(() => new Promise((done) => setTimeout(done, 1200)));
-      const end = countColour(await page.screenshot(), board, gold, 18);
-      // Nine gold "+k" of 32 px text: hundreds of CSS pixels even at scale 1.
-      expect(Math.max(...counts) - end).toBeGreaterThan(300);
-    },
-  );
+  it('the "+k" pop-ups show over the board during a move', async () => {
+    const page = await phone.open(storagePage());
+    await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot(), seed: 3 });
+    const board = await boxOf(page, '.tg-board');
+    const frames = await page.watchScreen(() => placeTile(page), 2500, board);
+    const counts = frames.map((shot) => countColour(shot, board, gold, 18));
+    await waitForLineAnimation(page);
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 1200)));
+    const end = countColour(await page.screenshot(), board, gold, 18);
+    // Nine gold "+k" of 32 px text: hundreds of CSS pixels even at scale 1.
+    expect(Math.max(...counts) - end).toBeGreaterThan(300);
+  });
 
   it('forty moves of a solo game never take the page down', async () => {
     const page = await phone.open(storagePage());
