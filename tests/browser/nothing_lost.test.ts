@@ -229,12 +229,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     );
   });
 
-  // MiniBrowser keeps a second tab hidden (no animation frames, visibilityState "hidden")
-  // and WebDriver's switch to it does not bring it forward, so its screen never draws.
-  // Firefox paints no tab in the background either, and its screenshots of the tab brought
-  // back to the front were seen to hang past the test's time on a loaded machine.
-  const twoTabs = engine === 'chromium' ? describe : describe.skip;
-  twoTabs('two tabs', () => {
+  describe('two tabs', () => {
     it.each(['en', 'zh'])(
       'in %s: one plays the game, the other offers to take it over, and then the first stops saving',
       async (locale) => {

@@ -73,7 +73,10 @@ export interface EnginePage {
    * one after another (of `clip` alone where given, which is quicker).
    */
   watchScreen(action: () => Promise<void>, ms: number, clip?: Rect): Promise<Pixels[]>;
-  /** Opens another tab of the same profile at `url`. */
+  /**
+   * Opens another tab of the same profile at `url`: a window of its own where the engine
+   * draws no tab behind another (Firefox, WebKitGTK), so that both stay on the screen.
+   */
   openPage(url: string): Promise<EnginePage>;
   /** Uncaught errors and console errors seen so far. */
   errors(): Promise<string[]>;

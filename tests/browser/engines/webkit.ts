@@ -132,8 +132,12 @@ class Session {
     return this.driver;
   }
 
-  async newTab(): Promise<string> {
-    await this.driver.switchTo().newWindow('tab');
+  /**
+   * A window rather than a tab: MiniBrowser keeps a tab behind another hidden (no frames,
+   * visibilityState "hidden") and switching to it does not bring it forward.
+   */
+  async newWindow(): Promise<string> {
+    await this.driver.switchTo().newWindow('window');
     this.current = await this.driver.getWindowHandle();
     return this.current;
   }
@@ -192,7 +196,8 @@ class WebKitPage extends BasePage {
   }
 
   async openPage(url: string): Promise<EnginePage> {
-    const other = new WebKitPage(this.session, await this.session.newTab());
+    const other = new WebKitPage(this.session, await this.session.newWindow());
+    await fitWindow(await other.driver());
     await other.goto(url);
     return other;
   }
