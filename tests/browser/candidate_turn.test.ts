@@ -14,14 +14,19 @@ const candidateBox = (page: EnginePage) =>
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   });
 
-/** The screen once the candidate has stopped moving. */
+/**
+ * The screen once the candidate has stopped moving: three looks in a row that agree, since
+ * on a loaded machine one frame may simply not have come yet.
+ */
 async function settledShot(page: EnginePage, box: Awaited<ReturnType<typeof candidateBox>>) {
-  // A few looks at most: a screenshot can take a second or two in some engines.
+  // Ten looks at most: a screenshot can take a second or two in some engines.
   let last: Pixels = await page.screenshot();
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 200));
+  let agreed = 0;
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 250));
     const next = await page.screenshot();
-    if (changedShare(last, next, box) < 0.005) return next;
+    agreed = changedShare(last, next, box) < 0.005 ? agreed + 1 : 0;
+    if (agreed === 2) return next;
     last = next;
   }
   return last;
