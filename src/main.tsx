@@ -68,19 +68,19 @@ export async function main(): Promise<void> {
   if (!root) return;
   const shellDemo =
     import.meta.env.MODE === 'test' && new URLSearchParams(location.search).get('demo') === 'shell';
-  if (!shellDemo) {
-    // The home screen's layouts and cell picture are on their way while the page starts up.
-    GameMapLoader.preloadBundledMaps();
-    // The cell picture twice: the layout cards' canvases draw a bitmap of it, a game's cells the page's.
-    loadImage(homeTileImage, 'canvas').catch(() => {});
-    for (const path of [homeTileImage, ...homePanelImages]) loadImage(path).catch(() => {});
-  }
   // Some browsers never settle the request; the first screen must not wait on them.
   await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, orientationWait))]);
   // The page shows its own picture of the home background first: the app's first screen is
   // drawn in a task after that frame rather than in the one that ran the script, where the
   // browser lays the page out again as it finishes reading it. A hidden tab has no frames.
   await Promise.race([afterNextFrame(), new Promise((r) => setTimeout(r, firstFrameWait))]);
+  if (!shellDemo) {
+    // The home screen's layouts and pictures are on their way while its first screen is
+    // drawn: asked for after the page's picture, so that they do not share the line with it.
+    // The layout cards ask for their bitmap of the cell picture themselves.
+    GameMapLoader.preloadBundledMaps();
+    for (const path of [homeTileImage, ...homePanelImages]) loadImage(path).catch(() => {});
+  }
   if (shellDemo) {
     const { ShellDemo } = await import('./ui/shell_demo');
     render(<MyApp root={<ShellDemo />} />, root);
