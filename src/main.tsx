@@ -77,7 +77,6 @@ export async function main(): Promise<void> {
   if (!shellDemo) {
     // The home screen's layouts and pictures are on their way while its first screen is
     // drawn: asked for after the page's picture, so that they do not share the line with it.
-    // The layout cards ask for their bitmap of the cell picture themselves.
     GameMapLoader.preloadBundledMaps();
     for (const path of [homeTileImage, ...homePanelImages]) loadImage(path).catch(() => {});
   }

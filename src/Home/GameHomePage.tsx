@@ -491,8 +491,7 @@ export function GameHomePage(props: GameHomePageProps) {
   state._navigator = navigator;
   state._onShareBest = props.onShareBest ?? null;
   state._redraw = redraw as () => void;
-  // Drawn on the previews' canvases only.
-  state._resolveUnrevealedTileImage(useImage('assets/images/tile.png', 'canvas'));
+  state._resolveUnrevealedTileImage(useImage('assets/images/tile.png'));
 
   // Before the first paint rather than after it, so that the layouts already read ahead
   // reach the screen in the first frames.

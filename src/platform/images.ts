@@ -26,52 +26,29 @@ async function decode(path: string): Promise<PaintImage> {
   return img;
 }
 
-/**
- * What a picture is for. One drawn on canvases only is decoded from its file into a bitmap,
- * off the page's thread where the engine can: a page picture drawn on a canvas is decoded
- * again by the canvas that first draws it, which holds that drawing up for as long.
- */
-export type ImageUse = 'any' | 'canvas';
-
-async function decodeForCanvas(path: string): Promise<PaintImage> {
-  if (typeof createImageBitmap !== 'function' || typeof fetch !== 'function') return decode(path);
-  try {
-    const response = await fetch(assetUrl(path));
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return await createImageBitmap(await response.blob());
-  } catch {
-    // An engine that cannot make a bitmap of the file still has the page's way.
-    return decode(path);
-  }
-}
-
-const cacheKey = (path: string, use: ImageUse): string =>
-  use === 'canvas' ? `canvas:${path}` : path;
-
 /** The decoded picture at `path` ("assets/images/tile.png"); cached and shared. */
-export function loadImage(path: string, use: ImageUse = 'any'): Promise<PaintImage> {
-  const key = cacheKey(path, use);
-  let job = jobs.get(key);
+export function loadImage(path: string): Promise<PaintImage> {
+  let job = jobs.get(path);
   if (!job) {
-    job = (use === 'canvas' ? decodeForCanvas(path) : decode(path)).then(
+    job = decode(path).then(
       (image) => {
-        ready.set(key, image);
+        ready.set(path, image);
         return image;
       },
       (error: unknown) => {
         // A failed load is forgotten so that a later request can try again.
-        jobs.delete(key);
+        jobs.delete(path);
         throw error;
       },
     );
-    jobs.set(key, job);
+    jobs.set(path, job);
   }
   return job;
 }
 
 /** The picture at `path` if it has already been decoded, else null. */
-export function cachedImage(path: string, use: ImageUse = 'any'): PaintImage | null {
-  return ready.get(cacheKey(path, use)) ?? null;
+export function cachedImage(path: string): PaintImage | null {
+  return ready.get(path) ?? null;
 }
 
 /** Loads and decodes all `paths` into the cache; pictures that fail are skipped. */
@@ -80,17 +57,17 @@ export async function preloadImages(paths: readonly string[]): Promise<void> {
 }
 
 /** The picture at `path`, or null until it has arrived (and forever if it never does). */
-export function useImage(path: string | null, use: ImageUse = 'any'): PaintImage | null {
+export function useImage(path: string | null): PaintImage | null {
   const [image, setImage] = useState<{ path: string | null; image: PaintImage | null }>(() => ({
     path,
-    image: path ? cachedImage(path, use) : null,
+    image: path ? cachedImage(path) : null,
   }));
-  const current = image.path === path ? image.image : path ? cachedImage(path, use) : null;
+  const current = image.path === path ? image.image : path ? cachedImage(path) : null;
 
   useEffect(() => {
     if (!path) return;
     // Decoded between the render and this effect: nothing else would show it.
-    const decoded = cachedImage(path, use);
+    const decoded = cachedImage(path);
     if (decoded) {
       setImage((shown) =>
         shown.path === path && shown.image === decoded ? shown : { path, image: decoded },
@@ -98,7 +75,7 @@ export function useImage(path: string | null, use: ImageUse = 'any'): PaintImage
       return;
     }
     let live = true;
-    loadImage(path, use).then(
+    loadImage(path).then(
       (img) => {
         if (live) setImage({ path, image: img });
       },
@@ -109,7 +86,7 @@ export function useImage(path: string | null, use: ImageUse = 'any'): PaintImage
     return () => {
       live = false;
     };
-  }, [path, use]);
+  }, [path]);
 
   return current;
 }
