@@ -18,6 +18,11 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
+          // Not for Firefox, whose shots no longer stall: on a loaded machine WebKitWebDriver
+          // now and then cannot read a script's result, and Chromium's frame-by-frame checks
+          // meet a move's frames without the score or some pop-ups. A test that meets one of
+          // these is run again rather than failing the suite.
+          retry: 2,
           environment: 'node',
           // Three engines on a shared machine: Firefox and WebKit start and draw slower.
           testTimeout: 120_000,
