@@ -1,4 +1,5 @@
 /** Figures of a decoded loop against the samples it was made from, for seam tests. */
+import { expect } from 'vitest';
 
 export interface LoopSource {
   sampleRate: number;
@@ -54,4 +55,18 @@ export function seamFigures(y: Float32Array, source: LoopSource, rate: number): 
     headLevel: rms(y.subarray(0, window)) / level,
     tailLevel: rms(y.subarray(n - window)) / level,
   };
+}
+
+/** Fails unless `y`, decoded at `rate`, is exactly its loop, seam included. */
+export function expectSeamless(y: Float32Array, source: LoopSource, rate: number): void {
+  const f = seamFigures(y, source, rate);
+  // Exactly the loop's length: the encoder's padding at either end does not play.
+  expect(f.length).toBe(f.expectedLength);
+  // The loop begins where its source begins, not after a stretch of padding.
+  expect(Math.abs(f.lag)).toBeLessThanOrEqual(4);
+  // No click: the waveform bends no more at the seam than it does inside the loop.
+  expect(f.seamBend).toBeLessThanOrEqual(1.5 * f.usualBend);
+  // Sound carries on across the seam: no fade to silence at either end.
+  expect(f.headLevel).toBeGreaterThan(0.25);
+  expect(f.tailLevel).toBeGreaterThan(0.25);
 }

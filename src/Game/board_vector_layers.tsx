@@ -4,6 +4,7 @@
  * pictures the page painted when a game opened, while the browser rasterises these off the
  * page's thread, at any density, from a few numbers.
  */
+import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { BoundaryContour } from '../Tile/board_outline';
 import { boardStrokes, type _BoardBasePainter, type _BoardBoundaryPainter } from './board_painters';
@@ -28,10 +29,9 @@ interface LayerProps {
   class: string;
 }
 
-/** The faint rings under the cells. */
-export function BoardRings(props: LayerProps & { painter: _BoardBasePainter }) {
-  const { painter, width, height } = props;
-  const radii = useMemo(() => painter.ringRadii(), [painter.board, painter.radius]);
+/** A decorative drawing as large as its layer, in CSS pixels. */
+function _LayerSvg(props: LayerProps & { children: ComponentChildren }) {
+  const { width, height } = props;
   return (
     <svg
       class={props.class}
@@ -40,6 +40,17 @@ export function BoardRings(props: LayerProps & { painter: _BoardBasePainter }) {
       viewBox={`0 0 ${width} ${height}`}
       aria-hidden="true"
     >
+      {props.children}
+    </svg>
+  );
+}
+
+/** The faint rings under the cells. */
+export function BoardRings(props: LayerProps & { painter: _BoardBasePainter }) {
+  const { painter, width, height } = props;
+  const radii = useMemo(() => painter.ringRadii(), [painter.board, painter.radius]);
+  return (
+    <_LayerSvg width={width} height={height} class={props.class}>
       {radii.map((r, i) => (
         <circle
           key={i}
@@ -51,7 +62,7 @@ export function BoardRings(props: LayerProps & { painter: _BoardBasePainter }) {
           stroke-width={boardStrokes.ringWidth}
         />
       ))}
-    </svg>
+    </_LayerSvg>
   );
 }
 
@@ -63,13 +74,7 @@ export function BoardOutlineLine(props: LayerProps & { painter: _BoardBoundaryPa
     [painter.board, painter.radius, width, height],
   );
   return (
-    <svg
-      class={props.class}
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      aria-hidden="true"
-    >
+    <_LayerSvg width={width} height={height} class={props.class}>
       {d && (
         <path
           d={d}
@@ -82,6 +87,6 @@ export function BoardOutlineLine(props: LayerProps & { painter: _BoardBoundaryPa
           stroke-miterlimit={10}
         />
       )}
-    </svg>
+    </_LayerSvg>
   );
 }

@@ -665,22 +665,29 @@ function warmUp(): void {
 
 scope.addEventListener('message', (e) => handle(e.data));
 
+/**
+ * The canvas's bitmap context; without one the worker cannot show anything there, and says
+ * so, so that the page draws everything itself.
+ */
+function bitmapRenderer(canvas: OffscreenCanvas): ImageBitmapRenderingContext | null {
+  let renderer: ImageBitmapRenderingContext | null = null;
+  try {
+    renderer = canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext | null;
+  } catch {
+    renderer = null;
+  }
+  if (!renderer) scope.postMessage({ type: 'failed', reason: 'a canvas takes no bitmaps' });
+  return renderer;
+}
+
 function handle(message: ToPaintWorker): void {
   switch (message.type) {
     case 'batch':
       for (const m of message.messages) handle(m);
       break;
     case 'adopt': {
-      let renderer: ImageBitmapRenderingContext | null = null;
-      try {
-        renderer = message.canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext;
-      } catch {
-        renderer = null;
-      }
-      if (!renderer) {
-        scope.postMessage({ type: 'failed', reason: 'a canvas takes no bitmaps' });
-        break;
-      }
+      const renderer = bitmapRenderer(message.canvas);
+      if (!renderer) break;
       surfaces.set(message.id, {
         canvas: message.canvas,
         renderer,
@@ -746,16 +753,8 @@ function handle(message: ToPaintWorker): void {
       break;
     }
     case 'board': {
-      let renderer: ImageBitmapRenderingContext | null = null;
-      try {
-        renderer = message.canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext;
-      } catch {
-        renderer = null;
-      }
-      if (!renderer) {
-        scope.postMessage({ type: 'failed', reason: 'a canvas takes no bitmaps' });
-        break;
-      }
+      const renderer = bitmapRenderer(message.canvas);
+      if (!renderer) break;
       boards.set(message.id, { canvas: message.canvas, renderer, box: message.box, shown: false });
       showBoardLater(message.id);
       requestBoards();

@@ -430,17 +430,21 @@ export function readSnapshot(page: AnyPage): Promise<GameSnapshotJson> {
   );
 }
 
-/** Saves a screenshot as .vitest-screens/flow-NAME.png. */
-export async function flowScreenshot(anyPage: AnyPage, name: string): Promise<void> {
-  const page = drive(anyPage);
+/** Waits for the fonts and every finite animation (screen and dialog fades; spinners run for ever). */
+export async function settleAnimations(page: EnginePage): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
-    // Screen and dialog fades; spinners run for ever and are left alone.
     const finite = document
       .getAnimations()
       .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
+}
+
+/** Saves a screenshot as .vitest-screens/flow-NAME.png. */
+export async function flowScreenshot(anyPage: AnyPage, name: string): Promise<void> {
+  const page = drive(anyPage);
+  await settleAnimations(page);
   await saveScreenshot(page, 'flow', name);
 }
 

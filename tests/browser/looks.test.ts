@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, inject, it } from 'vitest';
 import { enginesUnderTest, usePhone, type EnginePage } from './engines';
 import {
+  settleAnimations,
   endingSnapshot,
   openGame,
   openHome,
@@ -22,14 +23,10 @@ const folder = '.vitest-screens/looks';
 
 /** Waits for the fonts and every finite animation, then saves the viewport. */
 async function shoot(page: EnginePage, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  });
+  await settleAnimations(page);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
   mkdirSync(folder, { recursive: true });
   writeFileSync(`${folder}/${page.engine}-${name}.png`, (await page.screenshot()).png);
 }

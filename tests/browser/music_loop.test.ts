@@ -5,9 +5,9 @@
  * containers' trimming as Apple's do, checks every encoding, the AAC copy of engines without
  * Opus included; Firefox and WebKitGTK misread the MP4 edit's length, but play Opus.
  */
-import { describe, expect, inject, it } from 'vitest';
+import { describe, inject, it } from 'vitest';
 import { enginesUnderTest, usePhone } from './engines';
-import { seamFigures } from '../loop_seam';
+import { expectSeamless } from '../loop_seam';
 import { shippedSources } from '../../src/shipped_assets';
 // @ts-expect-error plain module of the asset scripts
 import { sounds } from '../../art/sounds.mjs';
@@ -51,12 +51,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       const bytes = Buffer.from(decoded, 'base64');
       const y = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
       const source = sounds().find((s: { path: string }) => s.path === 'bgm/background.wav');
-      const f = seamFigures(y, source, 48000);
-      expect(f.length).toBe(f.expectedLength);
-      expect(Math.abs(f.lag)).toBeLessThanOrEqual(4);
-      expect(f.seamBend).toBeLessThanOrEqual(1.5 * f.usualBend);
-      expect(f.headLevel).toBeGreaterThan(0.25);
-      expect(f.tailLevel).toBeGreaterThan(0.25);
+      expectSeamless(y, source, 48000);
     },
   );
 });

@@ -18,7 +18,7 @@ import { OggOpusDecoder } from 'ogg-opus-decoder';
 // @ts-expect-error plain module of the asset scripts
 import { sounds } from '../../../art/sounds.mjs';
 import { describe, expect, it } from 'vitest';
-import { seamFigures } from '../../loop_seam';
+import { expectSeamless } from '../../loop_seam';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const images = join(root, 'public/assets/images');
@@ -187,16 +187,7 @@ describe('sounds', () => {
   it('the music loops on its own samples: no padding, no gap, no click at the seam', async () => {
     const source = sounds().find((s: { path: string }) => s.path === 'bgm/background.wav');
     const y = await decodeOpus(shippedSources(sound('bgm/background.wav'))[0]);
-    const f = seamFigures(y, source, 48000);
-    // Exactly the loop's length: the encoder's padding at either end does not play.
-    expect(f.length).toBe(f.expectedLength);
-    // The loop begins where its source begins, not after a stretch of padding.
-    expect(Math.abs(f.lag)).toBeLessThanOrEqual(4);
-    // No click: the waveform bends no more at the seam than it does inside the loop.
-    expect(f.seamBend).toBeLessThanOrEqual(1.5 * f.usualBend);
-    // Sound carries on across the seam: no fade to silence at either end.
-    expect(f.headLevel).toBeGreaterThan(0.25);
-    expect(f.tailLevel).toBeGreaterThan(0.25);
+    expectSeamless(y, source, 48000);
   }, 60_000);
 
   it.each(['opus', 'm4a'])('all four sounds in %s fit in 300 KB', (ext) => {
