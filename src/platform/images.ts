@@ -26,29 +26,35 @@ async function decode(path: string): Promise<PaintImage> {
   return img;
 }
 
-/** The decoded picture at `path` ("assets/images/tile.png"); cached and shared. */
+/**
+ * The decoded picture at `path` ("assets/images/tile.png", or the file that ships it);
+ * cached and shared.
+ */
 export function loadImage(path: string): Promise<PaintImage> {
-  let job = jobs.get(path);
+  // An asset and its shipped file are one picture: a preload by asset name serves the
+  // views that ask by file.
+  const key = shippedPath(path);
+  let job = jobs.get(key);
   if (!job) {
-    job = decode(path).then(
+    job = decode(key).then(
       (image) => {
-        ready.set(path, image);
+        ready.set(key, image);
         return image;
       },
       (error: unknown) => {
         // A failed load is forgotten so that a later request can try again.
-        jobs.delete(path);
+        jobs.delete(key);
         throw error;
       },
     );
-    jobs.set(path, job);
+    jobs.set(key, job);
   }
   return job;
 }
 
 /** The picture at `path` if it has already been decoded, else null. */
 export function cachedImage(path: string): PaintImage | null {
-  return ready.get(path) ?? null;
+  return ready.get(shippedPath(path)) ?? null;
 }
 
 /** Loads and decodes all `paths` into the cache; pictures that fail are skipped. */
