@@ -228,6 +228,8 @@ export class _GameMainPageState {
   _announcement: Announcement | null = null;
 
   _hasLoaded = false;
+  /** The layout and its game as set up without waiting for storage; null until then. */
+  _opening: { configured: boolean; restoreFailed: boolean; error: unknown } | null = null;
   _isLoading = true;
   _isSharing = false;
   _showGameOver = false;
@@ -407,35 +409,52 @@ export class _GameMainPageState {
 
   // ---- opening and saving
 
-  async _loadSavedGame(): Promise<void> {
+  /**
+   * Loads the layout and deals the new game, or restores the one to resume: none of that
+   * waits for storage, so the screen's first render can show the board. Runs once.
+   */
+  _openGameNow(): void {
+    if (this._opening) return;
     const { layout, startNew, mode, playerCount, initialSnapshot } = this.props;
-    let configured = false;
-    let restoreFailed = false;
-    const owned = this._claimLayout();
+    const opening = { configured: false, restoreFailed: false, error: undefined as unknown };
+    this._opening = opening;
     try {
-      if (this.isActive) {
-        this.controller.loadMap(layout);
-        if (startNew) {
-          try {
-            // The stored game may be another tab's, which only its player may drop.
-            if ((await owned) === 'held') {
-              await this.repository.clearInProgressSnapshot(layout.id);
-            }
-          } finally {
-            // The player asked for this game: a storage failure must not turn a group
-            // game into a solo one.
-            this.controller.dealSeed = seedForNewGame(this.props.deal ?? null, mode);
-            this.controller.configureGame(mode, playerCount);
-            configured = true;
-          }
-        } else if (this.isActive && initialSnapshot) {
-          restoreFailed = true;
-          this.controller.restoreFromSnapshotJson(initialSnapshot);
-          restoreFailed = false;
-        }
+      this.controller.loadMap(layout);
+      if (startNew) {
+        this.controller.dealSeed = seedForNewGame(this.props.deal ?? null, mode);
+        this.controller.configureGame(mode, playerCount);
+        opening.configured = true;
+      } else if (initialSnapshot) {
+        opening.restoreFailed = true;
+        this.controller.restoreFromSnapshotJson(initialSnapshot);
+        opening.restoreFailed = false;
       }
     } catch (error) {
-      if (startNew && !configured) this.controller.configureGame(mode, playerCount);
+      opening.error = error ?? new Error('the game could not be opened');
+    }
+  }
+
+  /** True once the board shows the game that opens, before storage has answered. */
+  get _gameShown(): boolean {
+    return this._hasLoaded || (this._opening !== null && this._opening.error === undefined);
+  }
+
+  async _loadSavedGame(): Promise<void> {
+    const { layout, startNew, mode, playerCount } = this.props;
+    const owned = this._claimLayout();
+    if (this.isActive) this._openGameNow();
+    const opening = this._opening;
+    try {
+      if (opening?.error !== undefined) throw opening.error;
+      // The stored game may be another tab's, which only its player may drop.
+      if (this.isActive && startNew && (await owned) === 'held') {
+        await this.repository.clearInProgressSnapshot(layout.id);
+      }
+    } catch (error) {
+      // The player asked for this game: a storage failure must not turn a group game
+      // into a solo one.
+      if (startNew && !opening?.configured) this.controller.configureGame(mode, playerCount);
+      const restoreFailed = opening?.restoreFailed ?? false;
       if (!restoreFailed) this._noteSaveFailure(error);
       try {
         if ((await owned) === 'held') {
@@ -1042,7 +1061,6 @@ function _Veil(props: { color: string; label: string }) {
 }
 
 const bump = (n: number): number => n + 1;
-
 /** The game screen. */
 export function GameMainPage(props: GameMainPageProps): VNode {
   const navigator = useNavigator();
@@ -1052,6 +1070,8 @@ export function GameMainPage(props: GameMainPageProps): VNode {
   if (stateRef.current === null) stateRef.current = new _GameMainPageState(props);
   const state = stateRef.current;
   state._navigator = navigator;
+  // The first render shows the board of the game that opens.
+  if (screenActive.current) state._openGameNow();
 
   useLayoutEffect(() => {
     // The board's cells are drawn by the worker; it starts while the game loads.
@@ -1124,7 +1144,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           swapCoord={state._swapCoord}
           candidateLabel={strings.guideCandidateTitle}
           candidateDescribedBy="tg-candidate-outlook"
-          showCells={state._hasLoaded}
+          showCells={state._gameShown}
         />
         {state._hasLoaded && (
           <PlayerMarksLayer

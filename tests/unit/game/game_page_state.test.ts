@@ -194,7 +194,10 @@ describe('opening and saving', () => {
   it('discards a stored game that cannot be restored and opens a new one', async () => {
     const broken = { ...nineSegmentSnapshot(), board: [{ coord: { q: 0, r: 0 } }] };
     const s = openScreen({ initialSnapshot: broken as never });
+    // A game half restored is not shown while the stored one is put aside.
+    expect(s.state._gameShown).toBe(false);
     await s.opened;
+    expect(s.state._gameShown).toBe(true);
     // Kept aside under a backup key, not thrown away.
     expect(s.repository.calls[0]).toEqual(['discard', 'default_hex']);
     expect(s.controller.score).toBe(0);
@@ -519,6 +522,21 @@ describe('one game, one tab', () => {
     await flush();
     await s.state._leaveByBackButton();
     expect(s.repository.names()).toEqual(['save']);
+  });
+
+  it('shows a new game at once, and stores nothing of it until the layout is held here', async () => {
+    const s = openClaimed({ startNew: true });
+    // Dealt before storage answers, so the screen's first render shows the board.
+    expect(s.state._gameShown).toBe(true);
+    expect(s.state._hasLoaded).toBe(false);
+    expect(s.controller.currentCandidateCoord).not.toBeNull();
+    s.controller.placeCurrentCandidate();
+    await flush();
+    expect(s.repository.names()).toEqual([]);
+    s.claim.answer('held');
+    await s.opened;
+    await flush();
+    expect(s.repository.names()[0]).toBe('clear');
   });
 
   it('removes the stored game for a new one only once the layout is held here', async () => {
