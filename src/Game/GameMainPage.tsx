@@ -1061,6 +1061,10 @@ function _Veil(props: { color: string; label: string }) {
 }
 
 const bump = (n: number): number => n + 1;
+
+// Loaded ahead by the launch, which has the board made ready meanwhile.
+export { prepareGameBoard } from './game_board';
+
 /** The game screen. */
 export function GameMainPage(props: GameMainPageProps): VNode {
   const navigator = useNavigator();

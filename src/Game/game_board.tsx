@@ -23,11 +23,13 @@ import { PainterCanvas } from '../ui/PainterCanvas';
 import {
   canPaintInWorker,
   onPaintWorkerFailure,
+  prepareBoardPaint,
   workerBoard,
   type WorkerBoard,
   type WorkerCell,
 } from '../platform/paint_worker';
 import { currentPixelRatio } from '../ui/PainterCanvas';
+import { currentSafeAreaInsets, currentViewportSize } from '../platform/viewport';
 import { traceRoute } from '../platform/trace';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
 import { BoardOutlineLine, BoardRings } from './board_vector_layers';
@@ -114,6 +116,29 @@ export function computeBoardMetrics(input: BoardMetricsInput): BoardMetrics {
     boardHeight,
     tileBoxSide: 2 * tileRadius,
   };
+}
+
+/**
+ * Has the paint worker make ready for the first picture of a board of `boardRadius` on
+ * this screen, as the game screen will lay it out.
+ */
+export function prepareGameBoard(boardRadius: number, isGroup: boolean): void {
+  const size = currentViewportSize();
+  const insets = currentSafeAreaInsets();
+  const metrics = computeBoardMetrics({
+    width: size.width,
+    height: size.height,
+    insetTop: insets.top,
+    insetBottom: insets.bottom,
+    boardRadius,
+    isGroup,
+  });
+  const dpr = currentPixelRatio();
+  const side = metrics.tileBoxSide;
+  prepareBoardPaint(
+    { width: side, height: side, bleed: tileBleed, dpr },
+    { width: size.width, height: metrics.boardHeight, bleed: tileBleed, dpr },
+  );
 }
 
 /** Centre of cell (q, r) in a band of width `bandWidth` and height `bandHeight`. */

@@ -92,8 +92,11 @@ export interface HomeDependencies {
   audioSettings: HomeAudioSettings;
   /** Opens the game screen; resolves once it has closed. */
   openGameScreen(navigator: NavigatorApi, params: GameScreenParams): Promise<void>;
-  /** Starts fetching the game screen's code, so that a launch does not wait for it after its own waits. */
-  prepareGameScreen?(): void;
+  /**
+   * Starts fetching the game screen's code and readying its board for `layout`, so that a
+   * launch does not wait for them after its own waits.
+   */
+  prepareGameScreen?(layout: GameMap, mode: GameMode): void;
   askPlayerCount(navigator: NavigatorApi): Promise<GroupChoice | undefined>;
   showRules(navigator: NavigatorApi): Promise<void>;
   afterNextFrame(): Promise<void>;
@@ -134,7 +137,10 @@ function defaultDependencies(): HomeDependencies {
     audioController: new GameAudioController(),
     audioSettings: GameAudioController,
     openGameScreen: openGameMainPage,
-    prepareGameScreen: () => void import('../Game/GameMainPage').catch(() => {}),
+    prepareGameScreen: (layout, mode) =>
+      void import('../Game/GameMainPage')
+        .then((m) => m.prepareGameBoard(layout.boardRadius, mode === GameMode.multiplayer))
+        .catch(() => {}),
     askPlayerCount: showPlayerCountDialog,
     showRules: showHowToPlayDialog,
     afterNextFrame,
@@ -344,7 +350,7 @@ export class _GameHomePageState {
     this._redraw();
     try {
       await this._deps.afterNextFrame();
-      this._deps.prepareGameScreen?.();
+      this._deps.prepareGameScreen?.(layout, mode);
       // A new game's screen removes the stored one once no other tab plays that layout,
       // so nothing is removed here. A save document that cannot be read must not keep the
       // player from a game: a resume then finds nothing.

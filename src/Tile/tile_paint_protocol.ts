@@ -105,6 +105,8 @@ export type ToPaintWorker =
   | { type: 'flip'; id: number; box: PaintBox; flip: FlipSpec }
   | { type: 'release'; id: number }
   | { type: 'preload'; urls: string[] }
+  /** A board of cells in `cell` boxes on a canvas of `board` is about to open. */
+  | { type: 'prepare'; cell: PaintBox; board: PaintBox }
   /** Everything the page asked for in one task, so that it lands in one frame. */
   | { type: 'batch'; messages: ToPaintWorker[] };
 

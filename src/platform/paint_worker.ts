@@ -176,6 +176,15 @@ export function warmPaintWorker(urls: readonly string[] = []): void {
 }
 
 /**
+ * Has the worker make ready what the first picture of a board of `cell` boxes on a canvas
+ * of `board` needs, while the page still has time to spare.
+ */
+export function prepareBoardPaint(cell: PaintBox, board: PaintBox): void {
+  if (!canPaintInWorker()) return;
+  post({ type: 'prepare', cell, board });
+}
+
+/**
  * Hands `canvas`, which shows `surface`, to the worker for good; null when it cannot be
  * (the canvas is then left as it was). The canvas must not have had a drawing context.
  */

@@ -6,7 +6,8 @@
  */
 import { _flipFrame, flipDepth, flipRow } from '../Game/Widgets/flip_motion';
 import { _popupFrame } from '../Game/Widgets/popup_motion';
-import { HexTilePainter } from '../Tile/HexTilePainter';
+import { HexTilePainter, setCacheCanvasFactory } from '../Tile/HexTilePainter';
+import { platformFontFamily } from '../Tile/painting';
 import {
   lineConnectionsAt,
   linePlanValue,
@@ -35,8 +36,41 @@ interface CellSlot {
   /** Cells later in the order are drawn over earlier ones, as the page stacks them. */
   order: number;
   hidden: boolean;
-  picture: OffscreenCanvas | null;
+  picture: SlotPicture | null;
 }
+
+/** Where a cell's picture is kept: a place on its board's sheet, or a canvas of its own. */
+interface SlotPicture {
+  canvas: OffscreenCanvas;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Its place on the sheet, or -1 for a canvas of its own. */
+  place: number;
+}
+
+/*
+ * The cells' pictures of a board are kept side by side on one sheet. A new canvas costs
+ * more to set up than a cell costs to draw, so a board that opens with sixty cells on
+ * sixty canvases spent most of its time making them.
+ */
+interface Sheet {
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D;
+  /** The size of every place, device px. */
+  width: number;
+  height: number;
+  columns: number;
+  rows: number;
+  free: number[];
+  used: number;
+}
+
+const sheets = new Map<number, Sheet>();
+const sheetColumns = 8;
+/** Blank device px between places, so that a picture scaled onto the board shows none of another. */
+const sheetGap = 2;
 
 /** A canvas that shows many cells at once. */
 interface Board {
@@ -131,12 +165,72 @@ function awaitsPicture(surface: Surface): boolean {
 }
 
 /*
+ * A canvas sets up its drawing surface with its first pixels, and there Chromium has a
+ * worker wait for the page's thread, which is busy for long stretches while a game screen
+ * opens. The surfaces that a board's first picture needs are made ahead, while the launch
+ * waits, and taken here by size.
+ */
+const spares: OffscreenCanvas[] = [];
+
+/** A canvas of `width` × `height` device px whose surface is set up. */
+function readySurface(width: number, height: number): OffscreenCanvas | null {
+  if (width <= 0 || height <= 0) return null;
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.fillRect(0, 0, 1, 1);
+  ctx.clearRect(0, 0, 1, 1);
+  return canvas;
+}
+
+/** How many cached cell backgrounds are made ahead. */
+const cachedKinds = 4;
+
+setCacheCanvasFactory(newCanvas);
+
+/** A new canvas of `width` × `height`, one made ahead if there is one. */
+function newCanvas(width: number, height: number): OffscreenCanvas {
+  const i = spares.findIndex((c) => c.width === width && c.height === height);
+  return i < 0 ? new OffscreenCanvas(width, height) : spares.splice(i, 1)[0];
+}
+
+/** The size of a picture of `box`, bleed included, in device px. */
+function pictureSize(box: PaintBox): [number, number] {
+  return [
+    Math.max(0, Math.round((box.width + 2 * box.bleed) * box.dpr)),
+    Math.max(0, Math.round((box.height + 2 * box.bleed) * box.dpr)),
+  ];
+}
+
+/** Makes the surfaces of a board of `cell` boxes on a canvas of `board` ahead. */
+function prepare(cell: PaintBox, board: PaintBox): void {
+  // Only for the board that opens next.
+  spares.length = 0;
+  const [width, height] = pictureSize(cell);
+  const [boardWidth, boardHeight] = pictureSize(board);
+  const sizes: [number, number][] = [
+    sheetSize(width, height, sheetColumns),
+    [boardWidth, boardHeight],
+  ];
+  if (cellScratch?.canvas.width !== width || cellScratch.canvas.height !== height) {
+    sizes.push([width, height]);
+  }
+  // The cells' cached backgrounds, drawn at the cells' size: a new game shows a few kinds.
+  for (let i = 0; i < cachedKinds; i++) sizes.push([width, height]);
+  for (const [w, h] of sizes) {
+    const canvas = readySurface(w, h);
+    if (canvas) spares.push(canvas);
+  }
+}
+
+/*
  * Every picture is drawn on a scratch surface and handed over to its canvas as a finished
  * bitmap. A canvas drawn on directly from here is not shown afresh by every engine (one
  * keeps its first picture for good), and a board drawn cell by cell would appear cell by
  * cell; the hand-overs of one frame run together at its end. Each picture gets a surface of
  * its own: a bitmap taken from a surface that is drawn on again (the next frame, or the next
- * cell of the same size) made Chromium show older pictures between the new ones.
+ * cell of the same size) made Chromium show older pictures between the new ones. A board's
+ * cells are kept on a sheet (below), which is only ever copied from, never handed over.
  */
 /** A blank scratch surface of `width` × `height` device px with a 2D context, or null. */
 function blankScratch(
@@ -144,7 +238,7 @@ function blankScratch(
   height: number,
 ): { target: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null {
   if (width <= 0 || height <= 0) return null;
-  const target = new OffscreenCanvas(width, height);
+  const target = newCanvas(width, height);
   const ctx = target.getContext('2d');
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -217,8 +311,13 @@ function showBoards(): boolean {
     const scaleX = width / (box.width + 2 * box.bleed);
     const scaleY = height / (box.height + 2 * box.bleed);
     for (const { slot, size, bleed } of cells) {
+      const picture = slot.picture as SlotPicture;
       scratch.ctx.drawImage(
-        slot.picture as OffscreenCanvas,
+        picture.canvas,
+        picture.x,
+        picture.y,
+        picture.width,
+        picture.height,
         (slot.left - bleed + box.bleed) * scaleX,
         (slot.top - bleed + box.bleed) * scaleY,
         (size + 2 * bleed) * scaleX,
@@ -244,22 +343,93 @@ function requestBoards(): void {
   });
 }
 
-/** A cell's own picture surface, cleared, of `width` × `height` device px; null when none. */
-function slotPicture(
-  slot: CellSlot,
-  width: number,
-  height: number,
-): OffscreenCanvasRenderingContext2D | null {
+/** One canvas that every slot's cell is drawn on first, then copied to its place. */
+let cellScratch: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null = null;
+
+/** The shared cell canvas, cleared, of `width` × `height` device px; null when none. */
+function cellCanvas(width: number, height: number): OffscreenCanvasRenderingContext2D | null {
   if (width <= 0 || height <= 0) return null;
-  if (!slot.picture || slot.picture.width !== width || slot.picture.height !== height) {
-    slot.picture = new OffscreenCanvas(width, height);
+  if (cellScratch?.canvas.width !== width || cellScratch.canvas.height !== height) {
+    // Another canvas rather than a resized one: that takes the one made ahead.
+    const canvas = newCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    cellScratch = { canvas, ctx };
   }
-  const ctx = slot.picture.getContext('2d');
-  if (!ctx) return null;
+  const { ctx } = cellScratch;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, width, height);
   return ctx;
+}
+
+/** A free place on the board's sheet for a picture of `width` × `height`; null when none fits. */
+function sheetPlace(board: number, width: number, height: number): SlotPicture | null {
+  let sheet = sheets.get(board);
+  if (sheet && (sheet.width !== width || sheet.height !== height)) return null;
+  if (!sheet) {
+    const rows = sheetColumns;
+    const canvas = newCanvas(...sheetSize(width, height, rows));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    sheet = { canvas, ctx, width, height, columns: sheetColumns, rows, free: [], used: 0 };
+    sheets.set(board, sheet);
+  }
+  let place = sheet.free.pop();
+  if (place === undefined) {
+    // A board larger than any layout keeps its further cells on canvases of their own.
+    if (sheet.used === sheet.columns * sheet.rows) return null;
+    place = sheet.used++;
+  }
+  return {
+    canvas: sheet.canvas,
+    x: (place % sheet.columns) * (width + sheetGap),
+    y: Math.floor(place / sheet.columns) * (height + sheetGap),
+    width,
+    height,
+    place,
+  };
+}
+
+/** The size of a sheet of `rows` rows of places of `width` × `height`. */
+function sheetSize(width: number, height: number, rows: number): [number, number] {
+  return [(width + sheetGap) * sheetColumns, (height + sheetGap) * rows];
+}
+
+/** Gives the slot's place on its sheet back. */
+function freePicture(slot: CellSlot): void {
+  const picture = slot.picture;
+  slot.picture = null;
+  if (!picture || picture.place < 0) return;
+  const sheet = sheets.get(slot.board);
+  if (sheet?.canvas === picture.canvas) sheet.free.push(picture.place);
+}
+
+/** Keeps what the shared cell canvas shows as the slot's picture. */
+function keepPicture(slot: CellSlot, width: number, height: number): void {
+  const source = cellScratch?.canvas;
+  if (!source) return;
+  let picture = slot.picture;
+  if (!picture || picture.width !== width || picture.height !== height) {
+    freePicture(slot);
+    picture = sheetPlace(slot.board, width, height) ?? {
+      canvas: new OffscreenCanvas(width, height),
+      x: 0,
+      y: 0,
+      width,
+      height,
+      place: -1,
+    };
+    slot.picture = picture;
+  }
+  const ctx =
+    picture.place >= 0
+      ? (sheets.get(slot.board) as Sheet).ctx
+      : (picture.canvas.getContext('2d') as OffscreenCanvasRenderingContext2D);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.clearRect(picture.x, picture.y, width, height);
+  ctx.drawImage(source, picture.x, picture.y);
 }
 
 /**
@@ -289,7 +459,7 @@ function draw(surface: Surface, time: number): (() => void) | null {
   surface.shownBox = box;
   const slot = surface.slot;
   const scratch = slot ? null : blankScratch(width, height);
-  const ctx = slot ? slotPicture(slot, width, height) : (scratch?.ctx ?? null);
+  const ctx = slot ? cellCanvas(width, height) : (scratch?.ctx ?? null);
   if (!ctx) return null;
   ctx.save();
   ctx.setTransform(box.dpr, 0, 0, box.dpr, box.bleed * box.dpr, box.bleed * box.dpr);
@@ -298,6 +468,7 @@ function draw(surface: Surface, time: number): (() => void) | null {
   } finally {
     ctx.restore();
   }
+  if (slot) keepPicture(slot, width, height);
   stats.paints++;
   stats.ms += performance.now() - started;
   if (slot) return () => showBoardLater(slot.board);
@@ -647,17 +818,26 @@ let warm = false;
 /**
  * The first canvas and the first text of a worker set up the engine's drawing and font
  * machinery, which took longer than a whole board's cells; done ahead, while the page waits.
+ * Only the first pixels drawn set up the drawing: Chromium then waits for the page's own
+ * thread, which is busy while a game screen opens.
  */
 function warmUp(): void {
   if (warm) return;
   warm = true;
   try {
-    const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+    const canvas = new OffscreenCanvas(1, 1);
+    const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    for (const family of ['serif', 'sans-serif']) {
-      ctx.font = `900 16px ${family}`;
+    for (const font of [
+      '900 16px serif',
+      '900 16px sans-serif',
+      `700 16px ${platformFontFamily}`,
+    ]) {
+      ctx.font = font;
       ctx.measureText('0123456789+');
     }
+    ctx.fillRect(0, 0, 1, 1);
+    canvas.transferToImageBitmap().close();
   } catch {
     // Set up by the first picture instead.
   }
@@ -800,15 +980,21 @@ function handle(message: ToPaintWorker): void {
     case 'release': {
       const slot = surfaces.get(message.id)?.slot;
       if (slot?.picture) {
+        freePicture(slot);
         showBoardLater(slot.board);
         requestBoards();
       }
       surfaces.delete(message.id);
       boards.delete(message.id);
+      sheets.delete(message.id);
       animating.delete(message.id);
       dirty.delete(message.id);
       break;
     }
+    case 'prepare':
+      warmUp();
+      prepare(message.cell, message.board);
+      break;
     case 'preload':
       warmUp();
       for (const url of message.urls) void loadPicture(url);

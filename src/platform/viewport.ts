@@ -95,6 +95,11 @@ export function registerAppFrame(el: HTMLElement | null): void {
 }
 
 /** The app frame's size, updated when it changes. */
+/** The app frame's size as it stands, for work ahead of a screen that will read it. */
+export function currentViewportSize(): ViewportSize {
+  return measureFrame();
+}
+
 export function useViewportSize(): ViewportSize {
   const [size, setSize] = useState<ViewportSize>(() => measureFrame());
   useEffect(() => {
@@ -157,6 +162,11 @@ export function refreshSafeAreaInsets(): void {
 }
 
 /** The display's safe-area insets, updated on resize and rotation. */
+/** The safe-area insets as they stand. */
+export function currentSafeAreaInsets(): SafeAreaInsets {
+  return measureInsets();
+}
+
 export function useSafeAreaInsets(): SafeAreaInsets {
   const [insets, setInsets] = useState<SafeAreaInsets>(() => measureInsets());
   useEffect(() => {
