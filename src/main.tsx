@@ -6,18 +6,36 @@ import { GameHomePage } from './Home/GameHomePage';
 import { AppStrings } from './l10n/app_strings';
 import { MyApp } from './MyApp';
 import { AppConfig } from './app_config';
-import { assetUrl, loadImage } from './platform/images';
+import { assetUrl, decodeForCanvas, loadImage } from './platform/images';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
-import { afterNextFrame } from './platform/frames';
+import { afterFirstContentfulPaint, afterNextFrame, nextTask } from './platform/frames';
+import { openPreferences } from './platform/preferences';
 import { afterPageLoad } from './platform/idle';
+import { loadFonts } from './platform/fonts';
 import { warmPaintWorker } from './platform/paint_worker';
 
 /** Longest wait for the portrait lock before the first screen is shown, ms. */
 const orientationWait = 300;
 
-/** Longest wait for the page's first frame before the app draws, ms. */
+/** Longest wait for the page's first frame before the shell demo draws, ms. */
 const firstFrameWait = 100;
+
+/**
+ * Longest wait for the page's own picture to show before the app asks for anything else, ms
+ * (a hidden page paints nothing).
+ */
+const firstPaintWait = 500;
+
+/** The serif family's weights that the home screen's texts are set in. */
+const homeFonts = [400, 600, 700, 900].map((weight) => `${weight} 16px SourceHanSerif`);
+
+/**
+ * Longest wait for those fonts before the home screen is drawn, ms. Drawn in them from the
+ * start, its texts do not change font as they arrive, and the browser looks up no system
+ * fonts to set them in meanwhile.
+ */
+const fontWait = 1000;
 
 /** The picture of an unrevealed cell, drawn in every layout card. */
 const homeTileImage = 'assets/images/tile.png';
@@ -70,25 +88,33 @@ export async function main(): Promise<void> {
     import.meta.env.MODE === 'test' && new URLSearchParams(location.search).get('demo') === 'shell';
   // Some browsers never settle the request; the first screen must not wait on them.
   await Promise.race([lockPortrait(), new Promise((r) => setTimeout(r, orientationWait))]);
-  // The page shows its own picture of the home background first: the app's first screen is
-  // drawn in a task after that frame rather than in the one that ran the script, where the
-  // browser lays the page out again as it finishes reading it. A hidden tab has no frames.
-  await Promise.race([afterNextFrame(), new Promise((r) => setTimeout(r, firstFrameWait))]);
-  if (!shellDemo) {
-    // The home screen's layouts and pictures are on their way while its first screen is
-    // drawn: asked for after the page's picture, so that they do not share the line with it.
-    GameMapLoader.preloadBundledMaps();
-    for (const path of [homeTileImage, ...homePanelImages]) loadImage(path).catch(() => {});
-  }
   if (shellDemo) {
+    await Promise.race([afterNextFrame(), new Promise((r) => setTimeout(r, firstFrameWait))]);
     const { ShellDemo } = await import('./ui/shell_demo');
     render(<MyApp root={<ShellDemo />} />, root);
     retireBootPicture();
     return;
   }
+  // The page shows its own picture of the home background first, and the app asks for
+  // nothing before it is on screen, so that nothing shares the line with it. Its first screen
+  // is drawn in a later task, not in the one that ran the script, where the browser lays the
+  // page out again as it finishes reading it.
+  await afterFirstContentfulPaint(firstPaintWait);
+  // The home screen's layouts, pictures and fonts are on their way while it is set up.
+  GameMapLoader.preloadBundledMaps();
+  // The layout cards draw the cell picture: decoded for them as it arrives, rather than in
+  // the task that draws the first card.
+  loadImage(homeTileImage).then(decodeForCanvas, () => {});
+  for (const path of homePanelImages) loadImage(path).catch(() => {});
+  const fonts = loadFonts(homeFonts, fontWait);
+  // Each step of the start in a task of its own, so that none holds the page up for long.
+  await nextTask();
+  openPreferences();
   // Screen readers and line breaking follow the language the texts are shown in.
   document.documentElement.lang = AppStrings.current.isChinese ? 'zh-CN' : 'en';
   if (AppStrings.current.isChinese) markMissingChineseFont();
+  await fonts;
+  await nextTask();
   render(<MyApp root={<GameHomePage />} />, root);
   retireBootPicture();
   void registerServiceWorker();

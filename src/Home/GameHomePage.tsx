@@ -18,7 +18,7 @@ import { GameSaveRepository } from '../Game/game_save_repository';
 import { GameAudioController } from '../Game/game_audio_controller';
 import type { GameScreenHandle } from '../Game/GameMainPage';
 import { showHowToPlayDialog } from '../Game/Widgets/how_to_play_dialog';
-import { afterNextFrame } from '../platform/frames';
+import { afterNextFrame, nextTask } from '../platform/frames';
 import { preloadImages, useImage } from '../platform/images';
 import { useNavigator, type NavigatorApi } from '../ui/navigation';
 import {
@@ -229,7 +229,11 @@ export class _GameHomePageState {
   }
 
   async _loadHomeData(): Promise<void> {
+    // The layouts are read, and then the stored games, each in a task after the one that drew
+    // the first screen.
+    await nextTask();
     const maps = await this._mapLoader.loadBundledMaps();
+    await nextTask();
     const first = maps[0] ?? null;
     let best: SnapshotJson | null = null;
     let inProgress: SnapshotJson | null = null;
@@ -395,6 +399,10 @@ export class _GameHomePageState {
     await settings.loadSettings();
     await this._audioController.startBgm();
     if (!this._mounted) return;
+    // Read at the start of the run, the switches are the defaults the first screen showed:
+    // nothing to draw again.
+    if (this._musicEnabled === settings.musicEnabled && this._sfxEnabled === settings.sfxEnabled)
+      return;
     this._musicEnabled = settings.musicEnabled;
     this._sfxEnabled = settings.sfxEnabled;
     this._redraw();
@@ -483,6 +491,24 @@ function useSectionsShown(count: number, afterFrame: () => Promise<void>): numbe
     };
   }, [count, shown, staged, afterFrame]);
   return staged ? Math.min(shown, count) : count;
+}
+
+/**
+ * False until a frame after the first render: the screen first takes the place of the page's
+ * own picture of its background, and lays its header out in the next frame.
+ */
+function useShownAfterFrame(afterFrame: () => Promise<void>): boolean {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    let live = true;
+    void afterFrame().then(() => {
+      if (live) setShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [afterFrame]);
+  return shown;
 }
 
 /** The first screen of the app; it stays at the bottom of the navigation stack. */
@@ -579,7 +605,11 @@ export function GameHomePage(props: GameHomePageProps) {
       </div>,
     );
   }
-  const shownSections = useSectionsShown(sections.length, state._deps.afterNextFrame);
+  const headerShown = useShownAfterFrame(state._deps.afterNextFrame);
+  const shownSections = useSectionsShown(
+    headerShown ? sections.length : 0,
+    state._deps.afterNextFrame,
+  );
 
   return (
     <div class="hm-page" data-screen="home">
@@ -587,17 +617,19 @@ export function GameHomePage(props: GameHomePageProps) {
       <div class="hm-scroll" inert={state._isLaunching}>
         <div class="hm-scroll-inner">
           <main class="hm-column">
-            <header class="hm-header">
-              <_GameTitle />
-              <_AudioToggleBar
-                musicEnabled={state._musicEnabled}
-                sfxEnabled={state._sfxEnabled}
-                onToggleMusic={() => void state._toggleMusic()}
-                onToggleSfx={() => void state._toggleSfx()}
-                onShowRules={() => void state._deps.showRules(navigator)}
-                onShowStats={() => void state._showStats()}
-              />
-            </header>
+            {headerShown && (
+              <header class="hm-header">
+                <_GameTitle />
+                <_AudioToggleBar
+                  musicEnabled={state._musicEnabled}
+                  sfxEnabled={state._sfxEnabled}
+                  onToggleMusic={() => void state._toggleMusic()}
+                  onToggleSfx={() => void state._toggleSfx()}
+                  onShowRules={() => void state._deps.showRules(navigator)}
+                  onShowStats={() => void state._showStats()}
+                />
+              </header>
+            )}
             {sections.slice(0, shownSections)}
           </main>
         </div>

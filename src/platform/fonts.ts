@@ -24,3 +24,14 @@ export function onFontsLoaded(listener: () => void): () => void {
     listeners.delete(listener);
   };
 }
+
+/**
+ * Starts loading the web fonts of `faces` (CSS font shorthands: "900 16px SourceHanSerif");
+ * resolves once each has loaded or failed, or after `limitMs` at the latest.
+ */
+export function loadFonts(faces: readonly string[], limitMs: number): Promise<void> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts || typeof fonts.load !== 'function') return Promise.resolve();
+  const loads = Promise.allSettled(faces.map((face) => fonts.load(face)));
+  return Promise.race([loads.then(() => {}), new Promise<void>((r) => setTimeout(r, limitMs))]);
+}

@@ -52,6 +52,18 @@ export function loadImage(path: string): Promise<PaintImage> {
   return job;
 }
 
+/**
+ * Has the browser decode `image` for canvases now, in the task that calls this. Chromium
+ * decodes a picture for canvas drawing apart from the decode that `decode()` waits for, in
+ * the first drawImage that meets it; drawn once at its own size onto a one-pixel canvas, it is
+ * decoded there, and every later drawing of the same element reuses those pixels.
+ */
+export function decodeForCanvas(image: PaintImage): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 1;
+  canvas.getContext('2d')?.drawImage(image, 0, 0);
+}
+
 /** The picture at `path` if it has already been decoded, else null. */
 export function cachedImage(path: string): PaintImage | null {
   return ready.get(shippedPath(path)) ?? null;

@@ -110,6 +110,14 @@ function currentBackend(): Preferences {
   return backend;
 }
 
+/**
+ * Opens the store ahead of its first read. The browser's first access to localStorage waits
+ * for the whole stored area to be read in, long enough to be worth a task of its own.
+ */
+export function openPreferences(): void {
+  currentBackend();
+}
+
 /** The app's store; every call goes to the backend in use at that moment. */
 export const preferences: Preferences = {
   getString: (key) => currentBackend().getString(key),

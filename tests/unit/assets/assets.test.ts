@@ -218,13 +218,14 @@ describe('fonts', () => {
   const weights = [400, 600, 700, 900];
   const fileOf = (face: string) => join(root, 'src', /url\('([^']+)'\)/.exec(face)![1]);
 
-  it.each(weights)('declares SourceHanSerif at weight %i, local font first, one file', (w) => {
+  it.each(weights)('declares SourceHanSerif at weight %i from its one bundled file', (w) => {
     const ofWeight = faces.filter((f) => f.includes(`font-weight: ${w};`));
     expect(ofWeight).toHaveLength(1);
     const [face] = ofWeight;
     expect(face).toContain("font-family: 'SourceHanSerif'");
     expect(face).toContain('font-display: swap');
-    expect(face.indexOf('local(')).toBeLessThan(face.indexOf('url('));
+    // A local() name would cost a system font lookup in the first layout of the weight.
+    expect(face).not.toContain('local(');
     expect(face).not.toContain('unicode-range');
     expect(statSync(fileOf(face)).size).toBeLessThan(80 * 1024);
   });
