@@ -92,6 +92,8 @@ interface LighthouseRun {
   tbt: number;
   fcp: number;
   longestTask: number;
+  /** The longest from the first paint on: the ones before are the browser's navigation. */
+  longestTaskAfterPaint: number;
   lcpElement: string;
   failed: string[];
 }
@@ -121,7 +123,9 @@ function runLighthouse(url: string): Promise<LighthouseRun> {
         if (code !== 0) throw new Error(`lighthouse exited with ${code}`);
         const lhr = JSON.parse(readFileSync(out, 'utf8'));
         const audit = (id: string) => lhr.audits[id];
-        const tasks: { duration: number }[] = audit('long-tasks')?.details?.items ?? [];
+        const tasks: { duration: number; startTime: number }[] =
+          audit('long-tasks')?.details?.items ?? [];
+        const fcp: number = audit('first-contentful-paint').numericValue;
         const element = audit('largest-contentful-paint-element')?.details?.items?.[0]?.items?.[0]
           ?.node?.snippet as string | undefined;
         done({
@@ -129,8 +133,12 @@ function runLighthouse(url: string): Promise<LighthouseRun> {
           accessibility: Math.round(lhr.categories.accessibility.score * 100),
           lcp: audit('largest-contentful-paint').numericValue,
           tbt: audit('total-blocking-time').numericValue,
-          fcp: audit('first-contentful-paint').numericValue,
+          fcp,
           longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+          longestTaskAfterPaint: Math.max(
+            0,
+            ...tasks.filter((t) => t.startTime >= fcp).map((t) => t.duration),
+          ),
           lcpElement: (element ?? '?').slice(0, 110),
           failed: Object.values(
             lhr.categories.accessibility.auditRefs as { id: string; weight: number }[],
@@ -153,7 +161,8 @@ it('Lighthouse mobile, median of 3', async () => {
   for (const r of runs) {
     console.log(
       `  run: performance ${r.performance}, accessibility ${r.accessibility}, FCP ${r.fcp.toFixed(0)} ms, ` +
-        `LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, longest task ${r.longestTask.toFixed(0)} ms`,
+        `LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, longest task ${r.longestTask.toFixed(0)} ms ` +
+        `(${r.longestTaskAfterPaint.toFixed(0)} ms from the first paint on)`,
     );
   }
   // Lighthouse 12.2 cannot read the element from some newer Chromium traces.
@@ -184,6 +193,14 @@ it('Lighthouse mobile, median of 3', async () => {
     `${m((r) => r.longestTask).toFixed(0)} ms`,
     '50 ms',
     m((r) => r.longestTask) <= 50,
+  );
+  // Before the first paint the page shows nothing: those tasks are the browser's navigation
+  // (its commit and, in the blank page Lighthouse starts from, its own set-up).
+  report(
+    'longest task from the first paint on',
+    `${m((r) => r.longestTaskAfterPaint).toFixed(0)} ms`,
+    '50 ms',
+    m((r) => r.longestTaskAfterPaint) <= 50,
   );
   report(
     'Lighthouse accessibility (median)',
