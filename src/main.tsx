@@ -9,7 +9,7 @@ import { AppConfig } from './app_config';
 import { assetUrl, decodeForCanvas, loadImage } from './platform/images';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
-import { afterFirstContentfulPaint, afterNextFrame, nextTask } from './platform/frames';
+import { afterLargestPaintOf, afterNextFrame, nextTask } from './platform/frames';
 import { openPreferences } from './platform/preferences';
 import { afterPageLoad } from './platform/idle';
 import { loadFonts } from './platform/fonts';
@@ -23,7 +23,7 @@ const firstFrameWait = 100;
 
 /**
  * Longest wait for the page's own picture to show before the app asks for anything else, ms
- * (a hidden page paints nothing).
+ * (a hidden page paints nothing, and a tap ends the reports of largest paints).
  */
 const firstPaintWait = 500;
 
@@ -96,10 +96,11 @@ export async function main(): Promise<void> {
     return;
   }
   // The page shows its own picture of the home background first, and the app asks for
-  // nothing before it is on screen, so that nothing shares the line with it. Its first screen
-  // is drawn in a later task, not in the one that ran the script, where the browser lays the
-  // page out again as it finishes reading it.
-  await afterFirstContentfulPaint(firstPaintWait);
+  // nothing before it is on screen (the bottom picture, the largest: the top one may show a
+  // frame earlier), so that nothing shares the line with it. Its first screen is drawn in a
+  // later task, not in the one that ran the script, where the browser lays the page out again
+  // as it finishes reading it.
+  await afterLargestPaintOf(document.querySelector('#tn-boot .hm-bg-bottom'), firstPaintWait);
   // The home screen's layouts, pictures and fonts are on their way while it is set up.
   GameMapLoader.preloadBundledMaps();
   // The layout cards draw the cell picture: decoded for them as it arrives, rather than in

@@ -481,11 +481,10 @@ function useSectionsShown(count: number, afterFrame: () => Promise<void>): numbe
       return;
     }
     let live = true;
-    if (shown === 0) setShown(1);
-    else
-      void afterFrame().then(() => {
-        if (live) setShown((n) => n + 1);
-      });
+    // The first one too, so that it is not laid out in the task that read the data.
+    void afterFrame().then(() => {
+      if (live) setShown((n) => n + 1);
+    });
     return () => {
       live = false;
     };

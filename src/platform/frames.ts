@@ -171,3 +171,31 @@ export function afterFirstContentfulPaint(limitMs: number): Promise<void> {
     observer.observe({ type: 'paint', buffered: true });
   });
 }
+
+/**
+ * Resolves once `element` has been painted as the largest content of the page so far, where
+ * the engine reports largest paints, else once the page has shown its first content; after
+ * `limitMs` at the latest.
+ */
+export function afterLargestPaintOf(element: Element | null, limitMs: number): Promise<void> {
+  if (
+    !element ||
+    typeof PerformanceObserver !== 'function' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  ) {
+    return afterFirstContentfulPaint(limitMs);
+  }
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    const observer = new PerformanceObserver((list) => {
+      const painted = list.getEntries() as (PerformanceEntry & { element?: Element | null })[];
+      if (painted.some((entry) => entry.element === element)) done();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
