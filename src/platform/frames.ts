@@ -199,3 +199,17 @@ export function afterLargestPaintOf(element: Element | null, limitMs: number): P
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }
+
+/**
+ * Calls `callback` at the start of the next frame, where sizes read are laid out once for
+ * that frame: read in the task that builds a screen, they would lay out the whole new
+ * screen inside that task. Returns the cancel.
+ */
+export function beforeNextLayout(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    callback();
+    return () => {};
+  }
+  const handle = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(handle);
+}

@@ -54,6 +54,8 @@ class Store<T> {
 
 let frameElement: HTMLElement | null = null;
 let frameObserver: ResizeObserver | null = null;
+/** The observer has reported the frame: the store holds its size whether or not anyone listens. */
+let frameReported = false;
 
 function measureFrame(): ViewportSize {
   if (frameElement) {
@@ -66,11 +68,16 @@ function measureFrame(): ViewportSize {
 
 const onSizeResize = (): void => sizeStore.set(measureFrame());
 
+/** The frame's size, read without a layout where the observer already keeps it. */
+function knownFrameSize(): ViewportSize {
+  return frameReported ? sizeStore.value : measureFrame();
+}
+
 const sizeStore: Store<ViewportSize> = new Store<ViewportSize>(
   { width: 0, height: 0 },
   (a, b) => a.width === b.width && a.height === b.height,
   () => {
-    sizeStore.value = measureFrame();
+    sizeStore.value = knownFrameSize();
     window.addEventListener('resize', onSizeResize);
   },
   () => window.removeEventListener('resize', onSizeResize),
@@ -83,11 +90,15 @@ const sizeStore: Store<ViewportSize> = new Store<ViewportSize>(
 export function registerAppFrame(el: HTMLElement | null): void {
   frameObserver?.disconnect();
   frameObserver = null;
+  frameReported = false;
   frameElement = el;
   if (el && typeof ResizeObserver !== 'undefined') {
     // Its first report comes once the frame is laid out for the screen; measuring here
     // would lay out the first screen in the middle of rendering it.
-    frameObserver = new ResizeObserver(() => sizeStore.set(measureFrame()));
+    frameObserver = new ResizeObserver(() => {
+      frameReported = true;
+      sizeStore.set(measureFrame());
+    });
     frameObserver.observe(el);
   } else if (typeof window !== 'undefined') {
     sizeStore.set(measureFrame());
@@ -101,7 +112,7 @@ export function currentViewportSize(): ViewportSize {
 }
 
 export function useViewportSize(): ViewportSize {
-  const [size, setSize] = useState<ViewportSize>(() => measureFrame());
+  const [size, setSize] = useState<ViewportSize>(knownFrameSize);
   useEffect(() => {
     const unsubscribe = sizeStore.subscribe(() => setSize(sizeStore.value));
     setSize(sizeStore.value);

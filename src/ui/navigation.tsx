@@ -10,6 +10,7 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { NoticeHost, type NoticeData } from './Notice';
+import { beforeNextLayout } from '../platform/frames';
 
 /** Fade-in of a pushed screen, ms. */
 export const screenEnterDuration = 180;
@@ -227,8 +228,16 @@ function LayerView(props: { layer: Layer; inert: boolean; covered: boolean; stac
       easing: 'linear',
     });
     // Keyboard and screen-reader focus moves into the new layer: a dialog's first control.
-    const first = isScreen ? null : el.querySelector<HTMLElement>('.tn-dialog ' + focusable);
-    (first ?? el).focus({ preventScroll: true });
+    if (!isScreen) {
+      const first = el.querySelector<HTMLElement>('.tn-dialog ' + focusable);
+      (first ?? el).focus({ preventScroll: true });
+      return;
+    }
+    // A screen takes it in the next frame: focusing lays out, and the new screen is not laid
+    // out inside the task that builds it.
+    return beforeNextLayout(() => {
+      if (el.isConnected && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
   }, []);
 
   useLayoutEffect(() => {

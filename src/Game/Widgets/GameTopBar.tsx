@@ -10,6 +10,7 @@ import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import { useSafeAreaInsets } from '../../platform/viewport';
 import { prefersReducedMotion } from '../../platform/motion';
+import { beforeNextLayout } from '../../platform/frames';
 import { lineColorForPlayer } from '../../Tile/player_colors';
 import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
 import {
@@ -209,41 +210,50 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
   const flip = flips.current;
 
   useLayoutEffect(() => {
-    const el = box.current;
-    const dpr = currentPixelRatio();
-    const width = el?.clientWidth ?? 0;
-    const height = el?.clientHeight ?? 0;
-    if (canvas.current) {
-      // Sized before the hand-over, so that the worker's first picture lays nothing out.
-      canvas.current.width = Math.round(width * dpr);
-      canvas.current.height = Math.round(height * dpr);
-    }
-    const target =
-      canvas.current && text.current && width > 0 ? adoptCanvas(canvas.current, 'score') : null;
-    if (!target || !text.current) {
-      latest.current.onCannotDraw();
-      return;
-    }
-    const look = { ...textLookOf(text.current), duration: flipDuration };
-    surface.current = {
-      draw: (from) =>
-        target.flip(
-          { width, height, bleed: 0, dpr },
-          {
-            ...look,
-            from: from === null ? null : String(from),
-            to: String(shown.current),
-            startedAt: performance.timeOrigin + performance.now(),
-          },
-        ),
+    let stop: (() => void) | null = null;
+    const start = () => {
+      const el = box.current;
+      const dpr = currentPixelRatio();
+      const width = el?.clientWidth ?? 0;
+      const height = el?.clientHeight ?? 0;
+      if (canvas.current) {
+        // Sized before the hand-over, so that the worker's first picture lays nothing out.
+        canvas.current.width = Math.round(width * dpr);
+        canvas.current.height = Math.round(height * dpr);
+      }
+      const target =
+        canvas.current && text.current && width > 0 ? adoptCanvas(canvas.current, 'score') : null;
+      if (!target || !text.current) {
+        latest.current.onCannotDraw();
+        return;
+      }
+      const look = { ...textLookOf(text.current), duration: flipDuration };
+      surface.current = {
+        draw: (from) =>
+          target.flip(
+            { width, height, bleed: 0, dpr },
+            {
+              ...look,
+              from: from === null ? null : String(from),
+              to: String(shown.current),
+              startedAt: performance.timeOrigin + performance.now(),
+            },
+          ),
+      };
+      surface.current.draw(null);
+      // A lost worker takes the canvas with it: the number goes back to text.
+      const off = onPaintWorkerFailure(() => latest.current.onCannotDraw());
+      stop = () => {
+        off();
+        surface.current = null;
+        target.release();
+      };
     };
-    surface.current.draw(null);
-    // A lost worker takes the canvas with it: the number goes back to text.
-    const off = onPaintWorkerFailure(() => latest.current.onCannotDraw());
+    // Measured in the next frame, so that the screen being built is not laid out in its task.
+    const cancel = beforeNextLayout(start);
     return () => {
-      off();
-      surface.current = null;
-      target.release();
+      cancel();
+      stop?.();
     };
   }, []);
 

@@ -15,6 +15,7 @@ import type { PaintBox, PopupSpec, TextLook } from '../../Tile/tile_paint_protoc
 import { traceRoute } from '../../platform/trace';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import { prefersReducedMotion } from '../../platform/motion';
+import { beforeNextLayout } from '../../platform/frames';
 import './widgets.css';
 
 export { _popupFrame, popupDuration };
@@ -166,35 +167,44 @@ function _DrawnPopups(props: {
       bleed: 0,
       dpr: currentPixelRatio(),
     });
-    const box = measure();
-    if (el) {
-      // Sized before the hand-over, so that the worker's first picture lays nothing out.
-      el.width = Math.round(box.width * box.dpr);
-      el.height = Math.round(box.height * box.dpr);
-    }
-    const target = el && text.current && box.width > 0 ? adoptCanvas(el, 'popups') : null;
-    if (!target || !text.current) {
-      latest.current.onCannotDraw();
-      return;
-    }
-    surface.current = { target, box, look: textLookOf(text.current, popupTextSize, 1.15) };
-    // Shown at once, empty if need be, so that the first pop-ups change nothing on the page.
-    send();
-    sync();
-    const onResize = () => {
-      if (!surface.current) return;
-      surface.current.box = measure();
+    let stop: (() => void) | null = null;
+    const start = () => {
+      const box = measure();
+      if (el) {
+        // Sized before the hand-over, so that the worker's first picture lays nothing out.
+        el.width = Math.round(box.width * box.dpr);
+        el.height = Math.round(box.height * box.dpr);
+      }
+      const target = el && text.current && box.width > 0 ? adoptCanvas(el, 'popups') : null;
+      if (!target || !text.current) {
+        latest.current.onCannotDraw();
+        return;
+      }
+      surface.current = { target, box, look: textLookOf(text.current, popupTextSize, 1.15) };
+      // Shown at once, empty if need be, so that the first pop-ups change nothing on the page.
       send();
+      sync();
+      const onResize = () => {
+        if (!surface.current) return;
+        surface.current.box = measure();
+        send();
+      };
+      window.addEventListener('resize', onResize);
+      // A lost worker takes the canvas with it: the pop-ups go back to text.
+      const off = onPaintWorkerFailure(() => latest.current.onCannotDraw());
+      stop = () => {
+        off();
+        window.removeEventListener('resize', onResize);
+        surface.current = null;
+        target.release();
+      };
     };
-    window.addEventListener('resize', onResize);
-    // A lost worker takes the canvas with it: the pop-ups go back to text.
-    const off = onPaintWorkerFailure(() => latest.current.onCannotDraw());
+    // Measured in the next frame, so that the screen being built is not laid out in its task.
+    const cancel = beforeNextLayout(start);
     return () => {
-      off();
-      window.removeEventListener('resize', onResize);
+      cancel();
+      stop?.();
       if (timer.current !== null) clearTimeout(timer.current);
-      surface.current = null;
-      target.release();
     };
   }, []);
 
