@@ -28,7 +28,8 @@ import {
   type WorkerBoard,
   type WorkerCell,
 } from '../platform/paint_worker';
-import { currentPixelRatio } from '../ui/PainterCanvas';
+import { currentPixelRatio, preparePicture } from '../ui/PainterCanvas';
+import { _GameSurfacePainter } from './game_surface_painter';
 import { currentSafeAreaInsets, currentViewportSize } from '../platform/viewport';
 import { traceRoute } from '../platform/trace';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
@@ -120,7 +121,7 @@ export function computeBoardMetrics(input: BoardMetricsInput): BoardMetrics {
 
 /**
  * Has the paint worker make ready for the first picture of a board of `boardRadius` on
- * this screen, as the game screen will lay it out.
+ * this screen, as the game screen will lay it out, and draws the screen's background ahead.
  */
 export function prepareGameBoard(boardRadius: number, isGroup: boolean): void {
   const size = currentViewportSize();
@@ -133,6 +134,8 @@ export function prepareGameBoard(boardRadius: number, isGroup: boolean): void {
     boardRadius,
     isGroup,
   });
+  // The background network is the largest picture the page itself draws as the screen opens.
+  preparePicture(new _GameSurfacePainter(), { ...size, maxDensity: 1 });
   const dpr = currentPixelRatio();
   const side = metrics.tileBoxSide;
   prepareBoardPaint(
