@@ -13,7 +13,9 @@ import {
   openHome,
   placeTile,
   tapGroup,
+  tapSolo,
   tapRules,
+  waitForGameReady,
   waitForLineAnimation,
 } from './game_helpers';
 
@@ -102,6 +104,16 @@ describe.runIf(process.env.TANDRIL_LOOKS).each(enginesUnderTest())('%s', (engine
       },
     });
     await shoot(page, `home-results-${locale}`);
+  });
+
+  // Opened as a player opens it: the launch draws the background ahead while it waits.
+  it('the solo screen opened by Solo on the home screen', async () => {
+    const page = await phone.open(storagePage(), { locale: 'en' });
+    await openHome(page, baseUrl(), { seed: 3 });
+    await tapSolo(page);
+    await waitForGameReady(page);
+    await boardDrawn(page);
+    await shoot(page, 'solo-launched-en');
   });
 
   const games = [
