@@ -4,11 +4,13 @@ import globals from 'globals';
 
 /** The rules engine stays free of rendering and browser code. */
 const engineFiles = [
+  'src/Game/engine.ts',
   'src/Game/Models/**/*.ts',
   'src/Tile/TileModel.ts',
   'src/Game/GameController.ts',
   'src/Game/GameEvents.ts',
   'src/Game/players/**/*.ts',
+  'src/Game/candidate_outlook.ts',
 ];
 
 export default tseslint.config(
