@@ -4,6 +4,7 @@ import { GameMap } from '../../../src/Game/Models/game_map';
 import { ShareCardGenerator } from '../../../src/Game/share_card/share_card_generator';
 import {
   ShareCardSaver,
+  deleteShareCopies,
   shareCardFileName,
   type ShareCardDirectory,
 } from '../../../src/Game/share_card/share_card_saver_io';
@@ -47,6 +48,15 @@ function memoryRoot() {
         },
       };
     },
+    async *keys() {
+      for (const file of files.keys()) {
+        const rest = file.startsWith(path) ? file.slice(path.length) : null;
+        if (rest && !rest.includes('/')) yield rest;
+      }
+    },
+    async removeEntry(name) {
+      if (!files.delete(path + name)) throw new DOMException('none', 'NotFoundError');
+    },
   });
   return { files, folders, root: async () => dir('') };
 }
@@ -72,6 +82,25 @@ describe('share card saver', () => {
     expect(result).toEqual({ fileName: 'brevona_share_42.png', pngBytes: png });
     expect([...fs.files]).toEqual([['Documents/brevona_share_42.png', png]]);
     expect(saver._shareFile('x.png').path).toBe('Documents/x.png');
+  });
+
+  it('keeps the three newest cards and no other file of the folder is touched', async () => {
+    const fs = memoryRoot();
+    fs.files.set('Documents/notes.txt', png);
+    // Saved out of order: the name's time decides which are the newest.
+    const times = [5, 1, 40, 3, 20];
+    for (const time of times)
+      await new ShareCardSaver({ root: fs.root, now: () => time }).save(png);
+    expect([...fs.files.keys()].sort()).toEqual([
+      'Documents/brevona_share_20.png',
+      'Documents/brevona_share_40.png',
+      'Documents/brevona_share_5.png',
+      'Documents/notes.txt',
+    ]);
+    expect(await deleteShareCopies(fs.root)).toBe(3);
+    expect([...fs.files.keys()]).toEqual(['Documents/notes.txt']);
+    expect(await deleteShareCopies(fs.root)).toBe(0);
+    expect(await deleteShareCopies(null)).toBe(0);
   });
 
   it.each([
