@@ -1,9 +1,11 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import shippedAssets from './src/shipped_assets.json';
-import { fallbackSoundCache } from './src/shipped_assets';
+import { AppStrings } from './src/l10n/app_strings';
 
 // The gallery ships with the app; the widget, home and game demo pages only with the test build.
 const shippedPages = ['index.html', 'gallery.html'];
@@ -67,15 +69,100 @@ function homeBackgroundInPage(): Plugin {
   };
 }
 
+/** The page's guard against its own code failing to load (src/platform/start_guard.ts). */
+const startGuardEntry = 'src/platform/start_guard.ts';
+
+/**
+ * Puts the guard's script ahead of the app's, so that it listens before the app's scripts
+ * load, and its notice into the page: when the app cannot start, its own texts are what is
+ * missing, so the notice carries both languages from the text set.
+ */
+function startGuardInPage(): Plugin {
+  const zh = new AppStrings(true);
+  const en = new AppStrings(false);
+  const text = (lang: string, strings: AppStrings): HtmlTagDescriptor => ({
+    tag: 'p',
+    attrs: { lang, style: 'margin: 0 0 10px' },
+    children: strings.startFailed,
+  });
+  return {
+    name: 'tandril-start-guard-in-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('/index.html')) return html;
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === 'start_guard',
+        );
+        if (ctx.bundle && !chunk) return html;
+        const src = chunk ? `./${chunk.fileName}` : `/${startGuardEntry}`;
+        return [
+          { tag: 'script', attrs: { type: 'module', src }, injectTo: 'head-prepend' },
+          {
+            tag: 'template',
+            attrs: { id: 'tn-start-failed-template' },
+            children: [
+              {
+                tag: 'div',
+                attrs: {
+                  role: 'alert',
+                  style:
+                    'position: fixed; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; padding: 24px',
+                },
+                children: [
+                  {
+                    tag: 'div',
+                    attrs: {
+                      style:
+                        'max-width: 320px; padding: 18px 20px; border: 1px solid rgba(216, 181, 106, 0.45); border-radius: 12px; background: rgba(23, 33, 31, 0.94); box-shadow: 0 6px 20px rgba(0, 0, 0, 0.45); color: #e8ddc4; font: 15px/1.5 SourceHanSerif, serif; text-align: center',
+                    },
+                    children: [
+                      text('zh-CN', zh),
+                      text('en', en),
+                      {
+                        tag: 'button',
+                        attrs: {
+                          type: 'button',
+                          style:
+                            'margin-top: 6px; min-height: 44px; padding: 8px 22px; border: 1px solid #d8b56a; border-radius: 22px; background: transparent; color: #d8b56a; font: inherit',
+                        },
+                        children: `${zh.tryAgain} · ${en.tryAgain}`,
+                      },
+                    ],
+                  },
+                ],
+              },
+            ],
+            injectTo: 'body',
+          },
+        ];
+      },
+    },
+  };
+}
+
+/** Where the build writes its files, known once the configuration is resolved. */
+function builtInto(into: { outDir: string }): Plugin {
+  return {
+    name: 'tandril-built-into',
+    configResolved(config) {
+      into.outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
+  const built = { outDir: 'dist' };
   const pages = [...shippedPages, ...(mode === 'test' ? testPages : [])].filter((p) =>
     existsSync(p),
   );
   return {
     base: './',
     plugins: [
+      builtInto(built),
       preact(),
       homeBackgroundInPage(),
+      startGuardInPage(),
       VitePWA({
         registerType: 'prompt',
         // The browser fetches the install icons itself when it needs them.
@@ -103,7 +190,11 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
-        workbox: {
+        // A worker of our own, so that what it keeps is checked (src/sw.ts).
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectManifest: {
           // Everything a whole game needs, fonts and sounds included, so that every screen
           // works offline after one visit.
           globPatterns: ['**/*.{js,css,html,avif,opus,woff2,json,webmanifest}', 'static/*.png'],
@@ -117,8 +208,19 @@ export default defineConfig(({ mode }) => {
           // Hashed names change with their content: the service worker takes them as they
           // are, so the copies the page has just fetched come from the browser's cache.
           dontCacheBustURLsMatching: /^static\/|\.[0-9a-f]{10}\.[a-z0-9]+$/,
-          // The layouts keep their names and ship under a version of their content instead.
           manifestTransforms: [
+            // Every file is fetched with the hash it was built with: a host that answers it
+            // with something else (its page, during a deploy) fails the install.
+            async (entries) => ({
+              manifest: entries.map((entry) => ({
+                ...entry,
+                integrity: `sha384-${createHash('sha384')
+                  .update(readFileSync(join(built.outDir, entry.url)))
+                  .digest('base64')}`,
+              })),
+              warnings: [],
+            }),
+            // The layouts keep their names and ship under a version of their content instead.
             async (entries) => ({
               manifest: entries.map((entry) => {
                 const shipped = (shippedAssets as Record<string, unknown>)[entry.url];
@@ -130,16 +232,6 @@ export default defineConfig(({ mode }) => {
             }),
           ],
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          runtimeCaching: [
-            {
-              // The AAC copies of the sounds, for engines without Opus: the page stores them
-              // there once the install is done.
-              urlPattern: ({ url }) => url.pathname.endsWith('.m4a'),
-              handler: 'CacheFirst',
-              options: { cacheName: fallbackSoundCache, expiration: { maxEntries: 8 } },
-            },
-          ],
         },
       }),
     ],
@@ -150,7 +242,10 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
       sourcemap: false,
       rollupOptions: {
-        input: Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), p])),
+        input: {
+          ...Object.fromEntries(pages.map((p) => [p.replace(/\.html$/, ''), p])),
+          start_guard: startGuardEntry,
+        },
       },
     },
     server: { host: '127.0.0.1' },

@@ -10,6 +10,7 @@
 import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { AppConfig } from '../app_config';
+import { AppStrings } from '../l10n/app_strings';
 import { GameMode } from '../Tile/TileModel';
 import type { PaintImage } from '../Tile/painting';
 import type { GameMap } from '../Game/Models/game_map';
@@ -19,6 +20,7 @@ import { GameAudioController } from '../Game/game_audio_controller';
 import type { GameScreenHandle } from '../Game/GameMainPage';
 import { showHowToPlayDialog } from '../Game/Widgets/how_to_play_dialog';
 import { afterNextFrame, nextTask } from '../platform/frames';
+import { CodeLoadError, loadAppCode } from '../platform/code_recovery';
 import { preloadImages, useImage } from '../platform/images';
 import { useNavigator, type NavigatorApi } from '../ui/navigation';
 import {
@@ -116,7 +118,7 @@ export interface HomeDependencies {
 const launchSettleMs = 160;
 
 async function openGameMainPage(navigator: NavigatorApi, params: GameScreenParams): Promise<void> {
-  const { GameMainPage } = await import('../Game/GameMainPage');
+  const { GameMainPage } = await loadAppCode('game-screen', () => import('../Game/GameMainPage'));
   // Lets the game screen store its game when the back gesture closes it.
   const handle: GameScreenHandle = { willPop: null };
   await navigator.push<void>(
@@ -384,8 +386,11 @@ export class _GameHomePageState {
       } catch {
         // The previous home data stays on the screen.
       }
-    } catch {
-      // The launch ends without a game screen; nothing is shown.
+    } catch (error) {
+      // The launch ends without a game screen; the games stay stored.
+      if (error instanceof CodeLoadError && this._mounted) {
+        this._navigator?.showNotice(AppStrings.current.gameOpenFailed);
+      }
     } finally {
       if (this._mounted) {
         this._isLaunching = false;

@@ -552,6 +552,29 @@ export class AppStrings {
       : `Game over. ${this.playerName(champion)} wins with ${result}`;
   }
 
+  // ---- When the app's own files cannot be loaded
+
+  /** Shown by the page itself when the app cannot start; the games stay stored. */
+  get startFailed(): string {
+    return this._t(
+      '檀络未能启动，请连网后重试。你的对局都还在。',
+      'Tandril could not start. Connect to the internet and try again. Your games are safe.',
+    );
+  }
+
+  /** Notice: the game screen could not be loaded; the games stay stored. */
+  get gameOpenFailed(): string {
+    return this._t(
+      '对局未能打开，请连网后重试。你的对局都还在。',
+      'The game could not open. Connect to the internet and try again. Your games are safe.',
+    );
+  }
+
+  /** The button on the start failure that loads the app again. */
+  get tryAgain(): string {
+    return this._t('重试', 'Try again');
+  }
+
   /** Joins the announcements of one change into one. */
   joinAnnouncements(parts: readonly string[]): string {
     return parts.join(this._t('。', '. '));

@@ -10,6 +10,7 @@
 import { afterPageLoad } from './idle';
 import { traceFailure } from './trace';
 import { fallbackSoundCache } from '../shipped_assets';
+import { precacheRefusal } from './precache_checks';
 
 /** How often a held-back offer looks again whether it may show, ms. */
 const gateRetryMs = 400;
@@ -101,7 +102,16 @@ export async function _keepSoundsForOffline(): Promise<void> {
     const files = soundFilesBeyondInstall();
     if (files.length === 0) return;
     const cache = await caches.open(fallbackSoundCache);
-    await cache.addAll(files.map((file) => new URL(file, document.baseURI).href));
+    await Promise.all(
+      files.map(async (file) => {
+        const url = new URL(file, document.baseURI).href;
+        const response = await fetch(url);
+        // Like the install, keeps only a sound that is one (not a host's page in its place).
+        const refusal = precacheRefusal(url, response);
+        if (refusal !== null) throw new Error(`${file}: ${refusal}`);
+        await cache.put(url, response);
+      }),
+    );
   } catch (error) {
     traceFailure('offline-sounds', error);
   }

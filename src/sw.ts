@@ -1,0 +1,67 @@
+/**
+ * The service worker: keeps every file of the app for offline play and answers the app's
+ * pages from that copy.
+ *
+ * Each file is fetched with the hash it was built with, and kept only when its type is the
+ * one its name promises (./platform/precache_checks.ts): an update the host cannot serve
+ * whole fails to install and the running version goes on. A copy kept by an older worker
+ * that does not pass is not served; the file is fetched again, checked the same way.
+ */
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { precacheRefusal } from './platform/precache_checks';
+import { fallbackSoundCache } from './shipped_assets';
+
+interface WorkerScope {
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', fn: (event: { data?: { type?: string } }) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+// The page's update bar asks the waiting version to take over.
+scope.addEventListener('message', (event) => {
+  if (event.data?.type === 'SKIP_WAITING') void scope.skipWaiting();
+});
+
+addPlugins([
+  {
+    // Replaces the default check (any status below 400): a page served for a script is 200.
+    cacheWillUpdate: async ({ request, response }) =>
+      precacheRefusal(request.url, response) === null ? response : null,
+    cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+      cachedResponse && precacheRefusal(request.url, cachedResponse) === null
+        ? cachedResponse
+        : null,
+  },
+]);
+// Written as `self.__WB_MANIFEST`: the build puts the list of files in its place.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+// The AAC copies of the sounds, for engines without Opus: the page stores them there once
+// the install is done.
+registerRoute(
+  ({ url }) => url.pathname.endsWith('.m4a'),
+  new CacheFirst({
+    cacheName: fallbackSoundCache,
+    plugins: [
+      {
+        cacheWillUpdate: async ({ request, response }) =>
+          precacheRefusal(request.url, response) === null ? response : null,
+      },
+      new ExpirationPlugin({ maxEntries: 8 }),
+    ],
+  }),
+  'GET',
+);
