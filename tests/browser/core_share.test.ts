@@ -69,4 +69,43 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     expect(saved[0].name).toMatch(/^brevona_share_\d+\.png$/);
     await screenshot(page, `share-${row.private ? 'private' : 'normal'}`);
   });
+
+  it('after five shares, the three newest cards are the only ones kept on the device', async () => {
+    const page = await phone.open(storagePage());
+    await openGame(page, baseUrl(), { snapshot: endingSnapshot() });
+    await placeTile(page);
+    await page.waitFor(() =>
+      [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Share'),
+    );
+    await page.evaluate(recordDownloads);
+    for (let shares = 1; shares <= 5; shares++) {
+      await page.tapButton('Share');
+      await page.waitFor(
+        (n) =>
+          (window as unknown as { __downloads: unknown[] }).__downloads.length === n &&
+          document.querySelector('.tg-veil') === null,
+        shares,
+        { message: `share ${shares} done` },
+      );
+      // Cards are named by the millisecond: the next one gets a name of its own.
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const made = (await downloads(page)).map((d) => d.name);
+    const kept = await page.evaluate(async () => {
+      if (typeof navigator.storage?.getDirectory !== 'function') return null;
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names.sort();
+    });
+    expect(new Set(made).size).toBe(5);
+    // WebKitGTK has no private file system: the cards live in memory only.
+    if (kept === null) {
+      expect(engine).toBe('webkit');
+      return;
+    }
+    expect(kept).toEqual(made.slice(2).sort());
+  });
 });

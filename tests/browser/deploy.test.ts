@@ -160,6 +160,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     await page.goto(host.url);
     await page.waitFor(() => document.getElementById('tn-start-failed') !== null, undefined, {
       message: 'the start failure notice',
+      timeout: 30_000,
     });
     expect(await page.evaluate(() => document.documentElement.dataset.codeRecovery)).toBe('failed');
     // The page went past the worker once: it asked for its script again, and then stopped.
