@@ -557,16 +557,16 @@ export class AppStrings {
   /** Shown by the page itself when the app cannot start; the games stay stored. */
   get startFailed(): string {
     return this._t(
-      '檀络未能启动，请连网后重试。你的对局都还在。',
-      'Tandril could not start. Connect to the internet and try again. Your games are safe.',
+      '檀络未能打开，请稍后再试。已保存的进度都在。',
+      'Tandril could not start. Try again later. Your saved progress is safe.',
     );
   }
 
   /** Notice: the game screen could not be loaded; the games stay stored. */
   get gameOpenFailed(): string {
     return this._t(
-      '对局未能打开，请连网后重试。你的对局都还在。',
-      'The game could not open. Connect to the internet and try again. Your games are safe.',
+      '游戏未能打开，请稍后再试。已保存的进度都在。',
+      'The game could not open. Try again later. Your saved progress is safe.',
     );
   }
 

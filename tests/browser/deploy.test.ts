@@ -95,8 +95,10 @@ describe.each(enginesUnderTest())('%s', (engine) => {
   });
 
   /** A fresh profile whose store holds the game in progress, before the app's page opens. */
-  async function profileWithGame(): Promise<EnginePage> {
-    const page = await phone.open(new URL('assets/maps/default_hex.json', host.url).href);
+  async function profileWithGame(locale = 'en'): Promise<EnginePage> {
+    const page = await phone.open(new URL('assets/maps/default_hex.json', host.url).href, {
+      locale,
+    });
     await page.evaluate(
       ({ key, doc }) => {
         localStorage.setItem(key, JSON.stringify(doc));
@@ -154,36 +156,46 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     },
   );
 
-  it('a page whose own script fails goes past the stored copy once, then says so in both languages', async () => {
-    host.serve(next.folder, [next.entryScript]);
-    const page = await profileWithGame();
-    await page.goto(host.url);
-    await page.waitFor(() => document.getElementById('tn-start-failed') !== null, undefined, {
-      message: 'the start failure notice',
-      timeout: 30_000,
-    });
-    expect(await page.evaluate(() => document.documentElement.dataset.codeRecovery)).toBe('failed');
-    // The page went past the worker once: it asked for its script again, and then stopped.
-    const asked = host.answeredWithPage.filter((p) => p === next.entryScript).length;
-    expect(asked).toBeGreaterThanOrEqual(2);
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(host.answeredWithPage.filter((p) => p === next.entryScript).length).toBe(asked);
-    const text = await page.evaluate(
-      () => document.getElementById('tn-start-failed')?.textContent ?? '',
-    );
-    for (const strings of [new AppStrings(true), new AppStrings(false)]) {
-      expect(text).toContain(strings.startFailed);
-    }
-    await screenshot(page, 'start-failed');
-    expect(await storedGame(page)).toEqual(expectedGame);
+  it.each(['en', 'zh'])(
+    'a page whose own script fails goes past the stored copy once, then says so in both languages (%s)',
+    async (locale) => {
+      host.serve(next.folder, [next.entryScript]);
+      const page = await profileWithGame(locale);
+      await page.goto(host.url);
+      await page.waitFor(() => document.getElementById('tn-start-failed') !== null, undefined, {
+        message: 'the start failure notice',
+        timeout: 30_000,
+      });
+      expect(await page.evaluate(() => document.documentElement.dataset.codeRecovery)).toBe(
+        'failed',
+      );
+      // The page went past the worker once: it asked for its script again, and then stopped.
+      const asked = host.answeredWithPage.filter((p) => p === next.entryScript).length;
+      expect(asked).toBeGreaterThanOrEqual(2);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(host.answeredWithPage.filter((p) => p === next.entryScript).length).toBe(asked);
+      const text = await page.evaluate(
+        () => document.getElementById('tn-start-failed')?.textContent ?? '',
+      );
+      for (const strings of [new AppStrings(true), new AppStrings(false)]) {
+        expect(text).toContain(strings.startFailed);
+      }
+      // The device's language comes first.
+      expect(text.indexOf(new AppStrings(locale === 'zh').startFailed)).toBeLessThan(
+        text.indexOf(new AppStrings(locale !== 'zh').startFailed),
+      );
+      await screenshot(page, `start-failed-${locale}`);
+      expect(await storedGame(page)).toEqual(expectedGame);
 
-    host.serve(next.folder);
-    await page.tapButton(/Try again/);
-    await waitForHome(page);
-    expect(await buildOf(page)).toBe('next');
-    expect(await openStoredGame(page)).toBe('next');
-    expect(await storedGame(page)).toEqual(expectedGame);
-  });
+      host.serve(next.folder);
+      await page.tapButton(/Try again/);
+      // A second failure would show the notice again rather than the home screen.
+      await waitForHome(page);
+      expect(await buildOf(page)).toBe('next');
+      expect(await openStoredGame(page)).toBe('next');
+      expect(await storedGame(page)).toEqual(expectedGame);
+    },
+  );
 
   it('a game screen script that fails reloads once past the worker, then tells the player', async () => {
     host.serve(next.folder, [next.gameScreenScript]);
@@ -207,9 +219,11 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       new AppStrings(false).gameOpenFailed,
       { message: 'the notice that the game could not open' },
     );
+    // Past the notice's fade-in.
+    await new Promise((r) => setTimeout(r, 400));
+    await screenshot(page, 'game-open-failed');
     expect(await page.evaluate(() => document.documentElement.dataset.codeRecovery)).toBe('failed');
     await waitForHome(page);
-    await screenshot(page, 'game-open-failed');
     expect(await storedGame(page)).toEqual(expectedGame);
 
     host.serve(next.folder);
