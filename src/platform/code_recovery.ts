@@ -16,7 +16,7 @@ export async function loadAppCode<T>(part: string, load: () => Promise<T>): Prom
     return await load();
   } catch (error) {
     traceFailure(`code-${part}`, error);
-    const guard = (window as unknown as { __tandrilStartGuard?: StartGuard }).__tandrilStartGuard;
+    const guard = (globalThis as { __tandrilStartGuard?: StartGuard }).__tandrilStartGuard;
     if (guard?.recover(part, failedAddresses(error))) return new Promise<T>(() => {});
     throw new CodeLoadError(part, error);
   }
@@ -40,7 +40,7 @@ function failedAddresses(error: unknown): string[] {
     .map((m) => m[0].replace(/[.,;)]+$/, ''))
     .filter((url) => {
       try {
-        return new URL(url).origin === location.origin;
+        return new URL(url).origin === globalThis.location?.origin;
       } catch {
         return false;
       }
