@@ -94,48 +94,70 @@ function startGuardInPage(): Plugin {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.isEntry && c.name === 'start_guard',
         );
-        if (ctx.bundle && !chunk) return html;
-        const src = chunk ? `./${chunk.fileName}` : `/${startGuardEntry}`;
-        return [
-          { tag: 'script', attrs: { type: 'module', src }, injectTo: 'head-prepend' },
-          {
-            tag: 'template',
-            attrs: { id: 'tn-start-failed-template' },
-            children: [
-              {
-                tag: 'div',
-                attrs: {
-                  role: 'alert',
-                  style:
-                    'position: fixed; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; padding: 24px',
-                },
-                children: [
-                  {
-                    tag: 'div',
-                    attrs: {
-                      style:
-                        'max-width: 320px; padding: 18px 20px; border: 1px solid rgba(216, 181, 106, 0.45); border-radius: 12px; background: rgba(23, 33, 31, 0.94); box-shadow: 0 6px 20px rgba(0, 0, 0, 0.45); color: #e8ddc4; font: 15px/1.5 SourceHanSerif, serif; text-align: center',
-                    },
-                    children: [
-                      text('zh-CN', zh),
-                      text('en', en),
-                      {
-                        tag: 'button',
-                        attrs: {
-                          type: 'button',
-                          style:
-                            'margin-top: 6px; min-height: 44px; padding: 8px 22px; border: 1px solid #d8b56a; border-radius: 22px; background: transparent; color: #d8b56a; font: inherit',
-                        },
-                        children: `${zh.tryAgain} · ${en.tryAgain}`,
-                      },
-                    ],
+        if (ctx.bundle && chunk?.type !== 'chunk') return html;
+        // Built, the guard is written into the page, allowed by its hash: it costs the start
+        // no request and cannot itself fail to arrive.
+        let guard: HtmlTagDescriptor | null = {
+          tag: 'script',
+          attrs: { type: 'module', src: `/${startGuardEntry}` },
+          injectTo: 'head-prepend',
+        };
+        if (chunk?.type === 'chunk') {
+          const code = chunk.code.trim();
+          const hash = createHash('sha256').update(code).digest('base64');
+          html = html.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+          delete ctx.bundle![chunk.fileName];
+          // Ahead of the app's first script, and after the character set, which a browser
+          // looks for in the page's first kilobyte only.
+          html = html.replace(
+            /<script\b/,
+            () => `<script type="module">${code}</script>\n    <script`,
+          );
+          guard = null;
+        }
+        return {
+          html,
+          tags: [
+            ...(guard ? [guard] : []),
+            {
+              tag: 'template',
+              attrs: { id: 'tn-start-failed-template' },
+              children: [
+                {
+                  tag: 'div',
+                  attrs: {
+                    role: 'alert',
+                    style:
+                      'position: fixed; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; padding: 24px',
                   },
-                ],
-              },
-            ],
-            injectTo: 'body',
-          },
-        ];
+                  children: [
+                    {
+                      tag: 'div',
+                      attrs: {
+                        style:
+                          'max-width: 320px; padding: 18px 20px; border: 1px solid rgba(216, 181, 106, 0.45); border-radius: 12px; background: rgba(23, 33, 31, 0.94); box-shadow: 0 6px 20px rgba(0, 0, 0, 0.45); color: #e8ddc4; font: 15px/1.5 SourceHanSerif, serif; text-align: center',
+                      },
+                      children: [
+                        text('zh-CN', zh),
+                        text('en', en),
+                        {
+                          tag: 'button',
+                          attrs: {
+                            type: 'button',
+                            style:
+                              'margin-top: 6px; min-height: 44px; padding: 8px 22px; border: 1px solid #d8b56a; border-radius: 22px; background: transparent; color: #d8b56a; font: inherit',
+                          },
+                          children: `${zh.tryAgain} · ${en.tryAgain}`,
+                        },
+                      ],
+                    },
+                  ],
+                },
+              ],
+              injectTo: 'body',
+            },
+          ],
+        };
       },
     },
   };

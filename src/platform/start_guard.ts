@@ -2,16 +2,16 @@
  * The page's guard against its own code failing to load.
  *
  * A script of the app can fail to load where a host was caught halfway through a deploy
- * (a file answered with the site's page) or a stored copy went bad. The guard is a script of
- * its own, run before the app's and sharing no code with it, so that it works when the app's
- * scripts do not. When one of them fails it goes past the service worker once: it unregisters
- * it, clears the stored copies of the app's files (never the saved games, which live in
- * another store), has the browser fetch the failed files anew and reloads. Should the app
- * still fail within a short while, it does not reload again but says so, in both languages,
- * with a button that tries again.
+ * (a file answered with the site's page) or a stored copy went bad. The guard is written into
+ * the page when it is built, ahead of the app's script and sharing no code with it, so that it
+ * works when the app's scripts do not. When one of them fails it goes past the service worker
+ * once: it unregisters it, clears the stored copies of the app's files (never the saved games,
+ * which live in another store), has the browser fetch the failed files anew and reloads.
+ * Should the app still fail within a short while, it does not reload again but says so, in
+ * both languages, with a button that tries again.
  *
- * The app reaches it through `recoverFromMissingCode` (./code_recovery.ts), for code it
- * loads later, such as the game screen.
+ * The app reaches it through `loadAppCode` (./code_recovery.ts), for code it loads later,
+ * such as the game screen.
  */
 
 /** How long after a recovery a new failure is taken as the same one, ms. */
