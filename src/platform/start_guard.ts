@@ -74,19 +74,41 @@ async function clearStoredCode(failedUrls: readonly string[]): Promise<void> {
 
 let recovering = false;
 
+/**
+ * The app's scripts the page has asked for, its own and those it loaded since: WebKit does not
+ * name the file in an import's failure, and keeps a failed copy past a reload.
+ */
+function loadedScripts(named: readonly string[]): string[] {
+  const asked = [
+    ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
+    ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+      (l) => l.href,
+    ),
+    ...performance.getEntriesByType('resource').map((entry) => entry.name),
+  ];
+  const scripts = asked.filter((url) => {
+    const address = new URL(url);
+    return address.origin === location.origin && address.pathname.endsWith('.js');
+  });
+  return [...new Set([...named, ...scripts])];
+}
+
 function recover(reason: string, failedUrls: readonly string[] = []): boolean {
   if (recovering) return true;
   const now = Date.now();
   const last = lastRecovery();
+  const urls = loadedScripts(failedUrls);
   // Without a session store the guard cannot tell a second failure from the first: it
   // reloads nothing rather than risk reloading for ever.
   if (last === null || now - last < recoveryWindowMs || !markRecovery(now)) {
     note('failed', reason);
+    // The next try, once the host has every file, gets them fresh.
+    for (const url of urls) void fetch(url, { cache: 'reload' }).catch(() => undefined);
     return false;
   }
   recovering = true;
   note('reloading', reason);
-  void clearStoredCode(failedUrls).then(() => location.reload());
+  void clearStoredCode(urls).then(() => location.reload());
   return true;
 }
 
@@ -115,17 +137,6 @@ function showStartFailure(): void {
   document.body.append(panel);
 }
 
-/** Same-origin addresses of the page's module scripts, which a failed start may involve. */
-function pageScripts(): string[] {
-  const urls = [
-    ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
-    ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
-      (l) => l.href,
-    ),
-  ];
-  return urls.filter((url) => new URL(url).origin === location.origin);
-}
-
 const guard: StartGuard = { recover };
 (window as unknown as { __tandrilStartGuard?: StartGuard }).__tandrilStartGuard = guard;
 
@@ -135,7 +146,7 @@ window.addEventListener(
   (event) => {
     const target = event.target;
     if (!(target instanceof HTMLScriptElement) || !target.src) return;
-    if (!recover('start', pageScripts())) showStartFailure();
+    if (!recover('start')) showStartFailure();
   },
   true,
 );

@@ -74,9 +74,12 @@ async function openStoredGame(page: EnginePage): Promise<string> {
   return build;
 }
 
-/** What the engines log about the refused files and the failed install. */
+/**
+ * What the engines log about the refused files and the failed install, and (Firefox) about
+ * the fonts whose download the recovery's reload cut short.
+ */
 const expectedErrors =
-  /MIME|module script|dynamically imported|Importing a module|import|service ?worker|bad-precaching|integrity|Failed to fetch|NetworkError|sw\.js|workbox|Failed to load/i;
+  /MIME|module script|dynamically imported|Importing a module|import|service ?worker|bad-precaching|integrity|Failed to fetch|NetworkError|sw\.js|workbox|Failed to load|downloadable font: download failed/i;
 
 let next: NextBuild;
 beforeAll(async () => {
