@@ -10,6 +10,8 @@ import {
 } from '../../../src/Home/GameHomePage';
 import type { SnapshotJson } from '../../../src/Home/home_panels';
 import type { NavigatorApi } from '../../../src/ui/navigation';
+import { AppStrings } from '../../../src/l10n/app_strings';
+import { CodeLoadError } from '../../../src/platform/code_recovery';
 
 const layout = (id: string) => GameMap.fromJson({ ...GameMap.defaultHex().toJson(), id });
 const A = layout('a');
@@ -37,6 +39,7 @@ function fixture(
     failClear?: boolean;
     playerCount?: number;
     seats?: SeatKind[];
+    openFails?: Error;
   } = {},
 ) {
   const log: string[] = [];
@@ -72,6 +75,7 @@ function fixture(
       setSfxEnabled: async (v) => void log.push(`sfx:${v}`),
     },
     openGameScreen: (_nav, params) => {
+      if (options.openFails) return Promise.reject(options.openFails);
       log.push(`open:${params.mode}:${params.playerCount}:${params.startNew}`);
       opened.push(params);
       return new Promise<void>((resolve) => {
@@ -205,6 +209,25 @@ describe('game launch', () => {
     expect(f.opened[0]).toMatchObject({ initialSnapshot: null, startNew: true });
     f.closeGame();
     await launch;
+    expect(f.state._isLaunching).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'whose code cannot be loaded tells the player',
+      error: new CodeLoadError('game-screen', new TypeError('text/html')),
+      notices: [new AppStrings(false).gameOpenFailed],
+    },
+    { name: 'that fails otherwise shows nothing', error: new Error('gone'), notices: [] },
+  ])('a game screen $name and lifts the overlay', async ({ error, notices }) => {
+    const f = fixture({ openFails: error });
+    const shown: string[] = [];
+    f.state._navigator = {
+      showNotice: (text: string) => shown.push(text),
+    } as unknown as NavigatorApi;
+    await f.state._loadHomeData();
+    await f.state._openGame(true);
+    expect(shown).toEqual(notices);
     expect(f.state._isLaunching).toBe(false);
   });
 
