@@ -75,9 +75,14 @@ describe('the page before the script', () => {
   ])('%i × %i: its pictures are the home screen’s background to the pixel', async (w, h) => {
     const before = await phone(w, h);
     const still = await before.newPage();
-    // The page as it is until its script has run.
+    // The page as it is until its script has run. Its guard, which would reload once and then
+    // say that the app cannot start, is told it has just reloaded and its notice kept hidden.
     await still.route(/\.js$/, (route) => route.abort());
+    await still.addInitScript(() =>
+      sessionStorage.setItem('tandril_code_recovery', String(Date.now())),
+    );
     await still.goto(new URL('index.html', inject('baseUrl')).href);
+    await still.addStyleTag({ content: '#tn-start-failed { display: none !important; }' });
     await picturesShown(still);
     const page = await pixelsOf(still);
     await before.close();
