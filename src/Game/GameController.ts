@@ -73,6 +73,10 @@ export interface GameSnapshotJson {
   dealSeed?: number;
   /** Values drawn from the deal so far; only with "dealSeed". */
   dealDrawCount?: number;
+  /** Group game: where each waiting path goes on, by player; readers that do not play on ignore it. */
+  pendingExits?: Record<string, { coord: CoordJson; exitPort: number }>;
+  /** Group game: segments linked since the current count began. */
+  turnLinkCount?: number;
 }
 
 /** Options of a new controller. */
@@ -816,7 +820,20 @@ export class GameController {
       board,
       // Written only for a dealt game, so other games keep the format they always had.
       ...(this._deal ? { dealSeed: this._deal.seed, dealDrawCount: this._deal.drawn } : {}),
+      ...(this._isGroup ? this._turnStateJson() : {}),
     };
+  }
+
+  /** What a group game needs beyond the board to be played on from a snapshot. */
+  _turnStateJson(): Pick<GameSnapshotJson, 'pendingExits' | 'turnLinkCount'> {
+    const pendingExits: Record<string, { coord: CoordJson; exitPort: number }> = {};
+    for (const [player, exit] of this.pendingExits) {
+      pendingExits[String(player)] = {
+        coord: { q: exit.coord.q, r: exit.coord.r },
+        exitPort: exit.exitPort,
+      };
+    }
+    return { pendingExits, turnLinkCount: this.turnLinkCount };
   }
 
   /**
@@ -876,6 +893,18 @@ export class GameController {
     if (dealDrawCount < 0 || !Number.isSafeInteger(dealDrawCount)) {
       throw new RangeError('"dealDrawCount" must be a count');
     }
+
+    const pendingExits = new Map<number, _PendingExit>();
+    for (const [key, value] of Object.entries(optObject(json, 'pendingExits'))) {
+      const player = Number(key);
+      if (!Number.isInteger(player) || player < 0 || player >= playerCount) continue;
+      if (!isJsonObject(value)) throw new TypeError('pending exit must be an object');
+      const exitPort = optInt(value, 'exitPort', -1);
+      if (!isPort(exitPort)) throw new RangeError('pending exit port must be 0..11');
+      pendingExits.set(player, { coord: requiredCoord(value, 'coord'), exitPort });
+    }
+    const turnLinkCount = optInt(json, 'turnLinkCount', 0);
+    if (turnLinkCount < 0) throw new RangeError('"turnLinkCount" must not be negative');
 
     const tileStates = new CoordMap<TileState>();
     const tileData = new CoordMap<HexTileData>();
@@ -978,7 +1007,7 @@ export class GameController {
       candidateEntryPorts,
       candidatePlayerIndexes,
       playerCandidateCoords,
-      pendingExits: new Map(),
+      pendingExits,
       playerEliminated,
       playerScores,
       playerLineCounts,
@@ -990,7 +1019,7 @@ export class GameController {
       scoreGainSerial,
       isGameOver,
       gameOverReason,
-      turnLinkCount: 0,
+      turnLinkCount,
       dealSeed,
       dealDrawCount,
     };

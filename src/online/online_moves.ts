@@ -8,7 +8,7 @@
  * a page's controller as the very draws that shuffle it out, since a page never holds the
  * deal's seed.
  */
-import { mod, type GameController, type HexTileDataJson } from '../Game/engine';
+import { mod, type GameController, type HexTileDataJson, type PlayerMove } from '../Game/engine';
 import type { OnlineMove } from './protocol';
 
 /**
@@ -85,4 +85,31 @@ export class RevealQueue {
     }
     return v;
   };
+}
+
+/** A computer player's move (`chooseMove`) in the online form: swap, then the final rotation. */
+export function toOnlineRotation(game: GameController, move: PlayerMove): number {
+  const cell = game.currentCandidateCoord;
+  if (cell === null) return 0;
+  const start = move.swap ? game.reserveRotationSteps : (game.rotationSteps.get(cell) ?? 0);
+  if (move.turns === 0) return mod(start, 6);
+  // Each turn sets the rotation from the tile's drawing counter, which a swap resets.
+  const visual = move.swap ? mod(start, 6) : (game.tileData.get(cell)?.visualSteps ?? 0);
+  return mod(visual + move.turns, 6);
+}
+
+/**
+ * Plays `move` on the game that holds the deal and says which tile it revealed: the
+ * next candidate's, when the move drew one from the deal, else null.
+ */
+export function playOnlineMove(
+  game: GameController,
+  move: Pick<OnlineMove, 'player' | 'swap' | 'rotation'>,
+): { applied: boolean; reveal: HexTileDataJson | null } {
+  const drawn = game.dealDrawCount;
+  if (!applyOnlineMove(game, move)) return { applied: false, reveal: null };
+  const cell = game.currentCandidateCoord;
+  const tile = cell === null ? undefined : game.tileData.get(cell);
+  const reveal = game.dealDrawCount > drawn && tile ? tile.toJson() : null;
+  return { applied: true, reveal };
 }
