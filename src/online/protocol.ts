@@ -209,6 +209,8 @@ export const RefusalReason = {
   tooManyJoins: 'tooManyJoins',
   /** The server could not store the move; nothing changed. */
   unavailable: 'unavailable',
+  /** Join or create: the page is not the app's (its origin is not allowed). */
+  badOrigin: 'badOrigin',
 } as const;
 /** Why the server refused a message or a join. */
 export type RefusalReason = (typeof RefusalReason)[keyof typeof RefusalReason];
@@ -402,8 +404,12 @@ export type PublicSnapshot = Omit<GameSnapshotJson, 'dealSeed' | 'dealDrawCount'
 
 /** Every message the server sends, by type. */
 export interface ServerMessages {
-  /** To its owner only: the seat it holds and the secret token that takes it back later. */
-  seat: { seat: number; token: string };
+  /**
+   * To its owner only: the seat it holds and the secret token that takes it back later
+   * (keep it with the room code). `token` is null when only the seat's number changed, as
+   * the empty seats go at the start.
+   */
+  seat: { seat: number; token: string | null };
   /** To a page that holds no seat: it watches. */
   watching: Record<string, never>;
   /**
@@ -425,6 +431,12 @@ export interface ServerMessages {
 
 /** The type of a message the server sends. */
 export type ServerMessageType = keyof ServerMessages;
+
+/**
+ * Error code of a refused create or join (`client.create` / `client.joinById` reject with
+ * it); the error's message is the `RefusalReason`.
+ */
+export const joinRefusedCode = 4403;
 
 /** Close code of a connection whose seat a newer page with the same token took. */
 export const replacedCloseCode = 4001;

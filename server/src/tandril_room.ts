@@ -1,0 +1,795 @@
+/**
+ * One online game: its seats, watchers and lobby, and the group game it plays.
+ *
+ * A room is a thin door to the rules. For every action, in this order, it checks the
+ * message against its schema, asks the game whether the action is legal now, stores the
+ * result, and only then tells the pages. A move is kept as a draft (swap, rotation) until
+ * it is placed and then played in its one online form, on the server as on every page.
+ * Every change goes through one queue, so a move's store write is never overtaken by the
+ * next message.
+ */
+import crypto from 'node:crypto';
+import { Room, ServerError, type Client } from '@colyseus/core';
+import { ArraySchema, Schema, defineTypes } from '@colyseus/schema';
+import {
+  ComputerLevel,
+  GameController,
+  GameMode,
+  chooseMove,
+  maxDealSeed,
+  mod,
+  type GameSnapshotJson,
+} from '../../src/Game/engine';
+import { playOnlineMove, toOnlineRotation } from '../../src/online/online_moves';
+import {
+  MoveCause,
+  Presence,
+  RefusalReason,
+  RoomPhase,
+  SeatKind,
+  checkClientMessage,
+  checkJoinOptions,
+  cleanName,
+  defaultName,
+  joinRefusedCode,
+  minSeatsToStart,
+  replacedCloseCode,
+  roomCodeAlphabet,
+  roomCodeLength,
+  type ClientMessage,
+  type ClientPayload,
+  type JoinOptions,
+  type OnlineMove,
+  type PublicSnapshot,
+  type ServerMessages,
+} from '../../src/online/protocol';
+import { RateLimit } from './rate_limit';
+import type { ServerSettings } from './settings';
+import type { RoomRecord, RoomStore, StoredSeat } from './store';
+
+/** One seat in the synchronised state (see `SeatView`). */
+export class SeatState extends Schema {
+  declare kind: string;
+  declare name: string;
+  declare presence: string;
+  declare again: boolean;
+}
+defineTypes(SeatState, { kind: 'string', name: 'string', presence: 'string', again: 'boolean' });
+
+/** The room's synchronised state (see `RoomView`). */
+export class RoomState extends Schema {
+  declare code: string;
+  declare phase: string;
+  declare hostSeat: number;
+  declare seats: ArraySchema<SeatState>;
+  declare watchers: number;
+  declare activeSeat: number;
+  declare turnDeadline: number;
+  declare moveCount: number;
+}
+defineTypes(RoomState, {
+  code: 'string',
+  phase: 'string',
+  hostSeat: 'int8',
+  seats: [SeatState],
+  watchers: 'uint8',
+  activeSeat: 'int8',
+  turnDeadline: 'float64',
+  moveCount: 'uint32',
+});
+
+/** What every room of a process shares: its store, settings and name. */
+export interface RoomContext {
+  store: RoomStore;
+  settings: ServerSettings;
+  /** This process's id, the owner of the rooms it runs. */
+  owner: () => string;
+  log: (line: string) => void;
+}
+
+interface ClientData {
+  /** The seat this connection plays, or null for a watcher. */
+  seat: number | null;
+}
+
+/** Options of `onCreate`: from a page, or the server's own when it restores a room. */
+interface CreateOptions extends JoinOptions {
+  restoreCode?: string;
+}
+
+/** A seat token: 32 random bytes, base64url. */
+export function newSeatToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** The stored form of a seat token. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** A room code from the cryptographic source, every character equally likely. */
+export function newRoomCode(): string {
+  let code = '';
+  for (let i = 0; i < roomCodeLength; i++) {
+    code += roomCodeAlphabet[crypto.randomInt(roomCodeAlphabet.length)];
+  }
+  return code;
+}
+
+function secureRandom(): number {
+  return crypto.randomInt(0, 2 ** 32) / 2 ** 32;
+}
+
+function refused(reason: RefusalReason): ServerError {
+  return new ServerError(joinRefusedCode, reason);
+}
+
+function emptySeat(): StoredSeat {
+  return { kind: SeatKind.open, name: '', tokenHash: null, presence: Presence.here, again: false };
+}
+
+function publicSnapshot(snapshot: GameSnapshotJson): PublicSnapshot {
+  const { dealSeed: _seed, dealDrawCount: _drawn, ...rest } = snapshot;
+  return rest;
+}
+
+/** An online game room; its id is its room code. */
+export class TandrilRoom extends Room<RoomState> {
+  /** Set by the server before it accepts pages. */
+  static context: RoomContext;
+
+  private _ctx!: RoomContext;
+  private _record!: RoomRecord;
+  private _game: GameController | null = null;
+  /** The snapshot last stored: what a failed write rolls back to. */
+  private _stored: GameSnapshotJson | null = null;
+  private readonly _seatClients = new Map<number, Client>();
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _draft = { swap: false, rotation: 0, reserveRotation: 0 };
+  private _turnTimer: { clear(): void } | null = null;
+  private readonly _holdTimers = new Map<number, { clear(): void }>();
+  private _candidateTimer: { clear(): void } | null = null;
+  private _candidateSentAt = 0;
+  private _messages!: RateLimit;
+  private _closing = false;
+
+  /** Checks a page's options before a seat is reserved; the server's own restores skip this. */
+  static async onAuth(_token: string, options: unknown): Promise<JoinOptions> {
+    const checked = checkJoinOptions(options);
+    if (checked === null) throw refused(RefusalReason.malformed);
+    return checked;
+  }
+
+  async onCreate(options: CreateOptions): Promise<void> {
+    this._ctx = TandrilRoom.context;
+    const { settings } = this._ctx;
+    this.autoDispose = false;
+    this.maxClients = settings.maxSeats * 2 + settings.maxWatchers;
+    // Patches go out after each change (broadcastPatch); the tick only catches the rest.
+    this.patchRate = 1000;
+    this._messages = new RateLimit(settings.messagesPerSecond, 1000);
+    this.state = new RoomState();
+    this.state.seats = new ArraySchema<SeatState>();
+    if (options.restoreCode !== undefined) {
+      await this._restore(options.restoreCode);
+    } else {
+      await this._createNew();
+    }
+    await this.setPrivate(true);
+    this.onMessage('*', (client, type, message) => this._onPageMessage(client, type, message));
+    this.clock.setInterval(
+      () => this._serial(() => this._closeIfIdle()),
+      Math.max(50, Math.min(60_000, settings.idleMs / 4)),
+    );
+  }
+
+  private async _createNew(): Promise<void> {
+    let code = newRoomCode();
+    for (let tries = 0; !(await this._ctx.store.reserve(code, this._ctx.owner())); tries++) {
+      if (tries > 20) throw new ServerError(joinRefusedCode, RefusalReason.unavailable);
+      code = newRoomCode();
+    }
+    this.roomId = code;
+    this._record = {
+      code,
+      phase: RoomPhase.lobby,
+      hostSeat: -1,
+      seats: Array.from({ length: this._ctx.settings.maxSeats }, emptySeat),
+      dealSeed: null,
+      dealDrawCount: 0,
+      moveCount: 0,
+      turnDeadline: 0,
+      holds: {},
+      lastActivity: Date.now(),
+    };
+    this._syncState();
+  }
+
+  private async _restore(code: string): Promise<void> {
+    const stored = await this._ctx.store.load(code);
+    if (!stored) throw new ServerError(joinRefusedCode, RefusalReason.noSuchRoom);
+    this.roomId = code;
+    this._record = stored.record;
+    const now = Date.now();
+    // Every page lost its connection with the old process: each person's seat is held anew.
+    for (const [i, seat] of this._record.seats.entries()) {
+      if (seat.kind === SeatKind.person && seat.presence !== Presence.away) {
+        seat.presence = Presence.reconnecting;
+        this._record.holds[String(i)] = Math.max(
+          this._record.holds[String(i)] ?? 0,
+          now + this._ctx.settings.holdMs,
+        );
+      }
+    }
+    if (stored.snapshot !== null && this._record.phase !== RoomPhase.lobby) {
+      const game = new GameController({ dealSeed: this._record.dealSeed });
+      game.configureGame(GameMode.multiplayer, this._record.seats.length);
+      game.restoreFromSnapshotJson(stored.snapshot);
+      this._game = game;
+      this._stored = stored.snapshot;
+    }
+    this._record.lastActivity = now;
+    for (const [seat, until] of Object.entries(this._record.holds))
+      this._startHold(Number(seat), until);
+    this._syncState();
+    const deadline = this._record.turnDeadline > now ? this._record.turnDeadline : 0;
+    this._beginTurn(deadline);
+    this._ctx.log(`room ${code} restored at move ${this._record.moveCount}`);
+  }
+
+  // Joining and leaving.
+
+  async onJoin(client: Client<ClientData>, options: JoinOptions = {}): Promise<void> {
+    await this._serial(() => this._join(client, options));
+  }
+
+  private async _join(client: Client<ClientData>, options: JoinOptions): Promise<void> {
+    if (this._closing) throw refused(RefusalReason.noSuchRoom);
+    const { settings } = this._ctx;
+    const record = this._record;
+    if (options.token !== undefined) {
+      const hash = hashToken(options.token);
+      const seat = record.seats.findIndex(
+        (s) => s.tokenHash !== null && this._sameHash(s.tokenHash, hash),
+      );
+      if (seat < 0) throw refused(RefusalReason.badToken);
+      const older = this._seatClients.get(seat);
+      if (older && older !== client) {
+        (older.userData as ClientData).seat = null;
+        this._send(older, 'replaced', {});
+        older.leave(replacedCloseCode);
+      }
+      this._clearHold(seat);
+      const s = record.seats[seat];
+      const wasAway = s.presence === Presence.away;
+      s.presence = Presence.here;
+      if (options.name !== undefined) s.name = cleanName(options.name, seat);
+      if (record.hostSeat < 0) record.hostSeat = seat;
+      await this._saveRecord();
+      client.userData = { seat };
+      this._seatClients.set(seat, client);
+      this._send(client, 'seat', { seat, token: options.token });
+      this._sendGame(client);
+      this._syncState();
+      this.broadcastPatch();
+      // A person back at their own turn plays it themselves, with a fresh clock.
+      if (
+        this._game &&
+        this._game.activePlayerIndex === seat &&
+        (wasAway || this._turnTimer === null)
+      ) {
+        this._beginTurn(0);
+      }
+      return;
+    }
+    const open =
+      record.phase === RoomPhase.lobby
+        ? record.seats.findIndex((s) => s.kind === SeatKind.open)
+        : -1;
+    if (open >= 0) {
+      const token = newSeatToken();
+      record.seats[open] = {
+        kind: SeatKind.person,
+        name: cleanName(options.name ?? '', open),
+        tokenHash: hashToken(token),
+        presence: Presence.here,
+        again: false,
+      };
+      if (record.hostSeat < 0) record.hostSeat = open;
+      record.lastActivity = Date.now();
+      await this._saveRecord();
+      client.userData = { seat: open };
+      this._seatClients.set(open, client);
+      this._send(client, 'seat', { seat: open, token });
+      this._syncState();
+      this.broadcastPatch();
+      return;
+    }
+    if (this._watcherCount() >= settings.maxWatchers) throw refused(RefusalReason.roomFull);
+    client.userData = { seat: null };
+    this._send(client, 'watching', {});
+    this._sendGame(client);
+    this.state.watchers = this._watcherCount() + 1;
+    this.broadcastPatch();
+  }
+
+  async onLeave(client: Client<ClientData>, consented: boolean): Promise<void> {
+    await this._serial(async () => {
+      const seat = (client.userData as ClientData | undefined)?.seat ?? null;
+      if (seat === null || this._seatClients.get(seat) !== client) {
+        this.state.watchers = this._watcherCount();
+        this.broadcastPatch();
+        return;
+      }
+      this._seatClients.delete(seat);
+      const record = this._record;
+      const s = record.seats[seat];
+      if (record.phase === RoomPhase.lobby && consented) {
+        record.seats[seat] = emptySeat();
+        this._passHost();
+      } else if (consented) {
+        s.presence = Presence.away;
+        this._passHost();
+        if (record.phase === RoomPhase.over) await this._playAgainIfAgreed();
+      } else {
+        s.presence = Presence.reconnecting;
+        const until = Date.now() + this._ctx.settings.holdMs;
+        record.holds[String(seat)] = until;
+        this._startHold(seat, until);
+      }
+      await this._saveRecord();
+      this._syncState();
+      this.broadcastPatch();
+      if (s.presence === Presence.away) this._standInIfDue(seat);
+    });
+  }
+
+  onDispose(): void {
+    this._turnTimer?.clear();
+    this._candidateTimer?.clear();
+    for (const t of this._holdTimers.values()) t.clear();
+  }
+
+  private _sameHash(a: string, b: string): boolean {
+    return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
+  }
+
+  private _watcherCount(): number {
+    let n = 0;
+    for (const c of this.clients) if ((c.userData as ClientData | undefined)?.seat === null) n++;
+    return n;
+  }
+
+  private _passHost(): void {
+    const record = this._record;
+    const host = record.seats[record.hostSeat];
+    if (host && host.kind === SeatKind.person && host.presence !== Presence.away) return;
+    record.hostSeat = record.seats.findIndex(
+      (s, i) =>
+        s.kind === SeatKind.person && s.presence !== Presence.away && this._seatClients.has(i),
+    );
+  }
+
+  private _startHold(seat: number, until: number): void {
+    this._holdTimers.get(seat)?.clear();
+    const timer = this.clock.setTimeout(
+      () => this._serial(() => this._endHold(seat)),
+      Math.max(0, until - Date.now()),
+    );
+    this._holdTimers.set(seat, timer);
+  }
+
+  private _clearHold(seat: number): void {
+    this._holdTimers.get(seat)?.clear();
+    this._holdTimers.delete(seat);
+    delete this._record.holds[String(seat)];
+  }
+
+  private async _endHold(seat: number): Promise<void> {
+    this._holdTimers.delete(seat);
+    const record = this._record;
+    if (!(String(seat) in record.holds)) return;
+    delete record.holds[String(seat)];
+    if (record.phase === RoomPhase.lobby) {
+      record.seats[seat] = emptySeat();
+    } else {
+      record.seats[seat].presence = Presence.away;
+    }
+    this._passHost();
+    await this._saveRecord();
+    this._syncState();
+    this.broadcastPatch();
+    this._standInIfDue(seat);
+  }
+
+  /** A seat whose person is away: if it is to move, a Normal computer plays it now. */
+  private _standInIfDue(seat: number): void {
+    if (this._record.phase === RoomPhase.playing && this._game?.activePlayerIndex === seat)
+      this._beginTurn(0);
+  }
+
+  // Messages.
+
+  private _onPageMessage(
+    client: Client<ClientData>,
+    type: string | number,
+    payload: unknown,
+  ): void {
+    if (!this._messages.take(client.sessionId)) {
+      this._refuse(client, type, RefusalReason.tooFast);
+      return;
+    }
+    const checked = checkClientMessage(type, payload);
+    if (!checked.ok) {
+      this._refuse(client, type, checked.reason);
+      return;
+    }
+    void this._serial(() => this._act(client, checked.message));
+  }
+
+  private _refuse(client: Client, type: unknown, reason: RefusalReason): void {
+    this._send(client, 'refused', { type: String(type).slice(0, 32), reason });
+  }
+
+  private async _act(client: Client<ClientData>, message: ClientMessage): Promise<void> {
+    if (this._closing) return;
+    const seat = (client.userData as ClientData | undefined)?.seat ?? null;
+    if (seat === null || this._seatClients.get(seat) !== client) {
+      this._refuse(client, message.type, RefusalReason.notSeated);
+      return;
+    }
+    const reason = await this._actAs(seat, message);
+    if (reason !== null) this._refuse(client, message.type, reason);
+  }
+
+  /** Carries out one checked message of `seat`; the refusal, or null when it was done. */
+  private async _actAs(seat: number, message: ClientMessage): Promise<RefusalReason | null> {
+    const record = this._record;
+    switch (message.type) {
+      case 'setName': {
+        record.seats[seat].name = cleanName(message.payload.name, seat);
+        await this._saveRecord();
+        this._syncState();
+        this.broadcastPatch();
+        return null;
+      }
+      case 'setSeat':
+        return this._setSeat(seat, message.payload);
+      case 'start':
+        return this._start(seat);
+      case 'turn':
+      case 'swap':
+      case 'place':
+        return this._turnAction(seat, message.type);
+      case 'playAgain': {
+        if (record.phase !== RoomPhase.over) return RefusalReason.notOver;
+        record.seats[seat].again = true;
+        await this._saveRecord();
+        this._syncState();
+        this.broadcastPatch();
+        await this._playAgainIfAgreed();
+        return null;
+      }
+    }
+  }
+
+  private async _setSeat(seat: number, p: ClientPayload<'setSeat'>): Promise<RefusalReason | null> {
+    const record = this._record;
+    if (record.phase !== RoomPhase.lobby) return RefusalReason.notInLobby;
+    if (record.hostSeat !== seat) return RefusalReason.notHost;
+    const target = record.seats[p.seat];
+    if (!target || target.kind === SeatKind.person) return RefusalReason.illegal;
+    record.seats[p.seat] = {
+      ...emptySeat(),
+      kind: p.kind,
+      name: p.kind === SeatKind.open ? '' : defaultName(p.seat),
+    };
+    record.lastActivity = Date.now();
+    await this._saveRecord();
+    this._syncState();
+    this.broadcastPatch();
+    return null;
+  }
+
+  private async _start(seat: number): Promise<RefusalReason | null> {
+    const record = this._record;
+    if (record.phase !== RoomPhase.lobby) return RefusalReason.notInLobby;
+    if (record.hostSeat !== seat) return RefusalReason.notHost;
+    const taken = record.seats.filter((s) => s.kind !== SeatKind.open);
+    if (taken.length < minSeatsToStart) return RefusalReason.tooFewSeats;
+    // From the start on, seat i plays as player i: the empty seats go.
+    const order = record.seats.flatMap((s, i) => (s.kind === SeatKind.open ? [] : [i]));
+    const moved = (i: number): number => order.indexOf(i);
+    record.seats = taken.map((s, i) => (s.name === '' ? { ...s, name: defaultName(i) } : s));
+    record.hostSeat = moved(record.hostSeat);
+    const holds: Record<string, number> = {};
+    for (const [k, v] of Object.entries(record.holds)) holds[String(moved(Number(k)))] = v;
+    record.holds = holds;
+    const clients = new Map(this._seatClients);
+    this._seatClients.clear();
+    for (const [i, c] of clients) {
+      const j = moved(i);
+      this._seatClients.set(j, c);
+      (c.userData as ClientData).seat = j;
+    }
+    for (const [i, t] of [...this._holdTimers]) {
+      t.clear();
+      this._holdTimers.delete(i);
+    }
+    for (const [k, v] of Object.entries(record.holds)) this._startHold(Number(k), v);
+    return this._deal(true);
+  }
+
+  /** A new deal for the seats as they are; on failure to store, the room stays as it was. */
+  private async _deal(tellSeats: boolean): Promise<RefusalReason | null> {
+    const record = this._record;
+    const before = { ...record, seats: record.seats.map((s) => ({ ...s })) };
+    const seed = crypto.randomInt(0, maxDealSeed);
+    const game = new GameController({ dealSeed: seed });
+    game.configureGame(GameMode.multiplayer, record.seats.length);
+    record.phase = RoomPhase.playing;
+    record.dealSeed = seed;
+    record.moveCount = 0;
+    record.turnDeadline = Date.now() + this._ctx.settings.turnMs;
+    record.lastActivity = Date.now();
+    for (const s of record.seats) s.again = false;
+    const snapshot = game.toSnapshotJson();
+    try {
+      await this._write(snapshot);
+    } catch {
+      this._record = before;
+      return RefusalReason.unavailable;
+    }
+    this._game = game;
+    this._stored = snapshot;
+    for (const [i, c] of this._seatClients) {
+      // Seat numbers change at the start; each person hears the new one.
+      if (tellSeats) this._send(c, 'seat', { seat: i, token: null });
+    }
+    this.broadcast('game', {
+      snapshot: publicSnapshot(snapshot),
+      serial: 0,
+    } satisfies ServerMessages['game']);
+    this._syncState();
+    this.broadcastPatch();
+    this._beginTurn(record.turnDeadline);
+    return null;
+  }
+
+  private async _playAgainIfAgreed(): Promise<void> {
+    const record = this._record;
+    if (record.phase !== RoomPhase.over) return;
+    const people = record.seats.filter(
+      (s) => s.kind === SeatKind.person && s.presence !== Presence.away,
+    );
+    if (people.length === 0 || !people.every((s) => s.again)) return;
+    await this._deal(false);
+  }
+
+  // Turns.
+
+  private async _turnAction(
+    seat: number,
+    action: 'turn' | 'swap' | 'place',
+  ): Promise<RefusalReason | null> {
+    const game = this._game;
+    if (this._record.phase !== RoomPhase.playing || !game) return RefusalReason.notPlaying;
+    if (game.activePlayerIndex !== seat || game.currentCandidateCoord === null)
+      return RefusalReason.notYourTurn;
+    const draft = this._draft;
+    if (action === 'turn') {
+      draft.rotation = (draft.rotation + 1) % 6;
+    } else if (action === 'swap') {
+      if (!game.canSwapReserve() || game.reserveTileData.baseConnections.length === 0) {
+        return RefusalReason.illegal;
+      }
+      draft.swap = !draft.swap;
+      [draft.rotation, draft.reserveRotation] = [draft.reserveRotation, draft.rotation];
+    } else {
+      return this._commit(
+        { player: seat, swap: draft.swap, rotation: draft.rotation },
+        MoveCause.person,
+      );
+    }
+    this._sendCandidateSoon();
+    return null;
+  }
+
+  /** Shows the others the candidate as the player now has it, at most every `candidateMs`. */
+  private _sendCandidateSoon(): void {
+    if (this._candidateTimer) return;
+    const wait = Math.max(0, this._candidateSentAt + this._ctx.settings.candidateMs - Date.now());
+    const send = (): void => {
+      this._candidateTimer = null;
+      const game = this._game;
+      if (!game || this._record.phase !== RoomPhase.playing) return;
+      this._candidateSentAt = Date.now();
+      const player = game.activePlayerIndex;
+      const message: ServerMessages['candidate'] = {
+        player,
+        swap: this._draft.swap,
+        rotation: this._draft.rotation,
+      };
+      const mover = this._seatClients.get(player);
+      this.broadcast('candidate', message, mover ? { except: mover } : {});
+    };
+    if (wait === 0) send();
+    else this._candidateTimer = this.clock.setTimeout(send, wait);
+  }
+
+  /** Starts the turn of the player to move: a computer's, or a person's with its clock. */
+  private _beginTurn(deadline: number): void {
+    this._turnTimer?.clear();
+    this._turnTimer = null;
+    this._candidateTimer?.clear();
+    this._candidateTimer = null;
+    const game = this._game;
+    if (!game || this._record.phase !== RoomPhase.playing || game.currentCandidateCoord === null)
+      return;
+    const cell = game.currentCandidateCoord;
+    this._draft = {
+      swap: false,
+      rotation: mod(game.rotationSteps.get(cell) ?? 0, 6),
+      reserveRotation: mod(game.reserveRotationSteps, 6),
+    };
+    const player = game.activePlayerIndex;
+    const seat = this._record.seats[player];
+    const serial = this._record.moveCount;
+    const { settings } = this._ctx;
+    const computer = seat.kind !== SeatKind.person;
+    const standIn = seat.kind === SeatKind.person && seat.presence === Presence.away;
+    const due = deadline > 0 ? deadline : Date.now() + settings.turnMs;
+    if (this._record.turnDeadline !== due) {
+      this._record.turnDeadline = due;
+      this.state.turnDeadline = due;
+      this.broadcastPatch();
+    }
+    const play = (level: ComputerLevel, cause: MoveCause): void => {
+      void this._serial(async () => {
+        if (this._record.moveCount !== serial || this._game !== game) return;
+        await this._computerMove(level, cause);
+      });
+    };
+    if (computer) {
+      const level = seat.kind as ComputerLevel;
+      this._turnTimer = this.clock.setTimeout(
+        () => play(level, MoveCause.computer),
+        settings.computerMs,
+      );
+    } else if (standIn) {
+      this._turnTimer = this.clock.setTimeout(
+        () => play(ComputerLevel.normal, MoveCause.standIn),
+        settings.computerMs,
+      );
+    } else {
+      this._turnTimer = this.clock.setTimeout(
+        () => play(ComputerLevel.normal, MoveCause.timeUp),
+        Math.max(0, due - Date.now()),
+      );
+    }
+  }
+
+  private async _computerMove(level: ComputerLevel, cause: MoveCause): Promise<void> {
+    const game = this._game!;
+    const choice = chooseMove(game, level, secureRandom);
+    if (!choice) return;
+    const move = {
+      player: game.activePlayerIndex,
+      swap: choice.swap,
+      rotation: toOnlineRotation(game, choice),
+    };
+    const refusal = await this._commit(move, cause);
+    // A store that fails leaves the turn to run again, so that the game does not stall.
+    if (refusal !== null) this._beginTurn(Date.now() + 1000);
+  }
+
+  /** Plays, stores and then announces one move. */
+  private async _commit(
+    move: Pick<OnlineMove, 'player' | 'swap' | 'rotation'>,
+    cause: MoveCause,
+  ): Promise<RefusalReason | null> {
+    const game = this._game!;
+    const record = this._record;
+    const { applied, reveal } = playOnlineMove(game, move);
+    if (!applied) return RefusalReason.illegal;
+    const before = {
+      moveCount: record.moveCount,
+      phase: record.phase,
+      deadline: record.turnDeadline,
+      last: record.lastActivity,
+    };
+    record.moveCount += 1;
+    record.phase = game.isGameOver ? RoomPhase.over : RoomPhase.playing;
+    record.turnDeadline = game.isGameOver ? 0 : Date.now() + this._ctx.settings.turnMs;
+    record.lastActivity = Date.now();
+    const snapshot = game.toSnapshotJson();
+    try {
+      await this._write(snapshot);
+    } catch (e) {
+      this._ctx.log(`room ${record.code}: a move could not be stored (${(e as Error).message})`);
+      game.restoreFromSnapshotJson(this._stored);
+      record.moveCount = before.moveCount;
+      record.phase = before.phase;
+      record.turnDeadline = before.deadline;
+      record.lastActivity = before.last;
+      return RefusalReason.unavailable;
+    }
+    this._stored = snapshot;
+    const sent: OnlineMove = { ...move, reveal, cause, serial: record.moveCount };
+    this.broadcast('move', sent);
+    this._syncState();
+    this.broadcastPatch();
+    this._beginTurn(record.turnDeadline);
+    return null;
+  }
+
+  // Storing and telling.
+
+  private async _write(snapshot: GameSnapshotJson | null): Promise<void> {
+    if (snapshot && this._record.dealSeed !== null)
+      this._record.dealDrawCount = snapshot.dealDrawCount ?? 0;
+    await this._ctx.store.save({ record: this._record, snapshot });
+  }
+
+  private async _saveRecord(): Promise<void> {
+    await this._write(this._stored);
+  }
+
+  private _sendGame(client: Client): void {
+    if (this._stored === null || this._record.phase === RoomPhase.lobby) return;
+    this._send(client, 'game', {
+      snapshot: publicSnapshot(this._stored),
+      serial: this._record.moveCount,
+    });
+  }
+
+  private _send<T extends keyof ServerMessages>(
+    client: Client,
+    type: T,
+    message: ServerMessages[T],
+  ): void {
+    client.send(type, message);
+  }
+
+  /** Copies the record's public part into the synchronised state. */
+  private _syncState(): void {
+    const r = this._record;
+    const s = this.state;
+    s.code = r.code;
+    s.phase = r.phase;
+    s.hostSeat = r.hostSeat;
+    s.watchers = this._watcherCount();
+    s.activeSeat = r.phase === RoomPhase.playing && this._game ? this._game.activePlayerIndex : -1;
+    s.turnDeadline = r.phase === RoomPhase.playing ? r.turnDeadline : 0;
+    s.moveCount = r.moveCount;
+    while (s.seats.length > r.seats.length) s.seats.pop();
+    r.seats.forEach((seat, i) => {
+      let view = s.seats[i];
+      if (!view) {
+        view = new SeatState();
+        s.seats.push(view);
+      }
+      view.kind = seat.kind;
+      view.name = seat.kind === SeatKind.open ? '' : seat.name || defaultName(i);
+      view.presence = seat.kind === SeatKind.person ? seat.presence : Presence.here;
+      view.again = seat.again;
+    });
+  }
+
+  private async _closeIfIdle(): Promise<void> {
+    if (this._closing) return;
+    if (Date.now() - this._record.lastActivity < this._ctx.settings.idleMs) return;
+    this._closing = true;
+    this.broadcast('closing', { reason: 'idle' } satisfies ServerMessages['closing']);
+    await this._ctx.store.close(this._record.code);
+    this._ctx.log(`room ${this._record.code} closed after no move for a while`);
+    await this.disconnect();
+  }
+
+  /** Runs `fn` after every change queued before it. */
+  private _serial<T>(fn: () => Promise<T> | T): Promise<T> {
+    const run = this._queue.then(fn);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+}
