@@ -152,6 +152,7 @@ export class TandrilRoom extends Room<RoomState> {
   private _candidateSentAt = 0;
   private _messages!: RateLimit;
   private _closing = false;
+  private readonly _timers = new Set<{ clear(): void }>();
 
   /** Checks a page's options before a seat is reserved; the server's own restores skip this. */
   static async onAuth(_token: string, options: unknown): Promise<JoinOptions> {
@@ -177,10 +178,11 @@ export class TandrilRoom extends Room<RoomState> {
     }
     await this.setPrivate(true);
     this.onMessage('*', (client, type, message) => this._onPageMessage(client, type, message));
-    this.clock.setInterval(
-      () => this._serial(() => this._closeIfIdle()),
+    const idleCheck = setInterval(
+      () => void this._serial(() => this._closeIfIdle()),
       Math.max(50, Math.min(60_000, settings.idleMs / 4)),
     );
+    this._timers.add({ clear: () => clearInterval(idleCheck) });
   }
 
   private async _createNew(): Promise<void> {
@@ -305,11 +307,11 @@ export class TandrilRoom extends Room<RoomState> {
       this.broadcastPatch();
       return;
     }
-    if (this._watcherCount() >= settings.maxWatchers) throw refused(RefusalReason.roomFull);
+    if (this._watcherCount(client) >= settings.maxWatchers) throw refused(RefusalReason.roomFull);
     client.userData = { seat: null };
     this._send(client, 'watching', {});
     this._sendGame(client);
-    this.state.watchers = this._watcherCount() + 1;
+    this.state.watchers = this._watcherCount(client) + 1;
     this.broadcastPatch();
   }
 
@@ -345,18 +347,39 @@ export class TandrilRoom extends Room<RoomState> {
   }
 
   onDispose(): void {
-    this._turnTimer?.clear();
-    this._candidateTimer?.clear();
-    for (const t of this._holdTimers.values()) t.clear();
+    for (const t of this._timers) t.clear();
+    this._timers.clear();
+  }
+
+  /**
+   * Runs `fn` after `ms` on the process's timers: the room's own clock only ticks with its
+   * patches, a second apart, too coarse for turns and holds.
+   */
+  private _after(fn: () => void, ms: number): { clear(): void } {
+    const timer = {
+      clear: () => {
+        clearTimeout(id);
+        this._timers.delete(timer);
+      },
+    };
+    const id = setTimeout(() => {
+      this._timers.delete(timer);
+      fn();
+    }, ms);
+    this._timers.add(timer);
+    return timer;
   }
 
   private _sameHash(a: string, b: string): boolean {
     return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
   }
 
-  private _watcherCount(): number {
+  /** Connections that watch, besides `joining` (which may or may not be counted yet). */
+  private _watcherCount(joining?: Client): number {
     let n = 0;
-    for (const c of this.clients) if ((c.userData as ClientData | undefined)?.seat === null) n++;
+    for (const c of this.clients) {
+      if (c !== joining && (c.userData as ClientData | undefined)?.seat === null) n++;
+    }
     return n;
   }
 
@@ -372,7 +395,7 @@ export class TandrilRoom extends Room<RoomState> {
 
   private _startHold(seat: number, until: number): void {
     this._holdTimers.get(seat)?.clear();
-    const timer = this.clock.setTimeout(
+    const timer = this._after(
       () => this._serial(() => this._endHold(seat)),
       Math.max(0, until - Date.now()),
     );
@@ -614,7 +637,7 @@ export class TandrilRoom extends Room<RoomState> {
       this.broadcast('candidate', message, mover ? { except: mover } : {});
     };
     if (wait === 0) send();
-    else this._candidateTimer = this.clock.setTimeout(send, wait);
+    else this._candidateTimer = this._after(send, wait);
   }
 
   /** Starts the turn of the player to move: a computer's, or a person's with its clock. */
@@ -652,17 +675,14 @@ export class TandrilRoom extends Room<RoomState> {
     };
     if (computer) {
       const level = seat.kind as ComputerLevel;
-      this._turnTimer = this.clock.setTimeout(
-        () => play(level, MoveCause.computer),
-        settings.computerMs,
-      );
+      this._turnTimer = this._after(() => play(level, MoveCause.computer), settings.computerMs);
     } else if (standIn) {
-      this._turnTimer = this.clock.setTimeout(
+      this._turnTimer = this._after(
         () => play(ComputerLevel.normal, MoveCause.standIn),
         settings.computerMs,
       );
     } else {
-      this._turnTimer = this.clock.setTimeout(
+      this._turnTimer = this._after(
         () => play(ComputerLevel.normal, MoveCause.timeUp),
         Math.max(0, due - Date.now()),
       );

@@ -1,11 +1,14 @@
 /** A room server on a free loopback port with its own data folder, and pages that talk to it. */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ColyseusTestServer } from '@colyseus/testing';
 import type { Room } from 'colyseus.js';
 import { startServer, type RunningServer } from '../../server/src/game_server';
 import { defaultSettings, type ServerSettings } from '../../server/src/settings';
+import { GameController } from '../../src/Game/engine';
+import { RevealQueue, applyOnlineMove } from '../../src/online/online_moves';
 import { roomName, type RoomView, type ServerMessages } from '../../src/online/protocol';
 
 /** Settings of a test server: quick computers, no log, a fresh data folder. */
@@ -138,4 +141,42 @@ export async function joinRoom(
     'seat or watching',
   );
   return page;
+}
+
+/** A page's own game, kept as an online page keeps it: from the server's snapshot and moves. */
+export class MirrorGame {
+  private readonly _queue = new RevealQueue();
+  game: GameController | null = null;
+  serial = -1;
+
+  /** Follows `page` from now on (and replays what it received so far). */
+  constructor(page: Page) {
+    for (const m of page.received) this._take(m);
+    page.room.onMessage('*', (type, body) => this._take({ type, body } as Received));
+  }
+
+  private _take(m: Received): void {
+    if (m.type === 'game') {
+      this._queue.clear();
+      this.game = new GameController({ random: this._queue.next });
+      this.game.restoreFromSnapshotJson(m.body.snapshot);
+      this.serial = m.body.serial;
+    } else if (m.type === 'move' && this.game) {
+      if (m.body.reveal) this._queue.push(m.body.reveal);
+      if (!applyOnlineMove(this.game, m.body)) throw new Error('a move did not fit the page game');
+      this.serial = m.body.serial;
+    }
+  }
+}
+
+/** A free loopback port. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
 }
