@@ -9,7 +9,7 @@
  */
 import http from 'node:http';
 import path from 'node:path';
-import { Server, ServerError, matchMaker, type ServerOptions } from '@colyseus/core';
+import { ErrorCode, Server, ServerError, matchMaker, type ServerOptions } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
 import serveStatic from 'serve-static';
 import { RefusalReason, isRoomCode, joinRefusedCode, roomName } from '../../src/online/protocol';
@@ -130,11 +130,18 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     if (method === 'joinById') {
       if (!joins.take(address)) throw new ServerError(joinRefusedCode, RefusalReason.tooManyJoins);
       if (!isRoomCode(name)) throw new ServerError(joinRefusedCode, RefusalReason.noSuchRoom);
-      if (!(await matchMaker.driver.findOne({ roomId: name }))) {
-        await restoreRoom(name);
-        if (!(await matchMaker.driver.findOne({ roomId: name }))) {
-          throw new ServerError(joinRefusedCode, RefusalReason.noSuchRoom);
+      if (!(await matchMaker.driver.findOne({ roomId: name }))) await restoreRoom(name);
+      try {
+        return await invoke(method, name, clientOptions, auth);
+      } catch (e) {
+        // A room whose process died is listed until a health check finds it gone (the
+        // failed join just made one): such a room comes back here, and the join is retried.
+        if ((e as ServerError).code === joinRefusedCode || !(await restoreRoom(name))) {
+          throw (e as ServerError).code === ErrorCode.MATCHMAKE_INVALID_ROOM_ID
+            ? new ServerError(joinRefusedCode, RefusalReason.noSuchRoom)
+            : e;
         }
+        return invoke(method, name, clientOptions, auth);
       }
     }
     return invoke(method, name, clientOptions, auth);
@@ -146,18 +153,21 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       (await matchMaker.stats.fetchAll()).map((s) => s.processId).concat(matchMaker.processId),
     );
 
-  async function restoreRoom(code: string, live?: Set<string>): Promise<void> {
+  /** Brings back a stored room whose process is gone; true when it runs here now. */
+  async function restoreRoom(code: string, live?: Set<string>): Promise<boolean> {
     const stored = (await store.openRooms()).find((r) => r.code === code);
-    if (!stored) return;
-    const alive = live ?? (await liveProcesses());
-    if (alive.has(stored.owner) && stored.owner !== matchMaker.processId) return;
-    if (stored.owner !== matchMaker.processId) {
-      if (!(await store.claim(code, stored.owner, matchMaker.processId))) return;
+    if (!stored) return false;
+    const me = matchMaker.processId;
+    if (stored.owner !== me) {
+      const alive = live ?? (await liveProcesses());
+      if (alive.has(stored.owner)) return false;
+      if (!(await store.claim(code, stored.owner, me))) return false;
       // The listing a dead process left behind would send pages to it.
       await matchMaker.driver.cleanup?.(stored.owner);
     }
-    if (matchMaker.getLocalRoomById(code)) return;
+    if (matchMaker.getLocalRoomById(code)) return true;
     await matchMaker.createRoom(roomName, { restoreCode: code });
+    return true;
   }
 
   await gameServer.listen(settings.port, settings.host);

@@ -147,14 +147,26 @@ export class PostgresStore implements RoomStore {
 
   constructor(url: string) {
     this._pool = new pg.Pool({ connectionString: url, max: 10 });
-    this._ready = this._pool.query(`CREATE TABLE IF NOT EXISTS tandril_rooms (
-      code TEXT PRIMARY KEY,
-      owner TEXT NOT NULL,
-      open BOOLEAN NOT NULL DEFAULT TRUE,
-      record TEXT,
-      snapshot TEXT,
-      updated_at BIGINT NOT NULL
-    )`);
+    this._ready = this._createTable();
+  }
+
+  private async _createTable(): Promise<void> {
+    const client = await this._pool.connect();
+    try {
+      // Two processes starting at once would race in CREATE TABLE IF NOT EXISTS.
+      await client.query('SELECT pg_advisory_lock(7262126)');
+      await client.query(`CREATE TABLE IF NOT EXISTS tandril_rooms (
+        code TEXT PRIMARY KEY,
+        owner TEXT NOT NULL,
+        open BOOLEAN NOT NULL DEFAULT TRUE,
+        record TEXT,
+        snapshot TEXT,
+        updated_at BIGINT NOT NULL
+      )`);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(7262126)').catch(() => undefined);
+      client.release();
+    }
   }
 
   private async _q(text: string, values: unknown[]): Promise<pg.QueryResult> {

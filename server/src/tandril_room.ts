@@ -315,8 +315,15 @@ export class TandrilRoom extends Room<RoomState> {
     this.broadcastPatch();
   }
 
+  /** The process stops: the room keeps its stored state as it is, to be restored. */
+  onBeforeShutdown(): void {
+    this._closing = true;
+    void this.disconnect();
+  }
+
   async onLeave(client: Client<ClientData>, consented: boolean): Promise<void> {
     await this._serial(async () => {
+      if (this._closing) return;
       const seat = (client.userData as ClientData | undefined)?.seat ?? null;
       if (seat === null || this._seatClients.get(seat) !== client) {
         this.state.watchers = this._watcherCount();
