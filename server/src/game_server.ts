@@ -130,7 +130,16 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     if (method === 'joinById') {
       if (!joins.take(address)) throw new ServerError(joinRefusedCode, RefusalReason.tooManyJoins);
       if (!isRoomCode(name)) throw new ServerError(joinRefusedCode, RefusalReason.noSuchRoom);
-      if (!(await matchMaker.driver.findOne({ roomId: name }))) await restoreRoom(name);
+      const listing = await matchMaker.driver.findOne({ roomId: name });
+      // A room listed by a process that does not answer is that dead process's: it comes
+      // back here (the health check removes the process and its listings).
+      if (
+        !listing ||
+        (listing.processId !== matchMaker.processId &&
+          !(await matchMaker.healthCheckProcessId(listing.processId)))
+      ) {
+        await restoreRoom(name);
+      }
       try {
         return await invoke(method, name, clientOptions, auth);
       } catch (e) {

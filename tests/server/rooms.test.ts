@@ -91,7 +91,7 @@ describe('the lobby', () => {
     for (const w of watchers) {
       expect(w.all('watching')).toHaveLength(1);
       expect(w.all('seat')).toHaveLength(0);
-      expect(w.last('game')?.snapshot).not.toHaveProperty('dealSeed');
+      expect((await w.nth('game')).snapshot).not.toHaveProperty('dealSeed');
       expect(await w.refusedFor('place')).toBe('notSeated');
     }
     await host.until(() => host.state.watchers === 2, 'watchers counted');
@@ -213,7 +213,7 @@ describe('a dropped person', () => {
       expect(standIn.cause).toBe('standIn');
       const back = await joinRoom(server, host.state.code, { token });
       expect(back.last('seat')).toEqual({ seat: 1, token });
-      expect(back.last('game')?.serial).toBe(host.state.moveCount);
+      expect((await back.nth('game')).serial).toBe(host.state.moveCount);
       await host.until(() => host.state.seats[1].presence === 'here', 'back');
       host.send('place');
       await host.until(() => host.state.activeSeat === 1, 'guest to move');

@@ -112,6 +112,8 @@ export interface ServerProcess {
   url: string;
   /** Ends it with `signal` (SIGKILL for a crash). */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  /** What it printed. */
+  output(): string;
 }
 
 /** Starts the server entry in a process of its own with `env` over quick test settings. */
@@ -154,5 +156,6 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     port,
     url: `ws://127.0.0.1:${port}`,
     stop: (signal = 'SIGTERM') => stopChild(child, signal),
+    output: () => output,
   };
 }

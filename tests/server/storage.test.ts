@@ -134,7 +134,7 @@ describe.each(stores)('the %s store', (name, where) => {
     try {
       const back = await joinRoom(server, code, { token: tokens[0] });
       expect(back.last('seat')).toEqual({ seat: 0, token: tokens[0] });
-      const game = back.last('game')!;
+      const game = await back.nth('game');
       expect(game.serial).toBe(lastSeen);
       const { snapshot } = game;
       expect(snapshot).not.toHaveProperty('dealSeed');
