@@ -101,8 +101,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   TandrilRoom.context = { store, settings, owner: () => matchMaker.processId, log };
   gameServer.define(roomName, TandrilRoom);
 
-  const creates = new RateLimit(settings.createsPerMinute, 60_000);
-  const joins = new RateLimit(settings.joinsPerMinute, 60_000);
+  const creates = new RateLimit(() => settings.createsPerMinute, 60_000);
+  const joins = new RateLimit(() => settings.joinsPerMinute, 60_000);
   const controller = matchMaker.controller;
   const invoke = controller.invokeMethod.bind(controller);
   // Rooms are found by code only: no joining "any room", no Colyseus reconnection tokens.

@@ -2,9 +2,9 @@
 export class RateLimit {
   private readonly _times = new Map<string, number[]>();
 
-  /** At most `limit` events per key in `windowMs`. */
+  /** At most `limit()` events per key in `windowMs`; the limit is read at each event. */
   constructor(
-    private readonly limit: number,
+    private readonly limit: () => number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
@@ -13,7 +13,7 @@ export class RateLimit {
   take(key: string): boolean {
     const t = this.now();
     const recent = (this._times.get(key) ?? []).filter((x) => t - x < this.windowMs);
-    if (recent.length >= this.limit) {
+    if (recent.length >= this.limit()) {
       this._times.set(key, recent);
       return false;
     }

@@ -168,7 +168,7 @@ export class TandrilRoom extends Room<RoomState> {
     this.maxClients = settings.maxSeats * 2 + settings.maxWatchers;
     // Patches go out after each change (broadcastPatch); the tick only catches the rest.
     this.patchRate = 1000;
-    this._messages = new RateLimit(settings.messagesPerSecond, 1000);
+    this._messages = new RateLimit(() => settings.messagesPerSecond, 1000);
     this.state = new RoomState();
     this.state.seats = new ArraySchema<SeatState>();
     if (options.restoreCode !== undefined) {
@@ -317,6 +317,7 @@ export class TandrilRoom extends Room<RoomState> {
 
   /** The process stops: the room keeps its stored state as it is, to be restored. */
   onBeforeShutdown(): void {
+    if (this._closing) return;
     this._closing = true;
     void this.disconnect();
   }
@@ -810,7 +811,8 @@ export class TandrilRoom extends Room<RoomState> {
     this.broadcast('closing', { reason: 'idle' } satisfies ServerMessages['closing']);
     await this._ctx.store.close(this._record.code);
     this._ctx.log(`room ${this._record.code} closed after no move for a while`);
-    await this.disconnect();
+    // Not awaited: the leaves it causes queue behind this very step.
+    void this.disconnect();
   }
 
   /** Runs `fn` after every change queued before it. */
