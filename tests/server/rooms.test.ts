@@ -245,6 +245,29 @@ describe('a dropped person', () => {
   });
 });
 
+describe('a move that cannot be stored', () => {
+  it('is refused and sent to nobody; the game stays at the last stored move', async () => {
+    const [host, guest] = await startedRoom();
+    const store = server.running.store;
+    const save = store.save;
+    store.save = () => Promise.reject(new Error('disk full'));
+    try {
+      expect(await host.refusedFor('place')).toBe('unavailable');
+    } finally {
+      store.save = save;
+    }
+    expect([host.all('move'), guest.all('move')]).toEqual([[], []]);
+    const stored = await store.load(host.state.code);
+    expect(stored?.record.moveCount).toBe(0);
+    // The same move goes through once the store works again, as the first move of the game.
+    const mirror = new MirrorGame(guest);
+    host.send('place');
+    expect((await guest.nth('move')).serial).toBe(1);
+    expect(mirror.serial).toBe(1);
+    expect((await store.load(host.state.code))?.record.moveCount).toBe(1);
+  });
+});
+
 describe('refusals', () => {
   it.each<[string, string, unknown, RefusalReason]>([
     ['an unknown type', 'score', { points: 99 }, 'unknownType'],
@@ -265,6 +288,11 @@ describe('refusals', () => {
     ['a token of no seat', (code) => joinRoom(server, code, { token: 'x'.repeat(43) }), 'badToken'],
     ['options beyond the schema', (code) => joinRoom(server, code, { isHost: true }), 'malformed'],
     ['a name too long', (code) => joinRoom(server, code, { name: 'x'.repeat(80) }), 'malformed'],
+    [
+      'a room to restore in a create',
+      (code) => server.colyseus.sdk.create('tandril', { restoreCode: code }),
+      'malformed',
+    ],
   ])('a join with %s', async (_, join, reason) => {
     const host = await createRoom(server);
     await expect(join(host.state.code, host.last('seat')!.token!)).rejects.toThrow(reason);
