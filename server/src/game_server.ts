@@ -45,7 +45,7 @@ function clientAddress(req: http.IncomingMessage, trustProxy: boolean): string {
  * without any configured, the app's own (same host as the request). Requests without an
  * origin come from no web page (another process, a test) and are let through.
  */
-export function originAllowed(req: http.IncomingMessage, allowed: readonly string[]): boolean {
+function originAllowed(req: http.IncomingMessage, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   if (allowed.length > 0) return allowed.includes(origin);

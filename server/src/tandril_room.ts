@@ -48,7 +48,7 @@ import type { ServerSettings } from './settings';
 import type { RoomRecord, RoomStore, StoredSeat } from './store';
 
 /** One seat in the synchronised state (see `SeatView`). */
-export class SeatState extends Schema {
+class SeatState extends Schema {
   declare kind: string;
   declare name: string;
   declare presence: string;
@@ -57,7 +57,7 @@ export class SeatState extends Schema {
 defineTypes(SeatState, { kind: 'string', name: 'string', presence: 'string', again: 'boolean' });
 
 /** The room's synchronised state (see `RoomView`). */
-export class RoomState extends Schema {
+class RoomState extends Schema {
   declare code: string;
   declare phase: string;
   declare hostSeat: number;
@@ -98,17 +98,17 @@ interface CreateOptions extends JoinOptions {
 }
 
 /** A seat token: 32 random bytes, base64url. */
-export function newSeatToken(): string {
+function newSeatToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
 /** The stored form of a seat token. */
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
 /** A room code from the cryptographic source, every character equally likely. */
-export function newRoomCode(): string {
+function newRoomCode(): string {
   let code = '';
   for (let i = 0; i < roomCodeLength; i++) {
     code += roomCodeAlphabet[crypto.randomInt(roomCodeAlphabet.length)];

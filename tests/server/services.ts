@@ -109,6 +109,7 @@ async function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<v
 /** A server process (`npm start`'s entry, without the app build) on `port`. */
 export interface ServerProcess {
   port: number;
+  pid: number;
   url: string;
   /** Ends it with `signal` (SIGKILL for a crash). */
   stop(signal?: NodeJS.Signals): Promise<void>;
@@ -154,6 +155,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   return {
     port,
+    pid: child.pid!,
     url: `ws://127.0.0.1:${port}`,
     stop: (signal = 'SIGTERM') => stopChild(child, signal),
     output: () => output,
