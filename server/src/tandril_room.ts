@@ -241,8 +241,9 @@ export class TandrilRoom extends Room<RoomState> {
 
   // Joining and leaving.
 
-  async onJoin(client: Client<ClientData>, options: JoinOptions = {}): Promise<void> {
-    await this._serial(() => this._join(client, options));
+  /** Joins with the options as `onAuth` checked them (`auth`), never the raw ones. */
+  async onJoin(client: Client<ClientData>, _raw: unknown, auth?: JoinOptions): Promise<void> {
+    await this._serial(() => this._join(client, auth ?? {}));
   }
 
   private async _join(client: Client<ClientData>, options: JoinOptions): Promise<void> {
