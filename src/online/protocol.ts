@@ -12,6 +12,13 @@
  * sounds and pop-ups come from the same line events as in a game on one phone. The seed of
  * the deal stays on the server: no page sees a tile before it is revealed to all.
  *
+ * A page's round: `client.create(roomName, options)` or `client.joinById(code, options)`
+ * (options: `JoinOptions`; a refused one rejects with `joinRefusedCode` and the reason as
+ * message); then `seat` (keep the token with the code) or `watching`; `room.state` is the
+ * `RoomView`; from the start on, `game` gives the game to restore and each `move` is applied
+ * in order (`serial` counts them: a gap means the page rejoins to get `game` again). A page
+ * that comes back, also after a reload or a server restart, joins by code with its token.
+ *
  * This module imports nothing from the DOM, Preact or src/platform/, so that the server
  * compiles it for Node as it is.
  */
