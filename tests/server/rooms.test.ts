@@ -126,12 +126,17 @@ describe('turns', () => {
     );
   });
 
-  it('sends candidate turns at most every candidateMs', async () => {
-    const [host, guest] = await startedRoom();
-    for (let i = 0; i < 7; i++) host.send('turn');
-    await guest.until(() => guest.last('candidate')?.rotation === 1, 'last turn shown');
-    // 7 turns within a few milliseconds: the first goes out, the rest in one more update.
-    expect(guest.all('candidate').length).toBeLessThanOrEqual(3);
+  it('sends candidate turns at most every candidateMs, the last one always', async () => {
+    const slow = withSettings({ candidateMs: 1000 });
+    try {
+      const [host, guest] = await startedRoom();
+      for (let i = 0; i < 8; i++) host.send('turn');
+      await guest.until(() => guest.last('candidate')?.rotation === 2, 'last turn shown');
+      // Eight turns well within a second: the first goes out at once, the rest as one update.
+      expect(guest.all('candidate').map((c) => c.rotation)).toEqual([1, 2]);
+    } finally {
+      slow();
+    }
   });
 
   it('has a computer play a turn whose time ran out, telling why', async () => {
