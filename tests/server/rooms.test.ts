@@ -84,6 +84,15 @@ describe('the lobby', () => {
     expect(host.last('seat')).toEqual({ seat: 0, token: null });
   });
 
+  it('makes a joiner watch when no seat is open', async () => {
+    const host = await createRoom(server);
+    for (let seat = 1; seat < 6; seat++) host.send('setSeat', { seat, kind: 'easy' });
+    await host.until(() => host.state.seats.every((s) => s.kind !== 'open'), 'seats full');
+    const late = await joinRoom(server, host.state.code);
+    expect([late.all('watching').length, late.all('seat').length]).toEqual([1, 0]);
+    expect(await late.refusedFor('start')).toBe('notSeated');
+  });
+
   it('makes a joiner watch once the game runs, up to the watcher limit', async () => {
     const [host] = await startedRoom();
     const code = host.state.code;
