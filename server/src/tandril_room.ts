@@ -179,7 +179,7 @@ export class TandrilRoom extends Room<RoomState> {
     await this.setPrivate(true);
     this.onMessage('*', (client, type, message) => this._onPageMessage(client, type, message));
     const idleCheck = setInterval(
-      () => void this._serial(() => this._closeIfIdle()),
+      () => this._background(() => this._closeIfIdle()),
       Math.max(50, Math.min(60_000, settings.idleMs / 4)),
     );
     this._timers.add({ clear: () => clearInterval(idleCheck) });
@@ -405,7 +405,7 @@ export class TandrilRoom extends Room<RoomState> {
   private _startHold(seat: number, until: number): void {
     this._holdTimers.get(seat)?.clear();
     const timer = this._after(
-      () => this._serial(() => this._endHold(seat)),
+      () => this._background(() => this._endHold(seat)),
       Math.max(0, until - Date.now()),
     );
     this._holdTimers.set(seat, timer);
@@ -456,7 +456,10 @@ export class TandrilRoom extends Room<RoomState> {
       this._refuse(client, type, checked.reason);
       return;
     }
-    void this._serial(() => this._act(client, checked.message));
+    this._serial(() => this._act(client, checked.message)).catch((e: unknown) => {
+      this._ctx.log(`room ${this._record.code}: ${String(type)} failed (${(e as Error).message})`);
+      this._refuse(client, type, RefusalReason.unavailable);
+    });
   }
 
   private _refuse(client: Client, type: unknown, reason: RefusalReason): void {
@@ -470,7 +473,16 @@ export class TandrilRoom extends Room<RoomState> {
       this._refuse(client, message.type, RefusalReason.notSeated);
       return;
     }
-    const reason = await this._actAs(seat, message);
+    // What a failed store write leaves half done is put back as it was.
+    const before = structuredClone(this._record);
+    let reason: RefusalReason | null;
+    try {
+      reason = await this._actAs(seat, message);
+    } catch (e) {
+      this._record = before;
+      this._syncState();
+      throw e;
+    }
     if (reason !== null) this._refuse(client, message.type, reason);
   }
 
@@ -529,6 +541,7 @@ export class TandrilRoom extends Room<RoomState> {
     if (record.hostSeat !== seat) return RefusalReason.notHost;
     const taken = record.seats.filter((s) => s.kind !== SeatKind.open);
     if (taken.length < minSeatsToStart) return RefusalReason.tooFewSeats;
+    const before = { record: structuredClone(record), clients: new Map(this._seatClients) };
     // From the start on, seat i plays as player i: the empty seats go.
     const order = record.seats.flatMap((s, i) => (s.kind === SeatKind.open ? [] : [i]));
     const moved = (i: number): number => order.indexOf(i);
@@ -549,7 +562,20 @@ export class TandrilRoom extends Room<RoomState> {
       this._holdTimers.delete(i);
     }
     for (const [k, v] of Object.entries(record.holds)) this._startHold(Number(k), v);
-    return this._deal(true);
+    const refusal = await this._deal(true);
+    if (refusal !== null) {
+      this._record = before.record;
+      this._seatClients.clear();
+      for (const [i, c] of before.clients) {
+        this._seatClients.set(i, c);
+        (c.userData as ClientData).seat = i;
+      }
+      for (const t of this._holdTimers.values()) t.clear();
+      this._holdTimers.clear();
+      for (const [k, v] of Object.entries(this._record.holds)) this._startHold(Number(k), v);
+      this._syncState();
+    }
+    return refusal;
   }
 
   /** A new deal for the seats as they are; on failure to store, the room stays as it was. */
@@ -677,7 +703,7 @@ export class TandrilRoom extends Room<RoomState> {
       this.broadcastPatch();
     }
     const play = (level: ComputerLevel, cause: MoveCause): void => {
-      void this._serial(async () => {
+      this._background(async () => {
         if (this._record.moveCount !== serial || this._game !== game) return;
         await this._computerMove(level, cause);
       });
@@ -814,6 +840,13 @@ export class TandrilRoom extends Room<RoomState> {
     this._ctx.log(`room ${this._record.code} closed after no move for a while`);
     // Not awaited: the leaves it causes queue behind this very step.
     void this.disconnect();
+  }
+
+  /** Queues `fn` with nobody waiting for it: a failure (a store that is down) is logged. */
+  private _background(fn: () => Promise<unknown> | unknown): void {
+    this._serial(fn).catch((e: unknown) => {
+      this._ctx.log(`room ${this._record.code}: ${(e as Error).message}`);
+    });
   }
 
   /** Runs `fn` after every change queued before it. */

@@ -282,6 +282,53 @@ describe('a move that cannot be stored', () => {
   });
 });
 
+describe('a lobby change that cannot be stored', () => {
+  it('is refused, and the room goes on once the store is back', async () => {
+    const host = await createRoom(server);
+    const store = server.running.store;
+    const save = store.save;
+    store.save = () => Promise.reject(new Error('disk full'));
+    try {
+      expect(await host.refusedFor('setName', { name: 'Ann' })).toBe('unavailable');
+      expect(await host.refusedFor('setSeat', { seat: 1, kind: 'easy' })).toBe('unavailable');
+      store.save = (room) =>
+        room.record.phase === 'playing' ? Promise.reject(new Error('x')) : save.call(store, room);
+      host.send('setSeat', { seat: 3, kind: 'normal' });
+      await host.until(() => host.state.seats[3].kind === 'normal', 'seat 3 set');
+      expect(await host.refusedFor('start')).toBe('unavailable');
+    } finally {
+      store.save = save;
+    }
+    // Nothing of the refused changes stayed: seat 1 is open, the lobby is as it was.
+    expect(host.state.phase).toBe('lobby');
+    expect(host.state.seats.map((s) => s.kind)).toEqual([
+      'person',
+      'open',
+      'open',
+      'normal',
+      'open',
+      'open',
+    ]);
+    host.send('setSeat', { seat: 2, kind: 'hard' });
+    await host.until(() => host.state.seats[2].kind === 'hard', 'stored again');
+    const stored = await store.load(host.state.code);
+    expect(stored?.record.seats.map((s) => s.kind)).toEqual([
+      'person',
+      'open',
+      'hard',
+      'normal',
+      'open',
+      'open',
+    ]);
+    expect(stored?.record.seats[0].name).toBe('P1');
+    host.send('start');
+    await host.until(
+      () => host.state.phase === 'playing' && host.state.seats.length === 3,
+      'started',
+    );
+  });
+});
+
 describe('refusals', () => {
   it.each<[string, string, unknown, RefusalReason]>([
     ['an unknown type', 'score', { points: 99 }, 'unknownType'],
