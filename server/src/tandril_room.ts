@@ -324,7 +324,8 @@ export class TandrilRoom extends Room<RoomState> {
   }
 
   async onLeave(client: Client<ClientData>, consented: boolean): Promise<void> {
-    await this._serial(async () => {
+    // A leave cannot be refused: if its store write fails, it is logged and the room goes on.
+    this._background(async () => {
       if (this._closing) return;
       const seat = (client.userData as ClientData | undefined)?.seat ?? null;
       if (seat === null || this._seatClients.get(seat) !== client) {
