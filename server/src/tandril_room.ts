@@ -773,6 +773,13 @@ export class TandrilRoom extends Room<RoomState> {
     this._stored = snapshot;
     const sent: OnlineMove = { ...move, reveal, cause, serial: record.moveCount };
     this.broadcast('move', sent);
+    if (game.isGameOver) {
+      this.broadcast('gameOver', {
+        serial: record.moveCount,
+        playerScores: [...game.playerScores],
+        playerLineCounts: [...game.playerLineCounts],
+      } satisfies ServerMessages['gameOver']);
+    }
     this._syncState();
     this.broadcastPatch();
     this._beginTurn(record.turnDeadline);

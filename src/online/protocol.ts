@@ -426,6 +426,11 @@ export interface ServerMessages {
   game: { snapshot: PublicSnapshot; serial: number };
   /** To every page: an accepted move, stored before it was sent. */
   move: OnlineMove;
+  /**
+   * To every page, right after the move that ended the game: the result as the server
+   * counted it (the page's own controller, fed the same moves, agrees).
+   */
+  gameOver: { serial: number; playerScores: number[]; playerLineCounts: number[] };
   /** To the others: the candidate as the player to move now has it, at most 5 times a second. */
   candidate: { player: number; swap: boolean; rotation: number };
   /** To the older of two pages with one seat token: the newer one took the seat. */

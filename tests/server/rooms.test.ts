@@ -189,6 +189,11 @@ describe('turns', () => {
       expect(m.serial).toBe(host.state.moveCount);
     }
     expect(mirrors[0].game!.toSnapshotJson()).toEqual(mirrors[1].game!.toSnapshotJson());
+    expect(await guest.nth('gameOver')).toEqual({
+      serial: host.state.moveCount,
+      playerScores: mirrors[1].game!.playerScores,
+      playerLineCounts: mirrors[1].game!.playerLineCounts,
+    });
     host.send('playAgain');
     await guest.until(() => guest.state.seats[0].again, 'host agreed');
     expect(guest.state.phase).toBe('over');
