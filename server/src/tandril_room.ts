@@ -608,6 +608,7 @@ export class TandrilRoom extends Room<RoomState> {
     this.broadcast('game', {
       snapshot: publicSnapshot(snapshot),
       serial: 0,
+      serverNow: Date.now(),
     } satisfies ServerMessages['game']);
     this._syncState();
     this.broadcastPatch();
@@ -803,6 +804,7 @@ export class TandrilRoom extends Room<RoomState> {
     this._send(client, 'game', {
       snapshot: publicSnapshot(this._stored),
       serial: this._record.moveCount,
+      serverNow: Date.now(),
     });
   }
 

@@ -368,7 +368,7 @@ export interface RoomView {
   activeSeat: number;
   /** When the turn runs out, in milliseconds since 1970 by the server's clock; 0 when none. */
   turnDeadline: number;
-  /** Accepted moves since the deal began; a page that saw fewer asks nothing, it rejoins. */
+  /** Accepted moves since the deal began: the `serial` of the last `move`. */
   moveCount: number;
 }
 
@@ -423,7 +423,12 @@ export interface ServerMessages {
    * The game as it stands: at the start, to a page that joins or comes back while it runs,
    * and at a new deal. A page replaces its game by it.
    */
-  game: { snapshot: PublicSnapshot; serial: number };
+  game: {
+    snapshot: PublicSnapshot;
+    serial: number;
+    /** The server's clock when it sent this (ms since 1970), to read `turnDeadline` by. */
+    serverNow: number;
+  };
   /** To every page: an accepted move, stored before it was sent. */
   move: OnlineMove;
   /**
