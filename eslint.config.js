@@ -13,6 +13,9 @@ const engineFiles = [
   'src/Game/candidate_outlook.ts',
 ];
 
+/** The server reaches the rules only through the engine's one entry and the online protocol. */
+const serverFiles = ['server/**/*.ts'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -51,6 +54,27 @@ export default tseslint.config(
             {
               group: ['**/platform/**', '**/ui/**', '**/Widgets/**'],
               message: 'The rules engine must not depend on the platform or the UI.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: serverFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!Game/engine$|online/)',
+              message:
+                'The server imports the rules through src/Game/engine and the protocol through src/online.',
+            },
+            {
+              group: ['preact', 'preact/*'],
+              message: 'The server must not depend on Preact.',
             },
           ],
         },
