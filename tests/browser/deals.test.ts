@@ -86,7 +86,6 @@ async function openLink(page: EnginePage, fragment: string): Promise<void> {
 }
 
 const tapDaily = (page: EnginePage) => page.tapButton(/^(Daily Deal|今日挑战)$/);
-const mapOf = (fragment: string): string => fragment.slice(3).split('.')[0];
 
 describe.each(enginesUnderTest())('%s', (engine) => {
   // Font slices fetched before the service worker took over are not in its cache yet.
@@ -176,10 +175,8 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         score > target ? `挑战成功：超过了 ${target}` : `挑战未成：${target} 仍未被超过`,
       );
       await flowScreenshot(page, 'challenge-over-zh');
-      // The player's own game and best are as they were; the challenge joined the stats.
-      const { resultsByMap, ...rest } = (await readSaveDocument(page)) as Record<string, unknown>;
-      expect(rest).toEqual(before);
-      expect(resultsByMap).toEqual({ [mapOf(fragment)]: { finished: 1, scores: [score] } });
+      // The friend's deal counts nowhere in the player's records: game, best, stats, streak.
+      expect(await readSaveDocument(page)).toEqual(before);
     });
 
     it('show "Beat N" for a link in English, and nothing at all for a bad one', async () => {
@@ -269,6 +266,15 @@ describe.each(enginesUnderTest())('%s', (engine) => {
           streak: value('streak'),
           chart: d.querySelector('[role="img"]')?.getAttribute('aria-label'),
           bars: d.querySelectorAll('.hm-stat-bar').length,
+          // Each bar's number stands over it, inside its own twentieth of the chart.
+          numbers: [...d.querySelectorAll('.hm-stat-column')].slice(0, 4).map((column) => {
+            const n = column.querySelector('.hm-stat-number')!.getBoundingClientRect();
+            const bar = column.querySelector('.hm-stat-bar')!.getBoundingClientRect();
+            const slot = column.getBoundingClientRect();
+            const inside = n.left >= slot.left - 0.5 && n.right <= slot.right + 0.5;
+            const over = n.bottom <= bar.top + 0.5 && n.height > 5;
+            return `${column.textContent}${inside && over ? '' : ' misplaced'}`;
+          }),
         };
       });
       expect(shown).toEqual({
@@ -278,6 +284,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         streak: row.streak,
         chart: row.chart,
         bars: 4,
+        numbers: ['12', '30', '7', '21'],
       });
       await flowScreenshot(page, `stats-${row.locale}`);
     });

@@ -116,7 +116,7 @@ describe('layout results', () => {
     expect(await records.loadLayoutResults('__proto__')).toEqual({ finished: 1, scores: [8] });
   });
 
-  it('are added by a plain finished game beside its best, and by a challenge alone', async () => {
+  it("are added by a plain finished game beside its best, never by a friend's challenge", async () => {
     const { storage, repository } = setUp(todays);
     await repositoryForDeal(null, repository).recordFinishedGame(finishedSnapshot(50));
     const challenge = repositoryForDeal({ kind: 'challenge', seed: 3, target: 9 }, repository);
@@ -124,8 +124,10 @@ describe('layout results', () => {
     await challenge.clearInProgressSnapshot('default_hex');
     await challenge.recordFinishedGame(finishedSnapshot(60));
     const d = doc(storage);
+    // The challenge counts nowhere: not in the best, the stats or the daily streak.
     expect(d.bestScore).toBe(50);
     expect(d.inProgressSnapshotsByMap).toEqual(todays.inProgressSnapshotsByMap);
-    expect(d.resultsByMap.default_hex).toEqual({ finished: 2, scores: [50, 60] });
+    expect(d.resultsByMap.default_hex).toEqual({ finished: 1, scores: [50] });
+    expect(d.dailyDeal).toEqual((todays as { dailyDeal?: unknown }).dailyDeal);
   });
 });
