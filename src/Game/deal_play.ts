@@ -84,11 +84,11 @@ export function repositoryForDeal(deal: DealPlay | null, inner: FullRepository):
       loadInProgressSnapshot: () => records.loadDailyInProgress(deal.date),
       discardInProgressSnapshot: () => records.clearDailyInProgress(),
       recordFinishedGame: async (s) => {
-        await records.recordDailyResult(deal.date, {
-          score: scoreOf(s),
-          lines: connectedLineCountOf(s),
-          mapId: mapIdOf(s),
-        });
+        await records.recordDailyResult(
+          deal.date,
+          { score: scoreOf(s), lines: connectedLineCountOf(s), mapId: mapIdOf(s) },
+          s,
+        );
         await recordResult(s);
       },
     };

@@ -433,6 +433,32 @@ export class _GameHomePageState {
     this._unrevealedTileImage = image;
   }
 
+  /** Shares today's finished daily deal from its card. */
+  async _shareDailyResult(): Promise<void> {
+    const daily = this._daily;
+    if (this._isSharing || !daily?.result || !daily.resultSnapshot) return;
+    this._isSharing = true;
+    this._redraw();
+    try {
+      await (
+        await loadShareFlows()
+      ).shareDailyFromHome({
+        map: daily.deal.map,
+        snapshot: daily.resultSnapshot,
+        date: daily.deal.date,
+        isActive: () => this._mounted,
+        showNotice: (text) => this._navigator?.showNotice(text),
+      });
+    } catch {
+      // The share flow reports its own failures.
+    } finally {
+      if (this._mounted) {
+        this._isSharing = false;
+        this._redraw();
+      }
+    }
+  }
+
   async _shareBestSnapshot(): Promise<void> {
     const map = this._selectedMap;
     const bestSnapshot = this._bestSnapshot;
@@ -579,6 +605,8 @@ export function GameHomePage(props: GameHomePageProps) {
         <_DailyDealCard
           card={daily}
           onPlay={daily.result ? null : () => void state._openDailyDeal()}
+          onShare={daily.resultSnapshot ? () => void state._shareDailyResult() : null}
+          isSharing={state._isSharing}
         />
       </div>,
     );

@@ -134,8 +134,19 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         return { done: el?.getAttribute('data-done'), text: el?.textContent ?? '' };
       });
       expect(card.done).toBe('true');
-      expect(card.text).toContain(`Done · ${score}`);
+      expect(card.text).toContain(` · Result ${score}`);
       expect(card.text).toContain('2-day streak');
+      // The finished day's card shares the day again, with the same text as its panel did.
+      await page.evaluate(recordShareTexts);
+      await page.tapButton(/^Daily Deal · Share$/);
+      await page.waitFor(
+        () => ((window as unknown as { __shareTexts?: string[] }).__shareTexts?.length ?? 0) > 0,
+        undefined,
+        { message: 'the share text of the daily card' },
+      );
+      expect(
+        await page.evaluate(() => (window as unknown as { __shareTexts: string[] }).__shareTexts),
+      ).toEqual([shared]);
       const doc = (await readSaveDocument(page)) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
       expect(doc.inProgressSnapshotsByMap).toEqual(saved.inProgressSnapshotsByMap);
       expect(doc.bestSnapshotsByMap).toEqual(saved.bestSnapshotsByMap);
