@@ -67,7 +67,8 @@ export function PathPreviewLayer(props: {
       style={{ top: `${metrics.boardTop}px`, width: `${boardWidth}px`, height: `${height}px` }}
     >
       <svg width={boardWidth} height={height} viewBox={`0 0 ${boardWidth} ${height}`}>
-        <path class="tg-path-preview__glow" d={d} stroke={colour} stroke-width={stroke * 2.4} />
+        <path class="tg-path-preview__shade" d={d} stroke-width={stroke * 1.9} />
+        <path class="tg-path-preview__glow" d={d} stroke={colour} stroke-width={stroke * 2.6} />
         <path class="tg-path-preview__line" d={d} stroke={colour} stroke-width={stroke} />
         {endAt &&
           (ends ? (
