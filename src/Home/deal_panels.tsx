@@ -28,11 +28,18 @@ export function _DailyDealCard(props: {
   const done = card.result !== null;
   const onShare = done && !props.isSharing ? (props.onShare ?? null) : null;
   const onTap = done ? onShare : props.onPlay;
-  const status = done
-    ? d.dailyFinished(s.mapName(card.deal.map), card.result?.score ?? 0)
-    : card.inProgress
-      ? `${d.dailyLayout(s.mapName(card.deal.map))} · ${_snapshotScore(card.inProgress)}`
-      : d.dailyLayout(s.mapName(card.deal.map));
+  const status = done ? (
+    // Two parts that each keep to one line: a narrow card breaks between them.
+    <>
+      <span class="hm-daily-part">{d.dailyLayout(s.mapName(card.deal.map))}</span>
+      {' · '}
+      <span class="hm-daily-part">{d.dailyResult(card.result?.score ?? 0)}</span>
+    </>
+  ) : card.inProgress ? (
+    `${d.dailyLayout(s.mapName(card.deal.map))} · ${_snapshotScore(card.inProgress)}`
+  ) : (
+    d.dailyLayout(s.mapName(card.deal.map))
+  );
   const action = done ? (props.onShare ? s.share : null) : card.inProgress ? d.resume : d.play;
   return (
     <div class="hm-ink hm-card hm-daily" data-deal="daily" data-done={done ? 'true' : undefined}>

@@ -20,11 +20,9 @@ export class DealStrings {
     return this.isChinese ? `今日布局：${name}` : `Today: ${name}`;
   }
 
-  /** Today's finished deal on its card: the layout and the result it came to. */
-  dailyFinished(name: string, score: number): string {
-    return this.isChinese
-      ? `今日布局：${name} · 成绩 ${score}`
-      : `Today: ${name} · Result ${score}`;
+  /** The result of today's finished deal, on its card. */
+  dailyResult(score: number): string {
+    return this.isChinese ? `成绩 ${score}` : `Result ${score}`;
   }
 
   /** Today's deal is finished, with its result. */
