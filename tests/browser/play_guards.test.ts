@@ -169,6 +169,18 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     expect(changedShare(before, after, board)).toBeLessThan(0.01);
     expect((await readGame(page)).candidateSteps).toBe(steps);
 
+    // The P key holds the preview as the press does, while it is down.
+    const key = (type: string) =>
+      page.evaluate((t) => window.dispatchEvent(new KeyboardEvent(t, { key: 'p' })), type);
+    await key('keydown');
+    await page.waitFor(() => document.querySelector('.tg-path-preview') !== null, undefined, {
+      message: 'the preview of the P key',
+    });
+    await key('keyup');
+    await page.waitFor(() => document.querySelector('.tg-path-preview') === null, undefined, {
+      message: 'the preview to go with the P key',
+    });
+
     // A short tap still turns the tile.
     await page.tapElement('.tg-cell--candidate');
     await page.waitFor(
