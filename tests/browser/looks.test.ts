@@ -236,6 +236,18 @@ describe.runIf(process.env.TANDRIL_LOOKS).each(enginesUnderTest())(
         },
       );
 
+      it.each(sizes)("the guide's last step, which tells of the preview (%o)", async (size) => {
+        const page = await phone.open(storagePage(), { locale });
+        await resize(page, size);
+        await openGame(page, baseUrl(), { seed: 3, guideSeen: false });
+        await page.waitFor(dialogOpen);
+        for (let i = 0; i < 2; i++) await page.tapButton(/^(Next|下一步)$/);
+        await page.waitFor(() =>
+          /3\/3/.test(document.querySelector('[role="dialog"]')!.textContent!),
+        );
+        await shoot(page, `guide-last-${locale}${sizeName(size)}`);
+      });
+
       it.each(sizes)('the finished daily card and the stats (%o)', async (size) => {
         const page = await phone.open(storagePage(), { locale });
         await resize(page, size);
