@@ -119,11 +119,14 @@ const launchSettleMs = 160;
 
 async function openGameMainPage(navigator: NavigatorApi, params: GameScreenParams): Promise<void> {
   const { GameMainPage } = await loadAppCode('game-screen', () => import('../Game/GameMainPage'));
-  // Lets the game screen store its game when the back gesture closes it.
+  // Lets the game screen store its game when the back gesture closes it, or ask first.
   const handle: GameScreenHandle = { willPop: null };
   await navigator.push<void>(
     (close): VNode => <GameMainPage {...params} handle={handle} onClose={() => close()} />,
-    { onWillPop: () => handle.willPop?.() },
+    {
+      onWillPop: () => handle.willPop?.(),
+      interceptPop: () => handle.interceptPop?.() ?? null,
+    },
   );
 }
 

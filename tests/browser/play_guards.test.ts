@@ -7,11 +7,16 @@
 import { describe, expect, inject, it } from 'vitest';
 import { changedShare, enginesUnderTest, usePhone, type EnginePage, type Pixels } from './engines';
 import {
+  chooseCount,
   nineSegmentSnapshot,
   openGame,
+  openHome,
   placeTile,
   readGame,
   tapBack,
+  tapGroup,
+  waitForGameReady,
+  waitForHome,
   waitForPlaceable,
 } from './game_helpers';
 
@@ -37,10 +42,6 @@ async function settledShot(page: EnginePage, box: Awaited<ReturnType<typeof boxO
   }
   return last;
 }
-
-/** Whether the game screen is still open over the test page. */
-const screenClosed = (page: EnginePage) =>
-  page.evaluate(() => document.querySelector('.tg-demo-root')?.getAttribute('data-closed'));
 
 describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
@@ -84,28 +85,28 @@ describe.each(enginesUnderTest())('%s', (engine) => {
 
   it('Back in a group game asks first, by the top bar and by the browser alike', async () => {
     const page = await phone.open(storagePage());
-    await openGame(page, baseUrl(), { mode: 'group', players: 2, seed: 4 });
+    await openHome(page, baseUrl(), { seed: 4 });
+    await tapGroup(page);
+    await chooseCount(page, 2);
+    await waitForGameReady(page);
     const dialogText = () =>
       page.evaluate(() => document.querySelector('.tn-dialog .gw-restart')?.textContent ?? null);
+    const asked = () =>
+      page.waitFor(() => document.querySelector('.tn-dialog .gw-restart') !== null);
 
     await tapBack(page);
-    await page.waitFor(() => document.querySelector('.tn-dialog .gw-restart') !== null);
+    await asked();
     expect(await dialogText()).toBe('Leave this game?A group game is not saved.CancelLeave');
     await page.tapButton('Cancel', { within: '.tn-dialog' });
     await page.waitFor(() => document.querySelector('.tn-dialog') === null);
-    expect(await screenClosed(page)).toBe('0');
     expect((await readGame(page)).isGameOver).toBe(false);
 
+    // The browser's back gesture: the question again, the game still beneath it.
     await page.evaluate(() => history.back());
-    await page.waitFor(() => document.querySelector('.tn-dialog .gw-restart') !== null);
-    expect(await screenClosed(page)).toBe('0');
+    await asked();
+    expect(await page.evaluate(() => document.querySelector('.tg-root') !== null)).toBe(true);
     await page.tapButton('Leave', { within: '.tn-dialog' });
-    await page.waitFor(
-      () => document.querySelector('.tg-demo-root')?.getAttribute('data-closed') === '1',
-    );
-    await page.waitFor(() => document.querySelector('.tg-root') === null, undefined, {
-      message: 'the game screen to go',
-    });
+    await waitForHome(page);
   });
 
   it('Skip to result ends a game only computers are left in at once', async () => {
