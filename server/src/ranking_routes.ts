@@ -100,7 +100,10 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
 }
 
 /** Starts the ranking with the server's settings. */
-export function startRanking(settings: ServerSettings, log: (line: string) => void): RankingService {
+export function startRanking(
+  settings: ServerSettings,
+  log: (line: string) => void,
+): RankingService {
   const store = openRankingStore(settings);
   const deals = new DealMaker(rankingSecret(settings.rankingSecret, settings.dataFolder));
   const submissions = new RateLimit(() => settings.submissionsPerMinute, 60_000);

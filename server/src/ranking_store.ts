@@ -90,7 +90,9 @@ function placeFrom(
   };
 }
 
-const rowsWithPlaces = (rows: { id: number | string; name: string; result: number; paths: number }[]) =>
+const rowsWithPlaces = (
+  rows: { id: number | string; name: string; result: number; paths: number }[],
+) =>
   rows.map((r, i) => ({
     place: i + 1,
     id: Number(r.id),
@@ -329,8 +331,7 @@ export class PostgresRankingStore implements RankingStore {
       [day, playerId],
     );
     const row = r.rows[0] as
-      | { result: number; paths: number; flagged: boolean; ahead: string; total: string }
-      | undefined;
+      { result: number; paths: number; flagged: boolean; ahead: string; total: string } | undefined;
     if (!row) return null;
     return placeFrom(row, Number(row.ahead), Number(row.total));
   }

@@ -225,7 +225,7 @@ function turnTo(controller: GameController, rotation: number): void {
     const cell = controller.currentCandidateCoord;
     if (cell === null) return;
     const steps = controller.rotationSteps.get(cell) ?? 0;
-    if ((((steps % 6) + 6) % 6) === rotation) return;
+    if (((steps % 6) + 6) % 6 === rotation) return;
     controller.rotateCurrentCandidate();
   }
 }
