@@ -3,9 +3,10 @@
  * data folder) and PostgreSQL behind it, like the rooms' store.
  *
  * A day can hold a million entries, so neither the top nor a place ever walks the day: the
- * top is the first rows of one index, and a place is a count. The count of those ahead on
- * result and paths comes from a small table of entries per (day, result, paths), kept in
- * the same statement as each entry; only the entries tied on both are counted in the index.
+ * top is the first rows of one index, and a place is a count. Those ahead on result come
+ * from a small table of entries per (day, result), those of the same result ahead on paths
+ * from one per (day, result, paths), both kept with each entry; only the entries tied on
+ * both are counted in the index.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -106,6 +107,7 @@ export class SqliteRankingStore implements RankingStore {
   private readonly _db: Database.Database;
   private readonly _insert: Database.Statement;
   private readonly _count: Database.Statement;
+  private readonly _countResult: Database.Statement;
   private readonly _top: Database.Statement;
   private readonly _mine: Database.Statement;
   private readonly _ahead: Database.Statement;
@@ -139,24 +141,34 @@ export class SqliteRankingStore implements RankingStore {
         paths INTEGER NOT NULL,
         n INTEGER NOT NULL,
         PRIMARY KEY (day, result, paths)
+      );
+      CREATE TABLE IF NOT EXISTS ranking_result_counts (
+        day TEXT NOT NULL,
+        result INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (day, result)
       );`);
     this._insert = this._db.prepare(`INSERT INTO ranking
       (day, player, name, version, result, paths, flagged, submitted, moves)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (day, player) DO NOTHING`);
     this._count = this._db.prepare(`INSERT INTO ranking_counts (day, result, paths, n)
       VALUES (?, ?, ?, 1) ON CONFLICT (day, result, paths) DO UPDATE SET n = n + 1`);
+    this._countResult = this._db.prepare(`INSERT INTO ranking_result_counts (day, result, n)
+      VALUES (?, ?, 1) ON CONFLICT (day, result) DO UPDATE SET n = n + 1`);
     this._top = this._db.prepare(`SELECT id, name, result, paths FROM ranking
       WHERE day = ? AND flagged = 0 ORDER BY result DESC, paths DESC, submitted, id LIMIT ?`);
     this._mine = this._db.prepare(
       'SELECT id, result, paths, flagged, submitted FROM ranking WHERE day = ? AND player = ?',
     );
-    this._ahead = this._db.prepare(`SELECT COALESCE(SUM(n), 0) AS n FROM ranking_counts
-      WHERE day = ? AND (result > ? OR (result = ? AND paths > ?))`);
+    this._ahead = this._db.prepare(`SELECT
+      (SELECT COALESCE(SUM(n), 0) FROM ranking_result_counts WHERE day = ? AND result > ?)
+      + (SELECT COALESCE(SUM(n), 0) FROM ranking_counts WHERE day = ? AND result = ? AND paths > ?)
+      AS n`);
     this._tied = this._db.prepare(`SELECT COUNT(*) AS n FROM ranking
       WHERE day = ? AND flagged = 0 AND result = ? AND paths = ?
         AND (submitted < ? OR (submitted = ? AND id < ?))`);
     this._total = this._db.prepare(
-      'SELECT COALESCE(SUM(n), 0) AS n FROM ranking_counts WHERE day = ?',
+      'SELECT COALESCE(SUM(n), 0) AS n FROM ranking_result_counts WHERE day = ?',
     );
   }
 
@@ -173,7 +185,10 @@ export class SqliteRankingStore implements RankingStore {
       JSON.stringify(e.moves),
     );
     if (r.changes !== 1) return null;
-    if (!e.flagged) this._count.run(e.day, e.result, e.paths);
+    if (!e.flagged) {
+      this._count.run(e.day, e.result, e.paths);
+      this._countResult.run(e.day, e.result);
+    }
     return Number(r.lastInsertRowid);
   };
 
@@ -189,7 +204,7 @@ export class SqliteRankingStore implements RankingStore {
     const read = this._db.transaction(() => {
       const me = this._mine.get(day, playerId) as EntryRow | undefined;
       if (!me) return null;
-      const ahead = (this._ahead.get(day, me.result, me.result, me.paths) as { n: number }).n;
+      const ahead = (this._ahead.get(day, me.result, day, me.result, me.paths) as { n: number }).n;
       const tied = (
         this._tied.get(day, me.result, me.paths, me.submitted, me.submitted, me.id) as {
           n: number;
@@ -214,6 +229,7 @@ export class SqliteRankingStore implements RankingStore {
   async prune(day: string): Promise<number> {
     return this._db.transaction(() => {
       this._db.prepare('DELETE FROM ranking_counts WHERE day < ?').run(day);
+      this._db.prepare('DELETE FROM ranking_result_counts WHERE day < ?').run(day);
       return this._db.prepare('DELETE FROM ranking WHERE day < ?').run(day).changes;
     })();
   }
@@ -223,7 +239,7 @@ export class SqliteRankingStore implements RankingStore {
   }
 }
 
-/** The ranking in PostgreSQL, tables `tandril_ranking` and `tandril_ranking_counts`. */
+/** The ranking in PostgreSQL, table `tandril_ranking` and its counts. */
 export class PostgresRankingStore implements RankingStore {
   private readonly _pool: pg.Pool;
   private readonly _ready: Promise<unknown>;
@@ -262,6 +278,12 @@ export class PostgresRankingStore implements RankingStore {
           paths INTEGER NOT NULL,
           n BIGINT NOT NULL,
           PRIMARY KEY (day, result, paths)
+        );
+        CREATE TABLE IF NOT EXISTS tandril_ranking_result_counts (
+          day TEXT NOT NULL,
+          result INTEGER NOT NULL,
+          n BIGINT NOT NULL,
+          PRIMARY KEY (day, result)
         );`);
     } finally {
       await client.query('SELECT pg_advisory_unlock(7262127)').catch(() => undefined);
@@ -287,6 +309,10 @@ export class PostgresRankingStore implements RankingStore {
         INSERT INTO tandril_ranking_counts (day, result, paths, n)
         SELECT day, result, paths, 1 FROM ins WHERE NOT flagged
         ON CONFLICT (day, result, paths) DO UPDATE SET n = tandril_ranking_counts.n + 1
+      ), counted_result AS (
+        INSERT INTO tandril_ranking_result_counts (day, result, n)
+        SELECT day, result, 1 FROM ins WHERE NOT flagged
+        ON CONFLICT (day, result) DO UPDATE SET n = tandril_ranking_result_counts.n + 1
       )
       SELECT id FROM ins`,
       [
@@ -321,12 +347,15 @@ export class PostgresRankingStore implements RankingStore {
         WHERE day = $1 AND player = $2
       )
       SELECT me.result, me.paths, me.flagged,
-        (SELECT COALESCE(SUM(c.n), 0) FROM tandril_ranking_counts c
-          WHERE c.day = $1 AND (c.result > me.result OR (c.result = me.result AND c.paths > me.paths)))
+        (SELECT COALESCE(SUM(r.n), 0) FROM tandril_ranking_result_counts r
+          WHERE r.day = $1 AND r.result > me.result)
+        + (SELECT COALESCE(SUM(c.n), 0) FROM tandril_ranking_counts c
+          WHERE c.day = $1 AND c.result = me.result AND c.paths > me.paths)
         + (SELECT COUNT(*) FROM tandril_ranking t
           WHERE t.day = $1 AND NOT t.flagged AND t.result = me.result AND t.paths = me.paths
             AND (t.submitted, t.id) < (me.submitted, me.id)) AS ahead,
-        (SELECT COALESCE(SUM(c.n), 0) FROM tandril_ranking_counts c WHERE c.day = $1) AS total
+        (SELECT COALESCE(SUM(r.n), 0) FROM tandril_ranking_result_counts r WHERE r.day = $1)
+          AS total
       FROM me`,
       [day, playerId],
     );
@@ -344,6 +373,7 @@ export class PostgresRankingStore implements RankingStore {
 
   async prune(day: string): Promise<number> {
     await this._q('DELETE FROM tandril_ranking_counts WHERE day < $1', [day]);
+    await this._q('DELETE FROM tandril_ranking_result_counts WHERE day < $1', [day]);
     const r = await this._q('DELETE FROM tandril_ranking WHERE day < $1', [day]);
     return r.rowCount ?? 0;
   }
