@@ -15,7 +15,11 @@ import {
   SqliteRankingStore,
   type RankingStore,
 } from '../server/src/ranking_store';
-import { checkSubmissionText, replaySubmission } from '../src/online/ranking_protocol';
+import {
+  checkSubmissionText,
+  replaySubmission,
+  type RankingDeal,
+} from '../src/online/ranking_protocol';
 import { startTestServer, testSettings } from '../tests/server/helpers';
 import { playDeal, submissionOf, testDeal } from '../tests/server/ranking_games';
 import { startPostgres, type Service } from '../tests/server/services';
@@ -37,7 +41,7 @@ const ms = (n: number): string => `${n.toFixed(2)} ms`;
 
 it('verifies a submission', () => {
   const texts: string[] = [];
-  const deals = [];
+  const deals: RankingDeal[] = [];
   for (let i = 0; i < 100; i++) {
     const deal = testDeal(i * 7919, i % 2 ? 'ring_hole' : 'default_hex');
     deals.push(deal);

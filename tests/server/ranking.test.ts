@@ -273,3 +273,63 @@ describe('the ranking server', () => {
     expect(await seedOf()).toBe(await seedOf());
   });
 });
+
+describe.each(stores)('the ranking store in %s', (_name, where) => {
+  it('orders by result, paths, then the earlier entry; places count among the unflagged and oneself', async () => {
+    const { server } = await rankingServer(await where());
+    const store = server.running.ranking.store;
+    try {
+      const day = '2026-06-01';
+      const rows: [string, number, number, boolean][] = [
+        ['tied-first', 10, 5, false],
+        ['tied-second', 10, 5, false],
+        ['more-paths', 10, 6, false],
+        ['best', 12, 1, false],
+        ['machine', 100, 50, true],
+        ['last', 3, 2, false],
+      ];
+      for (const [i, [player, result, paths, flagged]] of rows.entries()) {
+        const id = await store.add({
+          day,
+          playerId: player.padEnd(16, '-'),
+          name: player,
+          dealVersion: 1,
+          result,
+          paths,
+          flagged,
+          // Two entries in one millisecond keep the order they were kept in.
+          submitted: 1000 + Math.floor(i / 2),
+          moves: [],
+        });
+        expect(id).not.toBeNull();
+      }
+      expect(
+        await store.add({ ...(await store.entry(1))!, result: 999, submitted: 5000 }),
+      ).toBeNull();
+      expect((await store.top(day, 50)).map((r) => [r.place, r.name])).toEqual([
+        [1, 'best'],
+        [2, 'more-paths'],
+        [3, 'tied-first'],
+        [4, 'tied-second'],
+        [5, 'last'],
+      ]);
+      expect((await store.top(day, 2)).map((r) => r.name)).toEqual(['best', 'more-paths']);
+      const place = (p: string) => store.placeOf(day, p.padEnd(16, '-'));
+      expect(await place('tied-second')).toEqual({
+        place: 4,
+        of: 5,
+        beaten: 1 / 4,
+        result: 10,
+        paths: 5,
+      });
+      expect(await place('machine')).toMatchObject({ place: 1, of: 6, beaten: 1 });
+      expect(await place('last')).toMatchObject({ place: 5, of: 5, beaten: 0 });
+      expect(await place('nobody')).toBeNull();
+      expect(await store.prune('2026-06-02')).toBe(6);
+      expect(await store.top(day, 50)).toEqual([]);
+      expect(await place('best')).toBeNull();
+    } finally {
+      await server.stop();
+    }
+  });
+});
