@@ -189,6 +189,38 @@ export function isMachinePace(moves: readonly RankingMove[]): boolean {
   return total / moves.length < minHumanMoveMs;
 }
 
+/** The candidate's rotation (0–5), as a move record holds it; 0 without a candidate. */
+export function candidateRotation(controller: GameController): number {
+  const cell = controller.currentCandidateCoord;
+  const steps = cell === null ? 0 : (controller.rotationSteps.get(cell) ?? 0);
+  return ((steps % 6) + 6) % 6;
+}
+
+/** Records a daily game's moves from its controller as the player makes them. */
+export class RankingMoveRecorder {
+  readonly moves: RankingMove[] = [];
+  private _swaps: number[] = [];
+  private _last: number;
+
+  /** A recorder for a game that begins at `now` (ms). */
+  constructor(now: number) {
+    this._last = now;
+  }
+
+  /** Call just before the candidate is swapped with the reserve. */
+  beforeSwap(controller: GameController): void {
+    this._swaps.push(candidateRotation(controller));
+  }
+
+  /** Call just before the candidate is placed, at `now` (ms). */
+  beforePlace(controller: GameController, now: number): void {
+    const ms = Math.min(maxMoveMs, Math.max(0, Math.round(now - this._last)));
+    this.moves.push({ swaps: this._swaps, rotation: candidateRotation(controller), ms });
+    this._swaps = [];
+    this._last = now;
+  }
+}
+
 // Replay.
 
 /** The deal of a day: its layout and seed, under a deal version. */

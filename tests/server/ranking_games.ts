@@ -1,6 +1,7 @@
 /** Honest daily games for the ranking's tests and bench: played move by move and recorded. */
 import { GameController, GameMap, type GameSnapshotJson } from '../../src/Game/engine';
 import {
+  RankingMoveRecorder,
   dealGame,
   type RankingDeal,
   type RankingMove,
@@ -41,7 +42,9 @@ export function playDeal(deal: RankingDeal, strategy: number, msPerMove = 900): 
   const game = dealGame(deal);
   const probe = new GameController();
   probe.loadMap(deal.map);
-  const moves: RankingMove[] = [];
+  const recorder = new RankingMoveRecorder(0);
+  const moves = recorder.moves;
+  let now = 0;
   const turnTo = (rotation: number): void => {
     const cell = game.currentCandidateCoord!;
     if (rng() < 0.2) for (let i = 0; i < 6; i++) game.rotateCurrentCandidate();
@@ -50,11 +53,10 @@ export function playDeal(deal: RankingDeal, strategy: number, msPerMove = 900): 
     }
   };
   while (!game.isGameOver && moves.length < 400) {
-    const swaps: number[] = [];
-    while (game.canSwapReserve() && rng() < 0.25 && swaps.length < 3) {
+    for (let swaps = 0; game.canSwapReserve() && rng() < 0.25 && swaps < 3; swaps++) {
       const r = Math.floor(rng() * 6);
       turnTo(r);
-      swaps.push(r);
+      recorder.beforeSwap(game);
       game.swapReserveWithCandidate();
     }
     const snapshot = game.toSnapshotJson();
@@ -70,8 +72,9 @@ export function playDeal(deal: RankingDeal, strategy: number, msPerMove = 900): 
         ? options[Math.floor(rng() * options.length)]
         : Math.floor(rng() * 6);
     turnTo(rotation);
+    now += Math.round(msPerMove * (0.5 + rng()));
+    recorder.beforePlace(game, now);
     game.placeCurrentCandidate();
-    moves.push({ swaps, rotation, ms: Math.round(msPerMove * (0.5 + rng())) });
   }
   return {
     moves,
