@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDays, utcDay } from '../../server/src/ranking_deal';
+import { DealMaker, openDays, utcDay } from '../../server/src/ranking_deal';
 import type { ServerSettings } from '../../server/src/settings';
 import {
   replaySubmission,
@@ -84,6 +84,7 @@ describe.each(stores)('the daily ranking over HTTP with %s', (_name, where) => {
 
   it('hands out the deal of a day while it is somebody’s date, and no other', async () => {
     const answer = await get<Record<string, unknown>>(`${base}/deal/${today}`);
+    expect(new DealMaker(Buffer.from(secret)).dealOf(today)).toEqual(deal);
     expect(answer).toEqual({
       status: 200,
       body: { day: today, dealVersion: deal.dealVersion, mapId: deal.map.id, seed: deal.seed },
