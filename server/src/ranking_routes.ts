@@ -147,7 +147,8 @@ export function startRanking(
       submitted: Date.now(),
       moves: submission.moves,
     };
-    const id = await store.add(entry).catch(() => {
+    const id = await store.add(entry).catch((e: unknown) => {
+      log(`ranking: an entry could not be kept: ${(e as Error).message}`);
       throw new Refused('unavailable');
     });
     if (id === null) throw new Refused('alreadyRanked');
