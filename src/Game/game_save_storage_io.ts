@@ -1,5 +1,8 @@
 /** Where the save document lives: one string in the preferences store. */
+import { indexedDbLateStore, type LateStore } from '../platform/late_store';
 import { preferences as appPreferences, type Preferences } from '../platform/preferences';
+import { runExclusive } from '../platform/save_lock';
+import { freeDisposableSpace } from '../platform/space';
 
 /** Preference key of the save document. */
 export const gameSaveKey = 'brevona_game_save';
@@ -52,19 +55,59 @@ export interface GameSaveStorage {
    * is overwritten; rejects when it does not fit. Storages without it keep nothing.
    */
   writeBackup?(text: string): Promise<void>;
+  /** Runs `task` while no other tab runs one over the same document. */
+  exclusive?<T>(task: () => Promise<T>): Promise<T>;
+  /** Gives up what the app can do without to make room; true when anything went. */
+  freeSpace?(): Promise<boolean>;
+  /** Where what does not fit waits, surviving a reload, until there is room. */
+  readonly lateStore?: LateStore;
 }
+
+/** When this page opened: backups made before may go to make room, later ones stay. */
+const pageOpenedAt = new Date().toISOString();
 
 /** The save document in the preferences store. */
 export class PreferencesGameSaveStorage implements GameSaveStorage {
   private readonly _preferences: Preferences;
 
-  constructor(store: Preferences = appPreferences) {
+  constructor(store: Preferences = appPreferences, lateStore?: LateStore) {
     this._preferences = store;
+    this.lateStore = lateStore;
   }
 
-  /** The stored document text, or null. */
+  /** The stored document text, or null: what storage holds, not a refused write. */
   read(): Promise<string | null> {
-    return this._preferences.getString(gameSaveKey);
+    const store = this._preferences;
+    return store.getStoredString
+      ? store.getStoredString(gameSaveKey)
+      : store.getString(gameSaveKey);
+  }
+
+  readonly lateStore: LateStore | undefined;
+
+  /** Every read-change-write runs under one lock that all tabs of the origin share. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return runExclusive(gameSaveKey, task);
+  }
+
+  /**
+   * Makes room, in this order: copies of shared cards, then backups made before this page
+   * opened. Backups made since, the save document and waiting results are never touched.
+   */
+  async freeSpace(): Promise<boolean> {
+    await freeDisposableSpace();
+    let freed = false;
+    for (const key of [gameSaveBackupKey, ...gameSaveBackupKeys]) {
+      const backup = parseBackup(key, await this._preferences.getString(key));
+      if (!backup || (backup.savedAt !== '' && backup.savedAt >= pageOpenedAt)) continue;
+      try {
+        await this._preferences.remove(key);
+        freed = true;
+      } catch {
+        // Left as it was.
+      }
+    }
+    return freed;
   }
 
   /** Stores the document text. */
@@ -110,4 +153,7 @@ export class PreferencesGameSaveStorage implements GameSaveStorage {
 }
 
 /** The storage every repository uses unless it is given another, so that they share one queue. */
-export const defaultGameSaveStorage: GameSaveStorage = new PreferencesGameSaveStorage();
+export const defaultGameSaveStorage: GameSaveStorage = new PreferencesGameSaveStorage(
+  appPreferences,
+  indexedDbLateStore,
+);

@@ -19,6 +19,8 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   /** Removes `key`. */
   remove(key: string): Promise<void>;
+  /** What storage itself holds under `key`, leaving out a refused write kept in memory. */
+  getStoredString?(key: string): Promise<string | null>;
 }
 
 /** The parts of the Web Storage interface the store uses. */
@@ -66,7 +68,7 @@ export function createMemoryPreferences(initial: Record<string, string> = {}): P
  */
 export function createStoragePreferences(storage: KeyValueStorage): Preferences {
   const unsaved = new Map<string, string | null>();
-  return typedPreferences(
+  const typed = typedPreferences(
     (key) => {
       if (unsaved.has(key)) return unsaved.get(key) ?? null;
       try {
@@ -86,6 +88,14 @@ export function createStoragePreferences(storage: KeyValueStorage): Preferences 
       unsaved.delete(key);
     },
   );
+  typed.getStoredString = async (key) => {
+    try {
+      return storage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  return typed;
 }
 
 /** localStorage when it exists and may be used; reading the property itself throws where it is blocked. */
@@ -125,6 +135,10 @@ export const preferences: Preferences = {
   getBool: (key) => currentBackend().getBool(key),
   setBool: (key, value) => currentBackend().setBool(key, value),
   remove: (key) => currentBackend().remove(key),
+  getStoredString: (key) => {
+    const current = currentBackend();
+    return current.getStoredString ? current.getStoredString(key) : current.getString(key);
+  },
 };
 
 /** Replaces the backend of `preferences`; returns a function that puts the previous one back. */
