@@ -120,6 +120,9 @@ export type FinishedGameSave =
   /** Only by this page, which goes on trying while it is open. */
   | { kept: 'page'; error: unknown };
 
+/** Writes tried over a document that other tabs keep changing, before the save gives up. */
+const maxCommitAttempts = 50;
+
 /** Document member listing the late ends already written, so that no tab writes one twice. */
 const appliedLateKey = 'lateWritesApplied';
 const maxAppliedLate = 32;
@@ -379,23 +382,17 @@ export class GameSaveRepository {
    * revision so that a tab still playing an older copy is refused from now on.
    */
   takeOverInProgressSnapshot(mapId: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, async () => {
-      const slot = layoutSlot(mapId);
-      const document = this._withLate(await this._readSaveData());
-      const latest = this._inProgressEntry(document, mapId);
-      this._state.marks.set(slot, latest ? markOf(latest) : null);
-      if (!latest) return null;
-      try {
-        await this._saveClaim(slot, latest, (doc, claimed) => {
-          const byMap = this._snapshotMap(doc.inProgressSnapshotsByMap);
+    return enqueue(this._storage, () =>
+      this._takeOver(
+        layoutSlot(mapId),
+        (document) => this._inProgressEntry(document, mapId),
+        (document, claimed) => {
+          const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
           setOwnMember(byMap, mapId, claimed);
-          doc.inProgressSnapshotsByMap = byMap;
-        });
-      } catch {
-        // Not written: the revision check still stops the other tab once this one stores.
-      }
-      return detachedSnapshot(latest);
-    });
+          document.inProgressSnapshotsByMap = byMap;
+        },
+      ),
+    );
   }
 
   /**
@@ -565,21 +562,16 @@ export class GameSaveRepository {
 
   /** "Continue here" for the daily deal: as `takeOverInProgressSnapshot`. */
   takeOverDailyGame(day: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, async () => {
-      const document = this._withLate(await this._readSaveData());
-      const latest = this._dailyGame(document, day);
-      this._state.marks.set(dailySlot, latest ? markOf(latest) : null);
-      if (!latest) return null;
-      try {
-        await this._saveClaim(dailySlot, latest, (doc, claimed) => {
-          const slot = isJsonObject(doc[dailyDealKey]) ? doc[dailyDealKey] : {};
-          doc[dailyDealKey] = { ...slot, inProgressSnapshot: claimed };
-        });
-      } catch {
-        // As for a layout's game.
-      }
-      return detachedSnapshot(latest);
-    });
+    return enqueue(this._storage, () =>
+      this._takeOver(
+        dailySlot,
+        (document) => this._dailyGame(document, day),
+        (document, claimed) => {
+          const slot = isJsonObject(document[dailyDealKey]) ? document[dailyDealKey] : {};
+          document[dailyDealKey] = { ...slot, inProgressSnapshot: claimed };
+        },
+      ),
+    );
   }
 
   /**
@@ -671,20 +663,35 @@ export class GameSaveRepository {
     return { ...stamped, revision: base + 1 };
   }
 
-  /** Stores `latest` once more with the next revision, as the game this page now plays. */
-  private async _saveClaim(
+  /**
+   * The latest game of `slot`, stored once more with the next revision as the game this
+   * page now plays; read afresh on every try, so that no newer game is written over.
+   */
+  private async _takeOver(
     slot: string,
-    latest: JsonObject,
+    find: (document: JsonObject) => JsonObject | null,
     put: (document: JsonObject, claimed: JsonObject) => void,
-  ): Promise<void> {
-    const claimed = { ...this._withUpdatedAt(latest), revision: revisionOf(latest) + 1 };
-    await this._commit(
-      (document) => {
-        put(document, claimed);
-        return true;
-      },
-      () => this._wrote(slot, claimed),
-    );
+  ): Promise<JsonObject | null> {
+    let latest: JsonObject | null = null;
+    let claimed: JsonObject | null = null;
+    try {
+      await this._commit(
+        (document) => {
+          latest = find(document);
+          this._state.marks.set(slot, latest ? markOf(latest) : null);
+          if (!latest) return false;
+          claimed = { ...this._withUpdatedAt(latest), revision: revisionOf(latest) + 1 };
+          put(document, claimed);
+          return true;
+        },
+        () => {
+          if (claimed) this._wrote(slot, claimed);
+        },
+      );
+    } catch {
+      // Not written: the revision check still stops the other tab once this one stores.
+    }
+    return latest ? detachedSnapshot(latest) : null;
   }
 
   /**
@@ -910,12 +917,13 @@ export class GameSaveRepository {
         return;
       }
       const text = await this._encodeForWrite(full, readText);
-      // Nothing stops another tab between the read and the write where there is no lock.
-      if (!this._storage.exclusive && attempt < 3 && (await this._storage.read()) !== readText) {
-        continue;
-      }
       try {
-        await this._writeText(text, full);
+        // Another tab may have written since the read (where there is no lock): then the
+        // whole step runs again over what it wrote.
+        if (!(await this._writeText(text, full, readText))) {
+          if (attempt < maxCommitAttempts) continue;
+          throw new SaveWriteError(new Error('the save document kept changing'));
+        }
         this._settleLate(late);
         landed();
         return;
@@ -929,8 +937,12 @@ export class GameSaveRepository {
         await this._keepLate(late);
         const reduced = await build(false);
         if (reduced !== null) {
-          await this._writeText(await this._encodeForWrite(reduced, readText), reduced);
-          landed();
+          const written = await this._writeText(
+            await this._encodeForWrite(reduced, readText),
+            reduced,
+            readText,
+          );
+          if (written) landed();
         }
         throw error;
       }
@@ -996,17 +1008,27 @@ export class GameSaveRepository {
 
   /** Writes the whole document. */
   async _writeSaveData(document: JsonObject): Promise<void> {
-    await this._writeText(await this._encodeForWrite(document, null), document);
+    await this._writeText(await this._encodeForWrite(document, null), document, undefined);
   }
 
   /**
    * Writes `text`, the encoding of `document`, after trying to back up an unreadable
-   * document it replaces: a backup that does not fit does not keep the game from being stored.
+   * document it replaces: a backup that does not fit does not keep the game from being
+   * stored. With `expected` (the text read), writes only if storage still holds it; false
+   * when it did not.
    */
-  private async _writeText(text: string, document: JsonObject): Promise<void> {
+  private async _writeText(
+    text: string,
+    document: JsonObject,
+    expected: string | null | undefined,
+  ): Promise<boolean> {
     if (this._unreadableText !== null) await this._backup(this._unreadableText);
     try {
-      await this._storage.write(text);
+      if (expected !== undefined && this._storage.writeIfUnchanged) {
+        if (!(await this._storage.writeIfUnchanged(expected, text))) return false;
+      } else {
+        await this._storage.write(text);
+      }
     } catch (error) {
       throw new SaveWriteError(error);
     }
@@ -1018,6 +1040,7 @@ export class GameSaveRepository {
     } else {
       this._knownText = null;
     }
+    return true;
   }
 
   /** Keeps `text` under a backup key where the storage has them; a refusal is not the caller's failure. */

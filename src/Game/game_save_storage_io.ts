@@ -55,6 +55,11 @@ export interface GameSaveStorage {
    * is overwritten; rejects when it does not fit. Storages without it keep nothing.
    */
   writeBackup?(text: string): Promise<void>;
+  /**
+   * Replaces the stored text only if it is still `expected`, checked and written in one
+   * step; false when another tab wrote meanwhile. Storages without it write blindly.
+   */
+  writeIfUnchanged?(expected: string | null, text: string): Promise<boolean>;
   /** Runs `task` while no other tab runs one over the same document. */
   exclusive?<T>(task: () => Promise<T>): Promise<T>;
   /** Gives up what the app can do without to make room; true when anything went. */
@@ -84,6 +89,13 @@ export class PreferencesGameSaveStorage implements GameSaveStorage {
   }
 
   readonly lateStore: LateStore | undefined;
+
+  /** Stores the document text unless another tab changed it since it was read. */
+  writeIfUnchanged(expected: string | null, text: string): Promise<boolean> {
+    const store = this._preferences;
+    if (store.replaceString) return store.replaceString(gameSaveKey, expected, text);
+    return store.setString(gameSaveKey, text).then(() => true);
+  }
 
   /** Every read-change-write runs under one lock that all tabs of the origin share. */
   exclusive<T>(task: () => Promise<T>): Promise<T> {

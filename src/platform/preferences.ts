@@ -21,6 +21,11 @@ export interface Preferences {
   remove(key: string): Promise<void>;
   /** What storage itself holds under `key`, leaving out a refused write kept in memory. */
   getStoredString?(key: string): Promise<string | null>;
+  /**
+   * Stores `value` under `key` only if storage still holds `expected` there (null: nothing),
+   * checked and written in one step; false when it held something else.
+   */
+  replaceString?(key: string, expected: string | null, value: string): Promise<boolean>;
 }
 
 /** The parts of the Web Storage interface the store uses. */
@@ -88,12 +93,25 @@ export function createStoragePreferences(storage: KeyValueStorage): Preferences 
       unsaved.delete(key);
     },
   );
-  typed.getStoredString = async (key) => {
+  const stored = (key: string) => {
     try {
       return storage.getItem(key);
     } catch {
       return null;
     }
+  };
+  typed.getStoredString = async (key) => stored(key);
+  // Nothing runs between the check and the write, so no other tab of this process can.
+  typed.replaceString = async (key, expected, value) => {
+    if (stored(key) !== expected) return false;
+    try {
+      storage.setItem(key, value);
+    } catch (error) {
+      unsaved.set(key, value);
+      throw error;
+    }
+    unsaved.delete(key);
+    return true;
   };
   return typed;
 }
@@ -138,6 +156,13 @@ export const preferences: Preferences = {
   getStoredString: (key) => {
     const current = currentBackend();
     return current.getStoredString ? current.getStoredString(key) : current.getString(key);
+  },
+  replaceString: async (key, expected, value) => {
+    const current = currentBackend();
+    if (current.replaceString) return current.replaceString(key, expected, value);
+    if ((await current.getString(key)) !== expected) return false;
+    await current.setString(key, value);
+    return true;
   },
 };
 
