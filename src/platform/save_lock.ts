@@ -10,11 +10,24 @@ interface LockRequester {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * The browser's lock manager, or undefined where there is none; a test build's page
+ * opened with "nolocks=1" acts as a browser without one.
+ */
+export function webLocks(): unknown {
+  if (typeof navigator === 'undefined') return undefined;
+  if (
+    import.meta.env.MODE === 'test' &&
+    typeof location !== 'undefined' &&
+    new URLSearchParams(location.search).has('nolocks')
+  ) {
+    return undefined;
+  }
+  return (navigator as { locks?: unknown }).locks;
+}
+
 function lockManager(): LockRequester | null {
-  const locks =
-    typeof navigator === 'undefined'
-      ? undefined
-      : (navigator as { locks?: Partial<LockRequester> }).locks;
+  const locks = webLocks() as Partial<LockRequester> | undefined;
   return locks && typeof locks.request === 'function' ? (locks as LockRequester) : null;
 }
 
