@@ -134,8 +134,23 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     await tapDaily(b);
     await waitForGameReady(b);
     let daily = await readGame(b);
+    // Both windows place at the same moment of the clock, each in its own page.
+    const placeAt = (at: number) => {
+      setTimeout(
+        () =>
+          (
+            window as unknown as { __tandrilGame: { _placeCurrentCandidate(): void } }
+          ).__tandrilGame._placeCurrentCandidate(),
+        Math.max(0, at - Date.now()),
+      );
+    };
     for (let move = 0; move < 6 && !daily.isGameOver; move++) {
-      await Promise.all([placeTile(a), placeTile(b)]);
+      const at = Date.now() + 400;
+      await a.evaluate(placeAt, at);
+      await b.evaluate(placeAt, at);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await waitForLineAnimation(a);
+      await waitForLineAnimation(b);
       daily = await readGame(b);
     }
     const solo = await readGame(a);
