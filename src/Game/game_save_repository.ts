@@ -90,12 +90,20 @@ function stateOf(storage: GameSaveStorage): StorageState {
   return state;
 }
 
-/** Runs `operation` after every operation started earlier on `storage`. */
-function enqueue<T>(storage: GameSaveStorage, operation: () => Promise<T>): Promise<T> {
+/**
+ * Runs `operation` after every operation started earlier on `storage`, under the storage's
+ * cross-tab lock; `prepare` runs first, outside the lock, so that the lock is held only for
+ * the read, the change and the write.
+ */
+function enqueue<T>(
+  storage: GameSaveStorage,
+  operation: () => Promise<T>,
+  prepare: () => Promise<void> = async () => {},
+): Promise<T> {
   const state = stateOf(storage);
-  const result = state.queue.then(() =>
-    storage.exclusive ? storage.exclusive(operation) : operation(),
-  );
+  const result = state.queue
+    .then(prepare)
+    .then(() => (storage.exclusive ? storage.exclusive(operation) : operation()));
   state.queue = result.catch(() => undefined);
   return result;
 }
@@ -339,12 +347,17 @@ export class GameSaveRepository {
     this._state = stateOf(storage);
   }
 
+  /** Runs `operation` in turn, under the lock, once the second store has been read. */
+  private _run<T>(operation: () => Promise<T>): Promise<T> {
+    return enqueue(this._storage, operation, () => this._loadLate());
+  }
+
   /**
    * Stores `snapshot` as the game in progress of its layout, unless another tab stored a
    * newer game there since this page last loaded or wrote it (SaveRefusedError).
    */
   saveInProgressSnapshot(snapshot: object): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       const stamped = this._withUpdatedAt(snapshot);
       const mapId = mapIdOf(stamped) ?? defaultSaveMapId;
       const slot = layoutSlot(mapId);
@@ -371,7 +384,7 @@ export class GameSaveRepository {
 
   /** The game in progress of layout `mapId`, or null; a finished or group game counts as none. */
   loadInProgressSnapshot(mapId: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       const document = this._withLate(await this._readSaveData());
       return this._loaded(layoutSlot(mapId), this._inProgressEntry(document, mapId));
     });
@@ -382,7 +395,7 @@ export class GameSaveRepository {
    * revision so that a tab still playing an older copy is refused from now on.
    */
   takeOverInProgressSnapshot(mapId: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, () =>
+    return this._run(() =>
       this._takeOver(
         layoutSlot(mapId),
         (document) => this._inProgressEntry(document, mapId),
@@ -400,7 +413,7 @@ export class GameSaveRepository {
    * null; a game this page has neither loaded nor written stays.
    */
   clearInProgressSnapshot(mapId: string | null = null): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       const cleared: string[] = [];
       await this._commit(
         (document) => {
@@ -428,7 +441,7 @@ export class GameSaveRepository {
    * keeping a copy of it under a backup key.
    */
   discardInProgressSnapshot(mapId: string): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       let removed = false;
       await this._commit(
         async (document) => {
@@ -446,7 +459,7 @@ export class GameSaveRepository {
 
   /** Records a finished game as its layout's best unless that best is higher; ties favour the newer game. */
   saveBestSnapshotIfNeeded(snapshot: object): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       const stored = this._bestCandidate(snapshot);
       await this._commit((document) => this._applyBest(document, stored));
     });
@@ -462,7 +475,7 @@ export class GameSaveRepository {
     snapshot: object,
     options: { daily?: string } = {},
   ): Promise<FinishedGameSave> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       const stored = this._bestCandidate(snapshot);
       const mapId = mapIdOf(stored) ?? defaultSaveMapId;
       const slot = options.daily === undefined ? layoutSlot(mapId) : dailySlot;
@@ -480,7 +493,6 @@ export class GameSaveRepository {
       this._state.late.set(record.id, record);
       // The slot is this page's to fill again: the next game starts from an empty one.
       this._state.marks.set(slot, null);
-      await this._loadLate();
       try {
         await this._commit(() => true);
         return { kept: 'stored' };
@@ -498,8 +510,7 @@ export class GameSaveRepository {
    * ones a earlier page left in the second store; nothing happens when nothing waits.
    */
   writeLateRecords(): Promise<void> {
-    return enqueue(this._storage, async () => {
-      await this._loadLate();
+    return this._run(async () => {
       if (this._state.late.size === 0) return;
       await this._commit(() => false);
     });
@@ -510,8 +521,7 @@ export class GameSaveRepository {
    * a result kept in the second store counts as stored.
    */
   loadBestSnapshotForMap(mapId: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, async () => {
-      await this._loadLate();
+    return this._run(async () => {
       const document = this._withLate(await this._readSaveData());
       const stored = storedSnapshot(
         document,
@@ -533,8 +543,7 @@ export class GameSaveRepository {
 
   /** The daily game in progress of `day`, or null; none once the day is done. */
   loadDailyGame(day: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, async () => {
-      await this._loadLate();
+    return this._run(async () => {
       const document = this._withLate(await this._readSaveData());
       return this._loaded(dailySlot, this._dailyGame(document, day));
     });
@@ -542,7 +551,7 @@ export class GameSaveRepository {
 
   /** Stores `snapshot` as the daily game of `day` (unless that day is done), under the revision check. */
   saveDailyGame(day: string, snapshot: object): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       const stamped = this._withUpdatedAt(snapshot);
       let stored: JsonObject | null = null;
       await this._commit(
@@ -562,7 +571,7 @@ export class GameSaveRepository {
 
   /** "Continue here" for the daily deal: as `takeOverInProgressSnapshot`. */
   takeOverDailyGame(day: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, () =>
+    return this._run(() =>
       this._takeOver(
         dailySlot,
         (document) => this._dailyGame(document, day),
@@ -579,7 +588,7 @@ export class GameSaveRepository {
    * that cannot be resumed); with `backup`, a copy is kept under a backup key first.
    */
   clearDailyGame(options: { backup?: boolean } = {}): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       let removed = false;
       await this._commit(
         async (document) => {
@@ -858,8 +867,7 @@ export class GameSaveRepository {
 
   /** A copy of the document's member `key`, for records that keep their own shape; undefined when absent. */
   loadMember(key: string): Promise<unknown> {
-    return enqueue(this._storage, async () => {
-      await this._loadLate();
+    return this._run(async () => {
       const value = ownMember(this._withLate(await this._readSaveData()), key);
       return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
     });
@@ -870,7 +878,7 @@ export class GameSaveRepository {
    * writes the document; `change` returning the very value it was given writes nothing.
    */
   updateMember(key: string, change: (current: unknown) => unknown): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       await this._commit((document) => {
         const old = ownMember(document, key);
         const current =

@@ -25,20 +25,43 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** How long an open may wait (for another page's upgrade, say) before the store counts as missing. */
+const openPatienceMs = 2000;
+
 let opening: Promise<IDBDatabase | null> | null = null;
 
 function openDb(): Promise<IDBDatabase | null> {
   opening ??= new Promise<IDBDatabase | null>((resolve) => {
+    let settled = false;
+    const settle = (db: IDBDatabase | null) => {
+      if (settled) {
+        // Opened after this page stopped waiting: not used.
+        db?.close();
+        return;
+      }
+      settled = true;
+      resolve(db);
+    };
+    // Saving must never wait on this store: a page that cannot open it goes on without it.
+    setTimeout(() => settle(null), openPatienceMs);
     try {
       const idb = globalThis.indexedDB;
-      if (!idb) return resolve(null);
+      if (!idb) return settle(null);
       const req = idb.open(dbName, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(storeName);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => resolve(null);
-      req.onblocked = () => resolve(null);
+      req.onsuccess = () => {
+        const db = req.result;
+        // Another page upgrading the store must not wait for this one.
+        db.onversionchange = () => {
+          db.close();
+          opening = null;
+        };
+        settle(db);
+      };
+      req.onerror = () => settle(null);
+      req.onblocked = () => settle(null);
     } catch {
-      resolve(null);
+      settle(null);
     }
   }).then((db) => {
     // A failed open is tried again next time: private windows may allow it later.

@@ -7,8 +7,20 @@
 
 /** The part of the Web Locks API used here. */
 interface LockRequester {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request(
+    name: string,
+    options: { signal?: AbortSignal; steal?: boolean },
+    callback: () => Promise<unknown>,
+  ): Promise<unknown>;
 }
+
+/**
+ * How long a task waits for the lock before it takes it. A page left for another (kept
+ * by the browser to come back to) may hold the lock with its task frozen for good; the
+ * stored games' revision check and the compare-before-write still guard the task of a
+ * live page that the lock is taken from.
+ */
+export const lockPatienceMs = 1000;
 
 /**
  * The browser's lock manager, or undefined where there is none; a test build's page
@@ -35,15 +47,25 @@ function lockManager(): LockRequester | null {
 export async function runExclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
   const locks = lockManager();
   if (!locks) return task();
-  let started = false;
+  let run: Promise<T> | null = null;
+  const start = () => {
+    run = task();
+    // The lock is held until the task ends, however it ends.
+    return run.catch(() => undefined);
+  };
+  const patience = new AbortController();
+  const timer = setTimeout(() => patience.abort(), lockPatienceMs);
   try {
-    return await locks.request(name, () => {
-      started = true;
-      return task();
-    });
-  } catch (error) {
-    // A document that may not take locks (an opaque origin, a frame being torn down) still saves.
-    if (started) throw error;
-    return task();
+    await locks.request(name, { signal: patience.signal }, start);
+  } catch {
+    // Given up waiting; or the lock was taken from this tab while its task ran.
   }
+  clearTimeout(timer);
+  if (run) return run;
+  try {
+    await locks.request(name, { steal: true }, start);
+  } catch {
+    // A document that may not take locks (an opaque origin, a frame being torn down).
+  }
+  return run ?? task();
 }
