@@ -906,7 +906,8 @@ export class GameSaveRepository {
     change: (document: JsonObject) => boolean | Promise<boolean>,
     landed: () => void = () => {},
   ): Promise<void> {
-    let freed = false;
+    // The next step of making room: each is taken once per write, in order.
+    const freeStep = { next: 0 };
     for (let attempt = 0; ; attempt++) {
       const { document: read, text: readText } = await this._readStored();
       const late = [...this._state.late.values()];
@@ -937,10 +938,7 @@ export class GameSaveRepository {
         return;
       } catch (error) {
         if (!(error instanceof SaveWriteError) || !error.isFull) throw error;
-        if (!freed && this._storage.freeSpace) {
-          freed = true;
-          if (await this._storage.freeSpace()) continue;
-        }
+        if (await this._freeSpace(freeStep)) continue;
         if (late.length === 0) throw error;
         await this._keepLate(late);
         const reduced = await build(false);
@@ -954,6 +952,16 @@ export class GameSaveRepository {
         }
         throw error;
       }
+    }
+  }
+
+  /** Takes the steps of making room in turn until one frees anything; false when none does. */
+  private async _freeSpace(step: { next: number }): Promise<boolean> {
+    if (!this._storage.freeSpace) return false;
+    for (;;) {
+      const freed = await this._storage.freeSpace(step.next++);
+      if (freed === null) return false;
+      if (freed) return true;
     }
   }
 

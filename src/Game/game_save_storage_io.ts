@@ -2,7 +2,7 @@
 import { indexedDbLateStore, type LateStore } from '../platform/late_store';
 import { preferences as appPreferences, type Preferences } from '../platform/preferences';
 import { runExclusive } from '../platform/save_lock';
-import { freeDisposableSpace } from '../platform/space';
+import { deleteShareCopies } from './share_card/share_card_saver_io';
 
 /** Preference key of the save document. */
 export const gameSaveKey = 'brevona_game_save';
@@ -62,8 +62,11 @@ export interface GameSaveStorage {
   writeIfUnchanged?(expected: string | null, text: string): Promise<boolean>;
   /** Runs `task` while no other tab runs one over the same document. */
   exclusive?<T>(task: () => Promise<T>): Promise<T>;
-  /** Gives up what the app can do without to make room; true when anything went. */
-  freeSpace?(): Promise<boolean>;
+  /**
+   * Gives up, at step `step` (0, 1, …), what the app can do without to make room: true
+   * when anything went, null when there is no such step.
+   */
+  freeSpace?(step: number): Promise<boolean | null>;
   /** Where what does not fit waits, surviving a reload, until there is room. */
   readonly lateStore?: LateStore;
 }
@@ -103,11 +106,14 @@ export class PreferencesGameSaveStorage implements GameSaveStorage {
   }
 
   /**
-   * Makes room, in this order: copies of shared cards, then backups made before this page
-   * opened. Backups made since, the save document and waiting results are never touched.
+   * Makes room, one step at a time, in this order: copies of shared cards (step 0), then
+   * backups made before this page opened (step 1). Backups made since, the save document
+   * and waiting results are never touched. Null once there is no step left.
    */
-  async freeSpace(): Promise<boolean> {
-    await freeDisposableSpace();
+  async freeSpace(step: number): Promise<boolean | null> {
+    // Cards shared already are with the player's apps; their copies go first.
+    if (step === 0) return (await deleteShareCopies().catch(() => 0)) > 0;
+    if (step !== 1) return null;
     let freed = false;
     for (const key of [gameSaveBackupKey, ...gameSaveBackupKeys]) {
       const backup = parseBackup(key, await this._preferences.getString(key));

@@ -320,3 +320,26 @@ describe('backups', () => {
     expect((await page(storage).repo.loadInProgressSnapshot('A'))?.score).toBe(2);
   });
 });
+
+describe('making room', () => {
+  it('drops backups made before the page opened, never one made since, and then stores the game', async () => {
+    const storage = new QuotaStorage();
+    storage.values.set(
+      gameSaveBackupKeys[0],
+      JSON.stringify({ savedAt: '2000-01-01T00:00:00.000Z', text: 'o'.repeat(2000) }),
+    );
+    const { repo } = page(storage);
+    // A backup of this page's own: a document that could not be read.
+    storage.values.set(gameSaveKey, '{damaged');
+    await repo.saveInProgressSnapshot(game('A', 1));
+    const since = storage.values.get(gameSaveBackupKeys[1]);
+    expect(since).toContain('{damaged');
+    // Full: only the old backup can go.
+    storage.quota = [...storage.values].reduce((n, [k, v]) => n + k.length + v.length, 0) + 40;
+    tick();
+    await repo.saveInProgressSnapshot(game('A', 2, { board: [{ pad: 'y'.repeat(1000) }] }));
+    expect(storage.values.has(gameSaveBackupKeys[0])).toBe(false);
+    expect(storage.values.get(gameSaveBackupKeys[1])).toBe(since);
+    expect((storage.document.inProgressSnapshotsByMap as JsonObject).A).toMatchObject({ score: 2 });
+  });
+});
