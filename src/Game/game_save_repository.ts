@@ -807,7 +807,7 @@ export class GameSaveRepository {
         document,
         record.day,
         { score: record.score, lines: record.lines, mapId: record.mapId },
-        record.best ?? null,
+        record.best ? withoutStamp(record.best) : null,
         (stored) => this._mayRemove(dailySlot, stored, record.removes),
       );
     } else {
@@ -1078,6 +1078,12 @@ export class GameSaveRepository {
     if (!isJsonObject(snapshot)) throw new TypeError('a snapshot must be an object');
     return { ...snapshot, updatedAt: new Date().toISOString() };
   }
+}
+
+/** A finished game as the rules wrote it, without the time it was stored. */
+function withoutStamp(snapshot: JsonObject): JsonObject {
+  const { updatedAt: _, ...game } = snapshot;
+  return game;
 }
 
 /** True when the daily slot holds a result for `day`. */

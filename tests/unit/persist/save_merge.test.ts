@@ -94,6 +94,8 @@ describe.each([
     expect(inProgress(storage, 'A')).toMatchObject({ score: 12, revision: 12 });
     expect(storage.document.dailyDeal).toEqual({
       results: { '2027-01-01': { score: 29, lines: 0, mapId: 'B' } },
+      resultDate: '2027-01-01',
+      resultSnapshot: { ...game('B', 29), isGameOver: true },
     });
     expect(storage.document.resultsByMap).toEqual({ B: { finished: 1, scores: [29] } });
     // Every write kept the other tab's latest move.
