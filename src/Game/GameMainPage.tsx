@@ -70,6 +70,7 @@ import { PlaceTapGuard } from './place_tap_guard';
 import { PathPreviewLayer, usePathPreviewHold } from './path_preview';
 import { confirmLeaveGame, leavingLosesGame } from './Widgets/leave_confirm_dialog';
 import { SkipToResultButton } from './Widgets/skip_to_result_button';
+import { useSideways } from '../ui/sideways';
 import './game_page.css';
 
 /** Inputs of the game screen, fixed for its life. */
@@ -179,6 +180,13 @@ export function _lineAnimationDurationForCount(n: number): number {
 export type ElementKey<T> = RefObject<T | null>;
 
 const emptyEvents: readonly LineActivationEvent[] = Object.freeze([]);
+
+const sameRect = (a: Rect, b: Rect | null): boolean =>
+  b !== null &&
+  a.left === b.left &&
+  a.top === b.top &&
+  a.width === b.width &&
+  a.height === b.height;
 
 // Asked once per page: the first time a game is stored.
 let persistenceRequested = false;
@@ -823,7 +831,60 @@ export class _GameMainPageState {
       ...this._scorePopups,
       new ScorePopupData({ id: this._nextPopupId, position, points: event.order }),
     ];
+    this._popupEvents.set(this._nextPopupId, event);
     this._nextPopupId++;
+  }
+
+  /** The segment each pop-up stands over, so that it can follow a change of layout. */
+  private readonly _popupEvents = new Map<number, LineActivationEvent>();
+
+  /**
+   * The screen was laid out anew (a window resized, a tablet turned): what stands over
+   * the board or the bar (the reserve flight, the guide's cut-out and card, the pop-ups)
+   * moves to where its cell or control now is.
+   */
+  _followLayout(): void {
+    let changed = false;
+    if (this._isSwapAnimating && this._swapCoord) {
+      const candidate = this._rectForKey(this.cellKeys.get(this._swapCoord));
+      const reserve = this._rectForKey(this.reserveTileKey);
+      if (candidate && !sameRect(candidate, this._swapCandidateRect)) {
+        this._swapCandidateRect = candidate;
+        changed = true;
+      }
+      if (reserve && !sameRect(reserve, this._swapReserveRect)) {
+        this._swapReserveRect = reserve;
+        changed = true;
+      }
+    }
+    if (this._guideVisible && this._guideSteps.length > 0) {
+      const rects = this._guideRects();
+      if (rects) {
+        const steps = this._guideSteps.map(
+          (step, i) =>
+            new GameGuideStep({ rect: rects[i] ?? step.rect, title: step.title, text: step.text }),
+        );
+        if (steps.some((step, i) => !sameRect(step.rect, this._guideSteps[i].rect))) {
+          this._guideSteps = steps;
+          changed = true;
+        }
+      }
+    }
+    const kept = new Set(this._scorePopups.map((p) => p.id));
+    for (const id of [...this._popupEvents.keys()]) if (!kept.has(id)) this._popupEvents.delete(id);
+    let popupsMoved = false;
+    const popups = this._scorePopups.map((p) => {
+      const event = this._popupEvents.get(p.id);
+      const position = event ? this._scorePopupPositionForConnection(event) : null;
+      if (!position || (position.x === p.position.x && position.y === p.position.y)) return p;
+      popupsMoved = true;
+      return new ScorePopupData({ id: p.id, position, points: p.points });
+    });
+    if (popupsMoved) {
+      this._scorePopups = popups;
+      for (const rebuild of this._popupRebuilds) rebuild();
+    }
+    if (changed && this.isActive) this._rebuild();
   }
 
   _scorePopupPositionForConnection(event: LineActivationEvent): Offset | null {
@@ -960,6 +1021,18 @@ export class _GameMainPageState {
     recordAnnouncement(text);
   }
 
+  // ---- a phone held sideways
+
+  /** The screen waits under the sideways notice: its animations hold where they stand. */
+  _setSidewaysPause(paused: boolean): void {
+    for (const driver of [this._swapAnimationController, this._lineAnimationController]) {
+      if (paused) driver.hold();
+      else driver.release();
+    }
+    // Computer turns wait by themselves while the app is inert; this one looks again now.
+    if (!paused) this.computerTurns.poke();
+  }
+
   // ---- first-game guide
 
   async _maybeShowFirstGameGuide(): Promise<void> {
@@ -976,13 +1049,21 @@ export class _GameMainPageState {
     if (this.isActive) this._showGameGuideIfReady();
   }
 
-  _showGameGuideIfReady(): void {
+  /** The rectangles the guide's three steps frame, or null while one is not on screen. */
+  private _guideRects(): [Rect, Rect, Rect] | null {
     const reserve = this._rectForKey(this.reserveTileKey);
     const coord = this.controller.currentCandidateCoord;
     const candidate = coord ? this._rectForKey(this.cellKeys.get(coord)) : null;
     const rotate = this._rectForKey(this.rotateButtonKey);
     const place = this._rectForKey(this.placeButtonKey);
-    if (!reserve || !candidate || !rotate || !place) return;
+    if (!reserve || !candidate || !rotate || !place) return null;
+    return [reserve, candidate, unionRect(rotate, place)];
+  }
+
+  _showGameGuideIfReady(): void {
+    const rects = this._guideRects();
+    if (!rects) return;
+    const [reserve, candidate, controls] = rects;
     const s = AppStrings.current;
     this._setState(() => {
       this._guideStepIndex = 0;
@@ -994,7 +1075,7 @@ export class _GameMainPageState {
           text: s.guideCandidateBody,
         }),
         new GameGuideStep({
-          rect: unionRect(rotate, place),
+          rect: controls,
           title: s.guideRotatePlaceTitle,
           text: s.guideRotatePlaceBody,
         }),
@@ -1169,8 +1250,17 @@ export function GameMainPage(props: GameMainPageProps): VNode {
     return () => window.removeEventListener('keydown', state._handleKeyDown);
   }, []);
 
+  const sideways = useSideways();
+  useEffect(() => state._setSidewaysPause(sideways.paused), [sideways.paused]);
+
   const size = useViewportSize();
   const insets = useSafeAreaInsets();
+  const laidOut = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const key = `${size.width}×${size.height}×${insets.top}×${insets.bottom}`;
+    if (laidOut.current !== null && laidOut.current !== key) state._followLayout();
+    laidOut.current = key;
+  }, [size.width, size.height, insets.top, insets.bottom]);
   const c = state.controller;
   const isGroup = c.gameMode === GameMode.multiplayer;
   const metrics = computeBoardMetrics({
