@@ -1291,6 +1291,9 @@ export function GameMainPage(props: GameMainPageProps): VNode {
       !state._guideVisible &&
       !state._isSharing,
   );
+  // Rotate, Place and the reserve do nothing without a candidate: during a computer's turn,
+  // once the game is over (while its last move still lights up, too).
+  const controlsLocked = computerTurn || c.isGameOver || c.currentCandidateCoord === null;
 
   return (
     <div class="tg-page">
@@ -1349,7 +1352,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
         />
         <GameBottomBar
           isSwapAnimating={state._isSwapAnimating}
-          locked={computerTurn}
+          locked={controlsLocked}
           reserveTileRef={state.reserveTileKey as RefObject<HTMLElement>}
           rotateButtonRef={state.rotateButtonKey as RefObject<HTMLElement>}
           placeButtonRef={state.placeButtonKey as RefObject<HTMLElement>}
