@@ -552,7 +552,7 @@ export function _MultiplayerPlayerCard(props: {
         />
       </div>
       {props.eliminated && (
-        <div class="gw-mp-out" aria-hidden="true" style={{ top: `${33 * s}px` }}>
+        <div class="gw-mp-out" aria-hidden="true" style={{ top: `${28 * s}px` }}>
           {strings.playerOut}
         </div>
       )}
