@@ -24,9 +24,11 @@ import {
   openHome,
   placeTile,
   readGame,
+  settleAnimations,
   swapReserve,
   tapGroup,
   tapRestart,
+  waitForGameReady,
 } from './game_helpers';
 import { clippedTexts, unreachable } from './screen_checks';
 
@@ -166,6 +168,45 @@ describe('Chromium at every size', () => {
     expect(after.candidateTile).toBe(before.reserveTile);
   });
 
+  it('a computer’s turn waits under the notice and is played once the phone is upright', async () => {
+    const page = await phone(390, 844);
+    await openHome(page, baseUrl(), {
+      seed: 3,
+      prefs: { brevona_group_seats: JSON.stringify(['person', 'easy']) },
+    });
+    await tapGroup(page);
+    await drive(page).tapButton(/^Start$/, { within: '[data-dialog="player-count"]' });
+    await waitForGameReady(page);
+    await placeTile(page);
+    await page.waitForFunction(() => document.querySelector('.tg-root[data-computer-turn]'));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForSelector('.tn-sideways');
+    const move = async () => {
+      const g = await readGame(page);
+      return [
+        g.activePlayerIndex,
+        g.playerScores,
+        g.candidateTile,
+        g.candidateSteps,
+        g.reserveTile,
+      ];
+    };
+    const held = await move();
+    // A computer's whole turn takes 0.6 to 1.5 s.
+    await page.waitForTimeout(3000);
+    expect(await move()).toEqual(held);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(
+      (before) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const c = (window as any).__tandrilGame.controller;
+        return c.activePlayerIndex !== before || c.isGameOver;
+      },
+      held[0],
+      { timeout: 10_000 },
+    );
+  });
+
   it('the guide frames its control again after the window changes size', async () => {
     const page = await phone(390, 844);
     await openGame(page, baseUrl(), { guideSeen: false, seed: 3 });
@@ -225,6 +266,14 @@ describe.each(enginesUnderTest())('%s', (engine) => {
   it('the controls grey out once the game is over', async () => {
     const page = await phone.open(storagePage());
     await openGame(page, baseUrl(), { snapshot: endingSnapshot() });
+    await page.waitFor(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.gw-bottombar img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    await settleAnimations(page);
+    // WebKit's window shows a decoded picture a few frames after it has loaded.
+    await new Promise((r) => setTimeout(r, 800));
     const place = (await boxOf(page, '.gw-place'))!;
     const live = meanColour(await page.screenshot(), place);
     await placeTile(page);
@@ -238,8 +287,9 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     expect(
       await page.evaluate(() => document.querySelector('.gw-bottombar-row[inert]') !== null),
     ).toBe(true);
-    expect(locked.saturation).toBeLessThan(live.saturation * 0.7);
-    expect(locked.brightness).toBeLessThan(live.brightness * 0.75);
+    // The teal face of Place and the gold of its rim are gone: greyed, not only inert.
+    expect(live.vivid).toBeGreaterThan(0.2);
+    expect(locked.vivid).toBeLessThan(live.vivid * 0.2);
   });
 
   it('a group game’s cards show who is out beside their names, never OUT and ACTIVE together', async () => {

@@ -109,22 +109,33 @@ export function textContrast(shot: Pixels, box: Rect): number {
   return best;
 }
 
-/** Mean saturation (HSV, 0..1) and brightness (0..255) of the pixels in `box`. */
-export function meanColour(shot: Pixels, box: Rect): { saturation: number; brightness: number } {
+/**
+ * Mean saturation (HSV, 0..1) and brightness (0..255) of the pixels in `box`, and the share
+ * of vivid pixels (saturation above 0.4 and a channel above 90): a control's own colours,
+ * not the dark ground seen through it.
+ */
+export function meanColour(
+  shot: Pixels,
+  box: Rect,
+): { saturation: number; brightness: number; vivid: number } {
   const { x0, y0, x1, y1 } = bounds(shot, box);
   const d = shot.data;
   let saturation = 0;
   let brightness = 0;
+  let vivid = 0;
   let n = 0;
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const i = (y * shot.width + x) * 4;
       const max = Math.max(d[i], d[i + 1], d[i + 2]);
       const min = Math.min(d[i], d[i + 1], d[i + 2]);
-      saturation += max === 0 ? 0 : (max - min) / max;
+      const sat = max === 0 ? 0 : (max - min) / max;
+      saturation += sat;
+      if (sat > 0.4 && max > 90) vivid++;
       brightness += 0.2126 * d[i] + 0.7152 * d[i + 1] + 0.0722 * d[i + 2];
       n++;
     }
   }
-  return { saturation: saturation / Math.max(1, n), brightness: brightness / Math.max(1, n) };
+  const count = Math.max(1, n);
+  return { saturation: saturation / count, brightness: brightness / count, vivid: vivid / count };
 }
