@@ -20,6 +20,7 @@ import {
 import {
   drive,
   endingSnapshot,
+  nineSegmentSnapshot,
   openGame,
   openHome,
   placeTile,
@@ -205,6 +206,32 @@ describe('Chromium at every size', () => {
       held[0],
       { timeout: 10_000 },
     );
+  });
+
+  it('the pop-ups of a move follow their segments when the window changes size', async () => {
+    const page = await phone(390, 844);
+    await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot() });
+    await placeTile(page);
+    await page.setViewportSize({ width: 430, height: 900 });
+    const placed = await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const s = (window as any).__tandrilGame;
+      return new Promise<{ count: number; off: number }>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            let off = 0;
+            for (const p of s._scorePopups) {
+              const at = s._scorePopupPositionForConnection(s._popupEvents.get(p.id));
+              off = Math.max(off, Math.hypot(at.x - p.position.x, at.y - p.position.y));
+            }
+            resolve({ count: s._scorePopups.length, off });
+          }),
+        ),
+      );
+    });
+    expect(placed.count).toBeGreaterThan(0);
+    // The column grew by 40 px: left where they were, they would stand 20 px and more off.
+    expect(placed.off).toBeLessThan(0.5);
   });
 
   it('the guide frames its control again after the window changes size', async () => {
