@@ -276,6 +276,14 @@ describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
   const storagePage = () => new URL('assets/maps/default_hex.json', baseUrl()).href;
 
+  it.each(
+    Object.keys(screens).flatMap((screen) => ['en', 'zh'].map((locale) => ({ screen, locale }))),
+  )('$screen in $locale: every control and heading within reach', async ({ screen, locale }) => {
+    const page = await phone.open(storagePage(), { locale });
+    await screens[screen](page);
+    expect(await unreachable(page)).toEqual([]);
+  });
+
   it.each(['en', 'zh'])('in %s: the guide’s buttons read at 4.5:1 or more', async (locale) => {
     const page = await phone.open(storagePage(), { locale });
     await openGame(page, baseUrl(), { guideSeen: false, seed: 3 });
