@@ -292,7 +292,14 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     await new Promise((r) => setTimeout(r, 400));
     const shot = await page.screenshot();
     for (const selector of ['.gw-guide-next', '.gw-guide-skip']) {
-      const box = (await boxOf(page, selector))!;
+      const b = (await boxOf(page, selector))!;
+      // The text's band, clear of the rounded corners where the card shows through.
+      const box = {
+        x: b.x + 10,
+        y: b.y + b.height * 0.2,
+        width: b.width - 20,
+        height: b.height * 0.6,
+      };
       // Cream on tan measured 1.8:1 before the buttons took their own colours.
       expect(textContrast(shot, box), selector).toBeGreaterThanOrEqual(4.5);
     }
