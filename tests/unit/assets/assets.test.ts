@@ -218,16 +218,37 @@ describe('fonts', () => {
   const weights = [400, 600, 700, 900];
   const fileOf = (face: string) => join(root, 'src', /url\('([^']+)'\)/.exec(face)![1]);
 
-  it.each(weights)('declares SourceHanSerif at weight %i from its one bundled file', (w) => {
+  const rangeOf = (face: string) => /unicode-range:([^;]*);/.exec(face)?.[1] ?? '';
+  /** The code points a unicode-range names. */
+  const codePointsOf = (range: string) =>
+    range.split(',').flatMap((part) => {
+      const [a, b] = part.trim().replace('U+', '').split('-');
+      const from = parseInt(a, 16);
+      const to = b === undefined ? from : parseInt(b, 16);
+      return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    });
+
+  it.each(weights)('declares SourceHanSerif at weight %i in faces by language and use', (w) => {
     const ofWeight = faces.filter((f) => f.includes(`font-weight: ${w};`));
-    expect(ofWeight).toHaveLength(1);
-    const [face] = ofWeight;
-    expect(face).toContain("font-family: 'SourceHanSerif'");
-    expect(face).toContain('font-display: swap');
-    // A local() name would cost a system font lookup in the first layout of the weight.
-    expect(face).not.toContain('local(');
-    expect(face).not.toContain('unicode-range');
-    expect(statSync(fileOf(face)).size).toBeLessThan(80 * 1024);
+    expect(ofWeight.map((f) => /-(latin|zh-first|zh-rest)\.woff2/.exec(f)?.[1])).toEqual([
+      'latin',
+      'zh-first',
+      'zh-rest',
+    ]);
+    for (const face of ofWeight) {
+      expect(face).toContain("font-family: 'SourceHanSerif'");
+      expect(face).toContain('font-display: swap');
+      // A local() name would cost a system font lookup in the first layout of the weight.
+      expect(face).not.toContain('local(');
+      expect(statSync(fileOf(face)).size).toBeLessThan(40 * 1024);
+    }
+    // Each character comes from one face: none is fetched twice, none lands in the wrong one.
+    const [latin, first, rest] = ofWeight.map((f) => new Set(codePointsOf(rangeOf(f))));
+    expect([...latin].every((c) => c < 0x2e80)).toBe(true);
+    expect([...first, ...rest].every((c) => c >= 0x2e80)).toBe(true);
+    expect([...first].filter((c) => rest.has(c))).toEqual([]);
+    // The home screen's title and start buttons are among the first screen's characters.
+    for (const ch of '檀络单人多人') expect(first.has(ch.codePointAt(0)!), ch).toBe(true);
   });
 
   it('names only bundled files, never another site', () => {
@@ -261,14 +282,19 @@ describe('fonts', () => {
     }
     for (const text of texts) for (const ch of text) if (ch.trim()) drawn.add(ch.codePointAt(0)!);
     expect(drawn.size).toBeGreaterThan(100);
-    for (const face of faces) {
-      // The shipped file unpacked to a plain font, keeping every character it has of `drawn`.
-      const sfnt = await subsetFont(readFileSync(fileOf(face)), String.fromCodePoint(...drawn), {
-        targetFormat: 'sfnt',
-      });
-      const has = fontCodePoints(sfnt) as Set<number>;
+    for (const w of weights) {
+      // The weight's shipped files unpacked to plain fonts, keeping what they have of `drawn`,
+      // each only within the range it is declared for.
+      const has = new Set<number>();
+      for (const face of faces.filter((f) => f.includes(`font-weight: ${w};`))) {
+        const range = new Set(codePointsOf(rangeOf(face)));
+        const sfnt = await subsetFont(readFileSync(fileOf(face)), String.fromCodePoint(...drawn), {
+          targetFormat: 'sfnt',
+        });
+        for (const c of fontCodePoints(sfnt) as Set<number>) if (range.has(c)) has.add(c);
+      }
       const missing = [...drawn].filter((c) => !has.has(c));
-      expect(missing.map((c) => String.fromCodePoint(c)).join(''), face).toBe('');
+      expect(missing.map((c) => String.fromCodePoint(c)).join(''), `weight ${w}`).toBe('');
     }
   }, 60_000);
 });
