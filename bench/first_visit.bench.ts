@@ -203,6 +203,18 @@ it('slow first visit: home usable and board drawn', async () => {
         .__homeUsable;
       return { firstByte: nav.responseStart, homeUsable: usable.at, bytes: usable.bytes };
     });
+    if (process.env.BENCH_TIMELINE && i === 0) {
+      const rows = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e) =>
+            `${e.startTime.toFixed(0).padStart(6)} ${e.responseEnd.toFixed(0).padStart(6)} ` +
+            `${(e.transferSize / 1024).toFixed(1).padStart(6)} KB ${e.initiatorType} ${e.name.replace(location.origin, '')}`,
+        ),
+      );
+      console.log(
+        `  first byte ${seen.firstByte.toFixed(0)}, usable ${seen.homeUsable.toFixed(0)}\n${rows.join('\n')}`,
+      );
+    }
     samples.push({
       firstByte: seen.firstByte,
       homeUsable: seen.homeUsable - seen.firstByte,

@@ -41,11 +41,14 @@ export interface AudioLayer {
 const gestureEvents = ['pointerdown', 'touchend', 'keydown'] as const;
 
 let interacted = false;
+/** When the page was first touched (the page's clock), or null before. */
+let firstTouchAt: number | null = null;
 
 /** Remembers the first interaction, for browsers without `navigator.userActivation`. */
 function trackInteraction(): void {
   onFirstGesture(() => {
     interacted = true;
+    firstTouchAt = performance.now();
   });
 }
 
@@ -295,10 +298,20 @@ function whenIdle(fn: () => void): void {
 /** How long after the first touch the audio output is set up, ms: that touch may open a game. */
 const afterTouchMs = 2000;
 
-/** Runs `fn` once the page has been touched and is idle again. */
+/**
+ * Runs `fn` once the page has been touched, `afterTouchMs` have passed since, and it is idle
+ * again: the game that first touch opened fetches its own files first.
+ */
 function whenTouchedAndIdle(fn: () => void): void {
-  if (navigator.userActivation?.hasBeenActive ?? interacted) whenIdle(fn);
-  else onFirstGesture(() => setTimeout(() => whenIdle(fn), afterTouchMs));
+  if (firstTouchAt === null && !(navigator.userActivation?.hasBeenActive ?? false)) {
+    onFirstGesture(() => setTimeout(() => whenIdle(fn), afterTouchMs));
+    return;
+  }
+  // Touched before this layer listened: the touch was just now, as far as it can tell.
+  firstTouchAt ??= performance.now();
+  const wait = firstTouchAt + afterTouchMs - performance.now();
+  if (wait > 0) setTimeout(() => whenIdle(fn), wait);
+  else whenIdle(fn);
 }
 
 /** A layer that plays nothing, for environments without a page. */
