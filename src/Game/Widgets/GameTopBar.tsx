@@ -21,7 +21,14 @@ import {
 } from '../../platform/paint_worker';
 import { traceRoute } from '../../platform/trace';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
-import { _flipFrame, flipDepth, flipDuration } from './flip_motion';
+import {
+  _flipFrame,
+  flipAngle,
+  flipDepth,
+  flipDuration,
+  flipEasing,
+  flipOpacity,
+} from '../../Tile/flip_motion';
 import { PlayerShapeMark } from './PlayerShapeMark';
 import './widgets.css';
 
@@ -162,20 +169,11 @@ export function _flipKeyframes(which: 'new' | 'old'): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= flipSamples; i++) {
     const u = i / flipSamples;
-    const angle = which === 'new' ? (Math.PI / 2) * (1 - u) : -(Math.PI / 2) * u;
-    frames.push({
-      offset: u,
-      transform: flipTransform(angle),
-      opacity: Math.min(1, Math.max(0, Math.abs(Math.cos(angle)))),
-    });
+    const angle = flipAngle(which, u);
+    frames.push({ offset: u, transform: flipTransform(angle), opacity: flipOpacity(angle) });
   }
   return frames;
 }
-
-const flipEasing = {
-  new: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-  old: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
-} as const;
 
 /**
  * The score in digits; a change flips the new number in over the old one. Where the
@@ -315,7 +313,7 @@ function _TextFlip(props: { value: number }) {
         motion.current.push(
           el.animate(_flipKeyframes(which), {
             duration: flipDuration,
-            easing: flipEasing[which],
+            easing: flipEasing(which),
             fill: 'forwards',
           }),
         );

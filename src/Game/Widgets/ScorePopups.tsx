@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScorePopupData } from '../Models/ScorePopupData';
 import { useAnimationDriver } from '../../ui/animation';
-import { _popupFrame, popupDuration } from './popup_motion';
+import { _popupFrame, popupAnimations, popupDuration } from '../../Tile/popup_motion';
 import {
   adoptCanvas,
   canDrawTextInWorker,
@@ -34,39 +34,15 @@ function popupStyle(f: { scale: number; rise: number; opacity: number }) {
   return { translate: `0 ${-f.rise}px`, scale: String(f.scale), opacity: String(f.opacity) };
 }
 
-/**
- * The motion as three short browser animations, one per property, each with its own timing
- * curve: the rise follows the ease-out cubic over the whole life, the growth the ease-out-back
- * over its first 55 %, the fade the last 28 %. Together they are `_popupFrame` exactly.
- */
+/** The motion as the browser's own animations, from its one definition. */
 function animatePopup(el: HTMLElement, still: boolean): Animation[] {
-  const timing = { duration: popupDuration, fill: 'forwards' as const };
-  if (still) {
-    const fade = [0, 0.15, 0.72, 1].map((offset, i) => ({ offset, opacity: i % 3 === 0 ? 0 : 1 }));
-    return [el.animate(fade, timing)];
-  }
-  return [
-    el.animate([{ translate: '0 0' }, { translate: '0 -38px' }], {
-      ...timing,
-      easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  return popupAnimations(still).map(({ keyframes, easing }) =>
+    el.animate(keyframes, {
+      duration: popupDuration,
+      fill: 'forwards',
+      ...(easing ? { easing } : {}),
     }),
-    el.animate(
-      [
-        { offset: 0, scale: '0.82', easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)' },
-        { offset: 0.55, scale: '1.04' },
-        { offset: 1, scale: '1.04' },
-      ],
-      timing,
-    ),
-    el.animate(
-      [
-        { offset: 0, opacity: 1 },
-        { offset: 0.72, opacity: 1 },
-        { offset: 1, opacity: 0 },
-      ],
-      timing,
-    ),
-  ];
+  );
 }
 
 interface PopupProps {
