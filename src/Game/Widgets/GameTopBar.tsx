@@ -13,13 +13,8 @@ import { prefersReducedMotion } from '../../platform/motion';
 import { beforeNextLayout } from '../../platform/frames';
 import { lineColorForPlayer } from '../../Tile/player_colors';
 import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
-import {
-  adoptCanvas,
-  canDrawTextInWorker,
-  onPaintWorkerFailure,
-  textLookOf,
-} from '../../platform/paint_worker';
-import { traceRoute } from '../../platform/trace';
+import { onPaintWorkerFailure, textLookOf } from '../../platform/paint_worker';
+import { handOverSurface, surfaceRoute, traceSurface } from '../../platform/surfaces';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import {
   _flipFrame,
@@ -181,7 +176,7 @@ export function _flipKeyframes(which: 'new' | 'old'): Keyframe[] {
  * own, so the flip costs the page nothing; elsewhere the numbers are text.
  */
 export function _FlipMetricNumber(props: { value: number }) {
-  const [onPage, setOnPage] = useState(() => !canDrawTextInWorker());
+  const [onPage, setOnPage] = useState(() => surfaceRoute('score') !== 'worker');
   return onPage ? (
     <_TextFlip value={props.value} />
   ) : (
@@ -220,7 +215,9 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
         canvas.current.height = Math.round(height * dpr);
       }
       const target =
-        canvas.current && text.current && width > 0 ? adoptCanvas(canvas.current, 'score') : null;
+        canvas.current && text.current && width > 0
+          ? handOverSurface(canvas.current, 'score')
+          : null;
       if (!target || !text.current) {
         latest.current.onCannotDraw();
         return;
@@ -279,7 +276,7 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
  * driver writes the two styles on each frame.
  */
 function _TextFlip(props: { value: number }) {
-  useLayoutEffect(() => traceRoute('score', 'page'), []);
+  useLayoutEffect(() => traceSurface('score', 'page'), []);
   const driver = useAnimationDriver(flipDuration);
   const shown = useRef(props.value);
   const previous = useRef(props.value);

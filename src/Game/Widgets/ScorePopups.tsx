@@ -4,15 +4,9 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScorePopupData } from '../Models/ScorePopupData';
 import { useAnimationDriver } from '../../ui/animation';
 import { _popupFrame, popupAnimations, popupDuration } from '../../Tile/popup_motion';
-import {
-  adoptCanvas,
-  canDrawTextInWorker,
-  onPaintWorkerFailure,
-  textLookOf,
-  type WorkerCanvas,
-} from '../../platform/paint_worker';
+import { onPaintWorkerFailure, textLookOf, type WorkerCanvas } from '../../platform/paint_worker';
 import type { PaintBox, PopupSpec, TextLook } from '../../Tile/tile_paint_protocol';
-import { traceRoute } from '../../platform/trace';
+import { handOverSurface, surfaceRoute, traceSurface } from '../../platform/surfaces';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import { prefersReducedMotion } from '../../platform/motion';
 import { beforeNextLayout } from '../../platform/frames';
@@ -66,9 +60,9 @@ export function ScorePopupLayer(props: {
   popups: readonly ScorePopupData[];
   onComplete: (id: number) => void;
 }) {
-  const [onPage, setOnPage] = useState(() => !canDrawTextInWorker());
+  const [onPage, setOnPage] = useState(() => surfaceRoute('popups') !== 'worker');
   useLayoutEffect(() => {
-    if (onPage) traceRoute('popups', 'page');
+    if (onPage) traceSurface('popups', 'page');
   }, [onPage]);
   return (
     <div class={props.class} id={props.id} aria-hidden="true">
@@ -151,7 +145,7 @@ function _DrawnPopups(props: {
         el.width = Math.round(box.width * box.dpr);
         el.height = Math.round(box.height * box.dpr);
       }
-      const target = el && text.current && box.width > 0 ? adoptCanvas(el, 'popups') : null;
+      const target = el && text.current && box.width > 0 ? handOverSurface(el, 'popups') : null;
       if (!target || !text.current) {
         latest.current.onCannotDraw();
         return;
