@@ -1,6 +1,7 @@
 import { AppStrings } from '../../../src/l10n/app_strings';
 // @ts-expect-error plain module of the asset scripts
-import { fontCodePoints } from '../../../art/fonts.mjs';
+import { fontCodePoints, fontParts, unicodeRange } from '../../../art/fonts.mjs';
+import { _isChineseRange } from '../../../src/platform/fonts';
 // @ts-expect-error the package ships no types
 import subsetFont from 'subset-font';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -249,6 +250,23 @@ describe('fonts', () => {
     expect([...first].filter((c) => rest.has(c))).toEqual([]);
     // The home screen's title and start buttons are among the first screen's characters.
     for (const ch of '檀络单人多人') expect(first.has(ch.codePointAt(0)!), ch).toBe(true);
+  });
+
+  it.each([
+    ['runs and single points', [0x20, 0x21, 0x22, 0x41, 0x4e00], 'U+20-22, U+41, U+4E00'],
+    ['one point', [0xff1a], 'U+FF1A'],
+  ])('writes a unicode-range of %s', (_name, codePoints, range) => {
+    expect(unicodeRange(codePoints)).toBe(range);
+    expect(_isChineseRange(range)).toBe(codePoints[0] >= 0x2e80);
+  });
+
+  it('splits the characters into Latin, first-screen Chinese and the rest', () => {
+    const parts = fontParts(new Set([0x41, 0xb7, 0x6a80, 0x77e5, 0x3002]), new Set([0x6a80]));
+    expect(parts).toEqual({
+      latin: [0x41, 0xb7],
+      'zh-first': [0x6a80],
+      'zh-rest': [0x3002, 0x77e5],
+    });
   });
 
   it('names only bundled files, never another site', () => {
