@@ -138,6 +138,9 @@ function manageOutput(howl: Howl): void {
   const wake = (): void => {
     if (ctx.state === 'running') return;
     output._autoResume();
+    // The click's sounds are started in its own task, on an output that runs a moment later,
+    // rather than queued for a later frame behind the resume.
+    if (output.state === 'suspended') output.state = 'running';
   };
   for (const type of ['pointerdown', 'keydown'] as const) {
     window.addEventListener(type, wake, { capture: true, passive: true });
@@ -172,7 +175,7 @@ class HowlerMusicPlayer implements MusicPlayer {
       this._cancelPendingStart = () => {
         live = false;
       };
-      whenTouchedAndIdle(() => {
+      whenSettledAfterTouch(() => {
         if (!live) return;
         this._cancelPendingStart = null;
         this._playNow(src);
@@ -276,6 +279,8 @@ export function createHowlerAudioLayer(): AudioLayer {
       }
     },
     preload(src) {
+      // A game asks once its own files are in: the music may come now.
+      if (navigator.userActivation?.hasBeenActive ?? interacted) settled();
       // Later, so that the sounds do not compete with the first screen's own loading, and
       // not before the page has been touched, when they could not sound anyway.
       whenTouchedAndIdle(() => {
@@ -298,20 +303,45 @@ function whenIdle(fn: () => void): void {
 /** How long after the first touch the audio output is set up, ms: that touch may open a game. */
 const afterTouchMs = 2000;
 
-/**
- * Runs `fn` once the page has been touched, `afterTouchMs` have passed since, and it is idle
- * again: the game that first touch opened fetches its own files first.
- */
+/** Runs `fn` once the page has been touched and is idle again. */
 function whenTouchedAndIdle(fn: () => void): void {
+  if (navigator.userActivation?.hasBeenActive ?? interacted) whenIdle(fn);
+  else onFirstGesture(() => setTimeout(() => whenIdle(fn), afterTouchMs));
+}
+
+/** Music starts waiting for the opened game's own files, or for `afterTouchMs`. */
+const waitingForSettle = new Set<() => void>();
+
+/** The opened game has its files: what waits for it starts once the page is idle. */
+function settled(): void {
+  const waiting = [...waitingForSettle];
+  waitingForSettle.clear();
+  if (waiting.length > 0) whenIdle(() => waiting.forEach((fn) => fn()));
+}
+
+/**
+ * Runs `fn` once the page has been touched and then either the game that touch opened has
+ * loaded (it asks for its effects) or `afterTouchMs` have passed, and the page is idle: the
+ * music never holds up the first screen nor a game's opening.
+ */
+function whenSettledAfterTouch(fn: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    waitingForSettle.delete(run);
+    fn();
+  };
+  waitingForSettle.add(run);
   if (firstTouchAt === null && !(navigator.userActivation?.hasBeenActive ?? false)) {
-    onFirstGesture(() => setTimeout(() => whenIdle(fn), afterTouchMs));
+    onFirstGesture(() => setTimeout(() => whenIdle(run), afterTouchMs));
     return;
   }
   // Touched before this layer listened: the touch was just now, as far as it can tell.
   firstTouchAt ??= performance.now();
   const wait = firstTouchAt + afterTouchMs - performance.now();
-  if (wait > 0) setTimeout(() => whenIdle(fn), wait);
-  else whenIdle(fn);
+  if (wait > 0) setTimeout(() => whenIdle(run), wait);
+  else whenIdle(run);
 }
 
 /** A layer that plays nothing, for environments without a page. */
