@@ -9,7 +9,8 @@
  * - Lighthouse 12 mobile scores and metrics, median of 3 runs, on the system's Chromium;
  * - a tap on Solo to every cell of the board drawn, 4× CPU slow-down.
  * The build is served by a host of its own (text gzipped, hashed files cached) that counts
- * what it sends. BENCH_DIST names another build folder to measure (default: dist).
+ * what it sends. BENCH_DIST names another build folder to measure (default: dist);
+ * BENCH_TIMELINE=1 prints what the first slow visit fetched, and when.
  * Figures are printed, never asserted.
  */
 import { spawn } from 'node:child_process';
