@@ -1,16 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { posix } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-/** The rules engine stays free of rendering and browser code. */
+/**
+ * The rules engine stays free of rendering and browser code. Its files are the ones its
+ * entry, src/Game/engine.ts, lists, and the entry itself.
+ */
+const engineEntry = 'src/Game/engine.ts';
 const engineFiles = [
-  'src/Game/engine.ts',
-  'src/Game/Models/**/*.ts',
-  'src/Tile/TileModel.ts',
-  'src/Game/GameController.ts',
-  'src/Game/GameEvents.ts',
-  'src/Game/players/**/*.ts',
-  'src/Game/candidate_outlook.ts',
+  engineEntry,
+  ...[...readFileSync(engineEntry, 'utf8').matchAll(/^export \* from '(.+)';$/gm)].map(
+    ([, path]) => `${posix.join(posix.dirname(engineEntry), path)}.ts`,
+  ),
 ];
 
 /** The server reaches the rules only through the engine's one entry and the online protocol. */

@@ -34,7 +34,7 @@ const compressed = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.s
 /** Build output names that carry a content hash: Vite's chunks and the rendered assets. */
 const hashedName = /(^|\/)static\/|\.[0-9a-f]{10}\.[a-z0-9]+$/;
 
-export interface Served {
+interface Served {
   path: string;
   status: number;
   bytes: number;

@@ -23,7 +23,7 @@ const arrangements: [0 | 1, 0 | 1, 0 | 1][] = [
 ];
 
 /** Winner's seat by the result panel's order: score, then segments, then seat. */
-export function winnerOf(game: GameController): number {
+function winnerOf(game: GameController): number {
   let best = 0;
   for (let i = 1; i < game.playerCount; i++) {
     const s = game.playerScores[i] - game.playerScores[best];

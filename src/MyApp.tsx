@@ -9,7 +9,7 @@ import { useSideways } from './ui/sideways';
 import { SidewaysNotice } from './ui/SidewaysNotice';
 
 /** Shown as the root screen until the home screen is wired in. */
-export function PlaceholderRoot() {
+function PlaceholderRoot() {
   return (
     <div class="tn-placeholder">
       <p lang="zh">檀络</p>

@@ -6,7 +6,7 @@ export interface LoopSource {
   samples: Float32Array;
 }
 
-export interface SeamFigures {
+interface SeamFigures {
   /** Decoded samples, and what the source lasts at the decoded rate. */
   length: number;
   expectedLength: number;
@@ -22,7 +22,7 @@ export interface SeamFigures {
 
 const rms = (s: Float32Array) => Math.sqrt(s.reduce((a, v) => a + v * v, 0) / s.length);
 
-export function seamFigures(y: Float32Array, source: LoopSource, rate: number): SeamFigures {
+function seamFigures(y: Float32Array, source: LoopSource, rate: number): SeamFigures {
   const n = y.length;
   const m = source.samples.length;
   const src = (j: number) => {

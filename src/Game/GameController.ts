@@ -9,6 +9,7 @@
 import { CoordMap, CubeCoord } from './Models/CubeCoord';
 import { GameMap } from './Models/game_map';
 import { LineActivationEvent } from './GameEvents';
+import { isJsonObject } from './json';
 import { DealRandom, isDealSeed } from './Models/deal_seed';
 import {
   GameMode,
@@ -18,7 +19,6 @@ import {
   absoluteToLocal,
   crossingEntryPort,
   isGameMode,
-  isJsonObject,
   isTileState,
   lineSegmentProgress,
   mod,

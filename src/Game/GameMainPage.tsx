@@ -101,27 +101,6 @@ export interface GameScreenHandle {
   interceptPop?: (() => (() => void) | null) | null;
 }
 
-/** What the result share needs from the screen. */
-export interface GameResultShareContext {
-  controller: GameController;
-  strings: AppStrings;
-  showNotice: (text: string) => void;
-  /** False once the screen has closed. */
-  isScreenActive: () => boolean;
-  /** The day of the daily deal the game was. */
-  dailyDate?: string | null;
-}
-
-/** A function that shares a finished game; resolves when the share flow has ended. */
-export type GameResultSharer = (context: GameResultShareContext) => Promise<void>;
-
-let registeredSharer: GameResultSharer | null = null;
-
-/** Installs the share flow used by the game-over panel's Share button. */
-export function registerGameResultSharer(sharer: GameResultSharer | null): void {
-  registeredSharer = sharer;
-}
-
 /** The sound effects and music the screen asks for. */
 export interface GameScreenAudio {
   startBgm(): Promise<void>;
@@ -168,10 +147,10 @@ export interface GameScreenDeps {
 }
 
 /** Length of a line animation under reduced motion: every segment fades in at once. */
-export const reducedLineDuration = 150;
+const reducedLineDuration = 150;
 
 /** Length of the reserve swap's cross-fade under reduced motion. */
-export const reducedSwapDuration = 200;
+const reducedSwapDuration = 200;
 
 /** Duration of the line animation of a batch of `n` segments: 120 ms per segment, at most 960. */
 export function _lineAnimationDurationForCount(n: number): number {
@@ -1108,7 +1087,7 @@ export class _GameMainPageState {
 
   _shareGameResult = async (): Promise<void> => {
     if (this._isSharing) return;
-    const sharer = registeredSharer ?? shareGameResultFromScreen;
+    const sharer = shareGameResultFromScreen;
     this._setState(() => (this._isSharing = true));
     try {
       await sharer({

@@ -36,7 +36,7 @@ const pageTimers: TurnTimers = {
 };
 
 /** Pauses of a turn, in milliseconds; a whole turn takes about 0.6 to 1.5 s. */
-export const turnPace = {
+const turnPace = {
   think: 350,
   thinkBeforeSwap: 250,
   afterSwap: 120,

@@ -7,18 +7,18 @@
  * Stored values are read forgivingly: a member of the wrong shape counts as absent, so a
  * damaged record costs the record and never a game.
  */
-import { isJsonObject } from '../Tile/TileModel';
+import { isJsonObject } from './json';
 import type { GameSaveRepository, JsonObject } from './game_save_repository';
 
 /** Document key of the daily deal's slot. */
-export const dailyDealKey = 'dailyDeal';
+const dailyDealKey = 'dailyDeal';
 /** Document key of the finished results by layout. */
-export const resultsByMapKey = 'resultsByMap';
+const resultsByMapKey = 'resultsByMap';
 
 /** Results kept per layout; the oldest go first. */
 export const maxResultsPerLayout = 200;
 /** Days of daily results kept; enough for any streak a year long. */
-export const maxDailyResults = 400;
+const maxDailyResults = 400;
 
 /** One finished daily deal. */
 export interface DailyResult {
@@ -50,7 +50,7 @@ function dailyResultOf(value: unknown): DailyResult | null {
 }
 
 /** The day → result table of a stored slot, leaving out what cannot be read. */
-export function dailyResultsOf(slot: unknown): Map<string, DailyResult> {
+function dailyResultsOf(slot: unknown): Map<string, DailyResult> {
   const results = new Map<string, DailyResult>();
   const table = isJsonObject(slot) ? slot.results : null;
   if (!isJsonObject(table)) return results;
@@ -62,7 +62,7 @@ export function dailyResultsOf(slot: unknown): Map<string, DailyResult> {
 }
 
 /** The results of one layout in a stored table. */
-export function layoutResultsOf(table: unknown, mapId: string): LayoutResults {
+function layoutResultsOf(table: unknown, mapId: string): LayoutResults {
   const entry = isJsonObject(table) && Object.hasOwn(table, mapId) ? table[mapId] : null;
   if (!isJsonObject(entry)) return { finished: 0, scores: [] };
   const scores = Array.isArray(entry.scores) ? entry.scores.filter(isCount) : [];

@@ -3,6 +3,7 @@
  * alike. It compiles without the DOM and imports nothing from Preact, the screens or
  * src/platform/; `tsconfig.engine.json` and the lint rule read this list.
  */
+export * from './json';
 export * from './Models/CubeCoord';
 export * from './Models/game_map';
 export * from './Models/ScorePopupData';

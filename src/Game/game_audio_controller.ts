@@ -11,11 +11,11 @@ import { audioLayer, type MusicPlayer } from '../platform/audio';
 import { preferences } from '../platform/preferences';
 
 /** Preference key of the music switch. */
-export const musicEnabledKey = 'brevona_music_enabled';
+const musicEnabledKey = 'brevona_music_enabled';
 /** Preference key of the sound-effects switch. */
-export const sfxEnabledKey = 'brevona_sfx_enabled';
+const sfxEnabledKey = 'brevona_sfx_enabled';
 /** Name of the app's one music player. */
-export const bgmPlayerId = 'brevona_bgm';
+const bgmPlayerId = 'brevona_bgm';
 
 interface SharedAudioState {
   _settingsLoaded: boolean;

@@ -76,7 +76,7 @@ export interface BoardMetrics {
 const SQRT3 = Math.sqrt(3);
 
 /** The largest tile radius on any screen. */
-export const maxTileRadius = 84;
+const maxTileRadius = 84;
 
 /**
  * How far up the screen the bottom bar's picture reaches on a screen `width` wide: it spans

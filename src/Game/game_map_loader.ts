@@ -1,6 +1,6 @@
 /** Reads layouts from the app's assets, falling back to the built-in layout. */
 import { GameMap } from './Models/game_map';
-import { isJsonObject } from '../Tile/TileModel';
+import { isJsonObject } from './json';
 import { readTextAsset as platformReadTextAsset } from '../platform/assets';
 
 /** Reads the text of an asset; rejects when it cannot. */

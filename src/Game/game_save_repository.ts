@@ -25,15 +25,15 @@
  * text of each snapshot is encoded once and reused while the snapshot object
  * lives in some document.
  */
-import { isJsonObject } from '../Tile/TileModel';
+import { isJsonObject, type JsonObject } from './json';
 import { addDailyResult, addLayoutResult, dailyDealKey, resultsByMapKey } from './deal_records';
 import { defaultGameSaveStorage, type GameSaveStorage } from './game_save_storage_io';
 
 /** A decoded JSON object: a save document or a game snapshot. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** Layout under which a snapshot without "mapId" is filed. */
-export const defaultSaveMapId = 'default_hex';
+const defaultSaveMapId = 'default_hex';
 
 /**
  * The end of a finished game that is not in the save document yet: kept by the page, and

@@ -9,7 +9,7 @@ import { argb, withOpacity } from '../Tile/player_colors';
 const PHI = 0.74 * Math.PI;
 
 /** Star dust points as fractions of width and height. */
-export const starDustPoints: readonly (readonly [number, number])[] = [
+const starDustPoints: readonly (readonly [number, number])[] = [
   [0.12, 0.1],
   [0.28, 0.16],
   [0.58, 0.08],
@@ -25,7 +25,7 @@ export const starDustPoints: readonly (readonly [number, number])[] = [
 ];
 
 /** Base points of the network nodes as fractions of width and height. */
-export const networkNodePoints: readonly (readonly [number, number])[] = [
+const networkNodePoints: readonly (readonly [number, number])[] = [
   [0.18, 0.16],
   [0.32, 0.22],
   [0.46, 0.14],
@@ -74,11 +74,6 @@ export function surfaceBackgroundCssFor(width: number, height: number): string {
   return `radial-gradient(circle ${Number(radius.toFixed(2))}px at 50% 40%, ${stops})`;
 }
 
-/** The same gradient for a box that fills the viewport (the phone's screen). */
-export const surfaceBackgroundCss = `radial-gradient(circle calc(118vmin) at 50% 40%, ${backgroundStops
-  .map(([c, s]) => `${hexCss(c)} ${s * 100}%`)
-  .join(', ')})`;
-
 /** Paints the surface's background gradient on a canvas (for pictures of the whole screen). */
 export function paintSurfaceBackground(ctx: Canvas2D, size: PaintSize): void {
   const cx = size.width / 2;
@@ -90,7 +85,7 @@ export function paintSurfaceBackground(ctx: Canvas2D, size: PaintSize): void {
 }
 
 /** Position of network node i in a box of the given size. */
-export function networkNodePosition(i: number, size: PaintSize): { x: number; y: number } {
+function networkNodePosition(i: number, size: PaintSize): { x: number; y: number } {
   const [bx, by] = networkNodePoints[i];
   const b = 0.73 * i + PHI;
   return {

@@ -2,7 +2,7 @@
 import { preferences as appPreferences, type Preferences } from '../platform/preferences';
 
 /** Preference key of the guide flag. */
-export const hasSeenGameGuideKey = 'brevona_has_seen_game_guide';
+const hasSeenGameGuideKey = 'brevona_has_seen_game_guide';
 
 /** The stored guide flag; holds nothing itself, every call goes to the store. */
 export class GameTutorialPreferences {

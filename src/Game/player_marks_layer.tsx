@@ -17,7 +17,7 @@ export interface WaitingCell {
 }
 
 /** The cell each player still in a group game moves on from next, in player order. */
-export function waitingCells(c: GameController): WaitingCell[] {
+function waitingCells(c: GameController): WaitingCell[] {
   if (c.gameMode !== GameMode.multiplayer || c.isGameOver) return [];
   const cells: WaitingCell[] = [];
   for (let player = 0; player < c.playerCount; player++) {

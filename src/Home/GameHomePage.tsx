@@ -20,6 +20,7 @@ import { startLateWrites } from '../Game/save_failures';
 import { GameAudioController } from '../Game/game_audio_controller';
 import type { GameScreenHandle } from '../Game/GameMainPage';
 import { showHowToPlayDialog } from '../Game/Widgets/how_to_play_dialog';
+import type { HomeShareContext } from '../Game/share_card/share_context';
 import { afterNextFrame, nextTask } from '../platform/frames';
 import { CodeLoadError, loadAppCode } from '../platform/code_recovery';
 import { preloadImages, useImage } from '../platform/images';
@@ -46,18 +47,6 @@ import { _ChallengeOfferPanel, _DailyDealCard } from './deal_panels';
 import { layoutStats, showStatsDialog } from './stats_dialog';
 import './home.css';
 
-/** What the home screen hands the share flow of its best-result card. */
-export interface HomeShareContext {
-  /** The selected layout. */
-  map: GameMap;
-  /** Its best result, as stored. */
-  bestSnapshot: SnapshotJson;
-  /** False once the home screen has gone. */
-  isActive(): boolean;
-  /** Shows a brief notice at the bottom of the screen. */
-  showNotice(text: string): void;
-}
-
 /** The parameters the game screen is opened with. */
 export interface GameScreenParams {
   layout: GameMap;
@@ -79,7 +68,7 @@ export interface HomeSaveRepository {
 }
 
 /** The app-wide audio switches. */
-export interface HomeAudioSettings {
+interface HomeAudioSettings {
   loadSettings(): Promise<void>;
   setMusicEnabled(value: boolean): Promise<void>;
   setSfxEnabled(value: boolean): Promise<void>;

@@ -15,12 +15,8 @@ import { GameMap } from '../Game/Models/game_map';
 import { createSeededRandom } from '../Game/seeded_random';
 import { GameMode } from '../Tile/TileModel';
 import type { NavigatorApi } from '../ui/navigation';
-import {
-  GameHomePage,
-  type GameScreenParams,
-  type HomeDependencies,
-  type HomeShareContext,
-} from './GameHomePage';
+import { GameHomePage, type GameScreenParams, type HomeDependencies } from './GameHomePage';
+import type { HomeShareContext } from '../Game/share_card/share_context';
 import type { SnapshotJson } from './home_panels';
 
 import.meta.glob('../fonts.css', { eager: true });

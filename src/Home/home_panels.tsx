@@ -8,7 +8,8 @@ import { Award, Hexagon, Layers, User, Users, type LucideIcon } from 'lucide-pre
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { GameMap } from '../Game/Models/game_map';
-import { isJsonObject, isTileState } from '../Tile/TileModel';
+import { isTileState } from '../Tile/TileModel';
+import { isJsonObject } from '../Game/json';
 import type { Canvas2D, PaintImage, PaintSize, Painter } from '../Tile/painting';
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { Tooltip } from '../ui/Tooltip';
@@ -210,7 +211,7 @@ export function _FitText(props: { text: string; class: string; center?: boolean 
 }
 
 /** A spinning progress ring. */
-export function _ProgressRing(props: { size: number; stroke: number; color: string }) {
+function _ProgressRing(props: { size: number; stroke: number; color: string }) {
   const { size, stroke } = props;
   const r = (size - stroke) / 2;
   return (

@@ -50,12 +50,7 @@ export function _PlayerCountCard(props: { count: number; isSelected: boolean; on
 }
 
 /** One seat: tapping it cycles Person → Easy → Normal → Hard; the first seat stays a person. */
-export function _SeatButton(props: {
-  index: number;
-  kind: SeatKind;
-  fixed: boolean;
-  onTap: () => void;
-}) {
+function _SeatButton(props: { index: number; kind: SeatKind; fixed: boolean; onTap: () => void }) {
   const s = AppStrings.current;
   const computer = props.kind !== SeatKind.person;
   const Icon = computer ? Bot : User;

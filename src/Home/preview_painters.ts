@@ -14,13 +14,8 @@ import type { Point } from '../Tile/hex_geometry';
 import { fillCentredText } from '../Tile/HexTilePainter';
 import type { Canvas2D, PaintImage, PaintSize, Painter } from '../Tile/painting';
 import { argb } from '../Tile/player_colors';
-import {
-  HexTileData,
-  TileState,
-  isJsonObject,
-  isTileState,
-  type TileConnection,
-} from '../Tile/TileModel';
+import { HexTileData, TileState, isTileState, type TileConnection } from '../Tile/TileModel';
+import { isJsonObject } from '../Game/json';
 
 /** What the layout preview reads of a layout (`GameMap` fits). */
 export interface PreviewMap {
@@ -77,7 +72,7 @@ export function _drawPreviewBoundary(
 }
 
 /** The single exit line of a preview's centre cell, in the cell's frame. */
-export function _drawPreviewCenterExitLine(ctx: Canvas2D, R: number): void {
+function _drawPreviewCenterExitLine(ctx: Canvas2D, R: number): void {
   const P = unitPortPoints[8];
   const px = 0.96 * P.x * R;
   const py = 0.96 * P.y * R;
@@ -96,7 +91,7 @@ export function _drawPreviewCenterExitLine(ctx: Canvas2D, R: number): void {
 }
 
 /** Counter disc and number of a preview's centre cell, in the cell's frame. */
-export function _drawPreviewCenterCounterBlob(ctx: Canvas2D, count: number, R: number): void {
+function _drawPreviewCenterCounterBlob(ctx: Canvas2D, count: number, R: number): void {
   const radius = 0.52 * R;
   ctx.save();
   drawBlurred(ctx, 0.1 * R, BLOB_SHADOW, (c) => {

@@ -11,7 +11,7 @@ import { _QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
 import './stats_dialog.css';
 
 /** Results the chart shows. */
-export const chartResults = 20;
+const chartResults = 20;
 
 /** What the dialog shows of a layout. */
 export interface LayoutStats {
@@ -79,7 +79,7 @@ export function _ResultChart(props: { scores: readonly number[] }) {
 }
 
 /** The stats dialog of `map`. */
-export function _StatsDialog(props: { map: GameMap; stats: LayoutStats; onClose: () => void }) {
+function _StatsDialog(props: { map: GameMap; stats: LayoutStats; onClose: () => void }) {
   const s = AppStrings.current;
   const d = s.deals;
   const { stats } = props;

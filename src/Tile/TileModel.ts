@@ -5,6 +5,7 @@
  * store their segments in local ports; a tile turned by s steps shows local
  * port l at absolute port (l + 2s) mod 12.
  */
+import { isJsonObject } from '../Game/json';
 
 /** Non-negative remainder, so that any integer rotation works. */
 export function mod(n: number, m: number): number {
@@ -79,11 +80,6 @@ function optionalInt(json: Record<string, unknown>, key: string, fallback: numbe
     throw new TypeError(`"${key}" must be an integer`);
   }
   return v;
-}
-
-/** True for a plain JSON object (not an array, not null). */
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** JSON form of a segment. */

@@ -23,7 +23,7 @@ export interface BoundaryContour {
 }
 
 /** Two points closer than this (logical pixels) are the same point. */
-export const boundaryEpsilon = 0.01;
+const boundaryEpsilon = 0.01;
 
 function samePoint(a: Point, b: Point): boolean {
   return Math.hypot(a.x - b.x, a.y - b.y) < boundaryEpsilon;

@@ -12,7 +12,7 @@ import type { Canvas2D } from './painting';
 const FAR = 32768;
 
 /** Style the shape must be filled or stroked with inside `drawBlurred`. */
-export const blurShapeStyle = '#000';
+const blurShapeStyle = '#000';
 
 /**
  * Draws what `draw` fills or strokes as a blurred copy in `colour` with standard deviation

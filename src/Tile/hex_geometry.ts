@@ -42,18 +42,6 @@ function portIndex(p: number): number {
   return ((p % 12) + 12) % 12;
 }
 
-/** Corner k of a cell of radius `R` centred on the origin. */
-export function cornerPoint(k: number, R: number): Point {
-  const c = unitCorners[((k % 6) + 6) % 6];
-  return { x: c.x * R, y: c.y * R };
-}
-
-/** Port point p of a cell of radius `R` centred on the origin. */
-export function portPoint(p: number, R: number): Point {
-  const c = unitPortPoints[portIndex(p)];
-  return { x: c.x * R, y: c.y * R };
-}
-
 /** Centre of cell (q, r) relative to the board origin. */
 export function cellCenter(q: number, r: number, R: number): Point {
   return { x: 1.5 * R * q, y: SQRT3 * R * (r + q / 2) };
@@ -155,7 +143,7 @@ export class Cubic {
 }
 
 /** The pull of a segment's control points towards the cell centre. */
-export const segmentControlPull = 0.45;
+const segmentControlPull = 0.45;
 
 /** Writes into `out` the segment curve from port `a` to port `b` at radius `R`. */
 export function segmentCurve(a: number, b: number, R: number, out: Cubic = new Cubic()): Cubic {

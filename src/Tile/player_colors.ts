@@ -21,12 +21,12 @@ export const playerLineArgb: readonly number[] = Object.freeze([
 ]);
 
 /** Highlight colours of P1 … P6, 0xAARRGGBB. */
-export const playerHighlightArgb: readonly number[] = Object.freeze([
+const playerHighlightArgb: readonly number[] = Object.freeze([
   0xffffb1b8, 0xff9affff, 0xfffff0a3, 0xffe0b8ff, 0xffb5ffd0, 0xffb4ccff,
 ]);
 
 /** Bronze line colour used when no player is given. */
-export const neutralLineArgb = 0xff9c744b;
+const neutralLineArgb = 0xff9c744b;
 /** Gold highlight colour used when no player is given. */
 export const neutralHighlightArgb = 0xffc2a174;
 
@@ -37,9 +37,7 @@ export const playerHighlightColors: readonly string[] = Object.freeze(
   playerHighlightArgb.map(argb),
 );
 /** Neutral line colour as CSS. */
-export const neutralLineColor = argb(neutralLineArgb);
-/** Neutral highlight colour as CSS. */
-export const neutralHighlightColor = argb(neutralHighlightArgb);
+const neutralLineColor = argb(neutralLineArgb);
 
 /** Slot 0..5 of a player index (mod 6, never negative), or null for no player. */
 export function playerSlot(playerIndex: number | null | undefined): number | null {
@@ -65,10 +63,4 @@ export function highlightArgbForPlayer(playerIndex: number | null | undefined): 
 export function lineColorForPlayer(playerIndex: number | null | undefined): string {
   const slot = playerSlot(playerIndex);
   return slot === null ? neutralLineColor : playerLineColors[slot];
-}
-
-/** Highlight colour of a player as CSS, gold when absent. */
-export function highlightColorForPlayer(playerIndex: number | null | undefined): string {
-  const slot = playerSlot(playerIndex);
-  return slot === null ? neutralHighlightColor : playerHighlightColors[slot];
 }

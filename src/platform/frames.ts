@@ -149,7 +149,7 @@ export function nextTask(): Promise<void> {
  * Resolves once the page has shown its first content, or after `limitMs` at the latest (a
  * hidden page paints nothing). Engines that do not report paints wait for the next frame.
  */
-export function afterFirstContentfulPaint(limitMs: number): Promise<void> {
+function afterFirstContentfulPaint(limitMs: number): Promise<void> {
   return new Promise((resolve) => {
     let observer: PerformanceObserver | null = null;
     const done = (): void => {

@@ -220,7 +220,7 @@ export function adoptCanvas(canvas: HTMLCanvasElement, surface: string): WorkerC
 }
 
 /** Where a cell stands on its board, as `WorkerBoard.cell` takes it. */
-export interface CellPlace {
+interface CellPlace {
   /** Top left of the cell's box in the board's band, logical px. */
   left: number;
   top: number;

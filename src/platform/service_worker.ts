@@ -4,7 +4,7 @@
  *
  * The service worker's client code is fetched only after the first screen is up, so it
  * costs the start nothing. When a new version has been downloaded and waits, a small bar
- * offers a reload; it is held back while a gate says no (a move's animation is running),
+ * offers a reload; it is held back while a move's animation holds it,
  * so that the offer never lands in the middle of a move.
  */
 import { afterPageLoad } from './idle';
@@ -19,23 +19,11 @@ const serif = 'SourceHanSerif';
 /** How often a held-back offer looks again whether it may show, ms. */
 const gateRetryMs = 400;
 
-const gates = new Set<() => boolean>();
 let holds = 0;
 let offerPending = false;
 let offerShown = false;
 let applyUpdate: ((reloadPage?: boolean) => Promise<void>) | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
-
-/**
- * Adds a gate: while `fn` returns false the update offer waits. Returns the function that
- * removes the gate again (a screen calls it when it closes).
- */
-export function setUpdateGate(fn: () => boolean): () => void {
-  gates.add(fn);
-  return () => {
-    gates.delete(fn);
-  };
-}
 
 /**
  * Holds the update offer back until the returned release is called; for animations that
@@ -51,17 +39,9 @@ export function holdUpdateOffer(): () => void {
   };
 }
 
-/** Whether an offer may be shown now. A gate that throws does not hold it back. */
+/** Whether an offer may be shown now. */
 export function _updateGateOpen(): boolean {
-  if (holds > 0) return false;
-  for (const gate of gates) {
-    try {
-      if (!gate()) return false;
-    } catch {
-      // a broken gate must not keep the update away for good
-    }
-  }
-  return true;
+  return holds === 0;
 }
 
 async function showOfferWhenFree(): Promise<void> {
@@ -100,7 +80,7 @@ export function _offerUpdate(): void {
  * without Opus): the install holds only the first, and without this such a player, offline
  * after one visit, would have no sound until a game online had fetched them.
  */
-export async function _keepSoundsForOffline(): Promise<void> {
+async function _keepSoundsForOffline(): Promise<void> {
   try {
     const { soundFilesBeyondInstall } = await import('./audio');
     const files = soundFilesBeyondInstall();

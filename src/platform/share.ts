@@ -40,7 +40,7 @@ function isAbort(error: unknown): boolean {
 }
 
 /** Saves `file` through a temporary link with a download name. */
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const a = document.createElement('a');
   a.href = url;

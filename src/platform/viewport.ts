@@ -167,11 +167,6 @@ const insetStore: Store<SafeAreaInsets> = new Store<SafeAreaInsets>(
   },
 );
 
-/** Re-reads the insets, e.g. after the --safe-* properties were changed. */
-export function refreshSafeAreaInsets(): void {
-  insetStore.set(measureInsets());
-}
-
 /** The display's safe-area insets, updated on resize and rotation. */
 /** The safe-area insets as they stand. */
 export function currentSafeAreaInsets(): SafeAreaInsets {

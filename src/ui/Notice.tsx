@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'preact/hooks';
 
 /** How long a notice stays, in milliseconds. */
-export const noticeDuration = 3000;
+const noticeDuration = 3000;
 
 /** One notice; a new id restarts the timer even for the same text. */
 export interface NoticeData {

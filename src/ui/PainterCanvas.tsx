@@ -16,14 +16,14 @@ import {
 } from '../platform/paint_worker';
 
 /** Highest backing-store density; beyond it the memory cost buys no visible detail. */
-export const maxPixelRatio = 3;
+const maxPixelRatio = 3;
 
 /**
  * Counts canvas paints, so benchmarks can tell how many cells were redrawn per frame. A
  * paint handed to the worker counts when it is asked for; the worker's pictures and time
  * are added when it reports them drawn.
  */
-export const paintStats = {
+const paintStats = {
   paints: 0,
   /** Time spent in paint calls and bitmap hand-overs, ms. */
   paintMs: 0,
@@ -57,7 +57,7 @@ workerPaintStats.onPainted = (paints, ms, at) => {
  * Counts component renders once `start` is called, so benchmarks can tell how much of the
  * tree each frame re-rendered. Nothing is hooked until then.
  */
-export const renderStats = {
+const renderStats = {
   renders: 0,
   started: false,
   start(): void {

@@ -6,9 +6,9 @@ import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 /** Press time that opens the tooltip, ms. */
-export const longPressDuration = 500;
+const longPressDuration = 500;
 /** How long a pressed tooltip stays after release, ms. */
-export const tooltipShowDuration = 1500;
+const tooltipShowDuration = 1500;
 /** Finger travel that cancels a long press, px. */
 const slop = 10;
 

@@ -14,7 +14,7 @@ export interface UpdateBarActions {
 }
 
 /** The offer: its text, a reload button and a button that puts the offer away. */
-export function UpdateBar(props: UpdateBarActions) {
+function UpdateBar(props: UpdateBarActions) {
   const strings = AppStrings.current;
   return (
     <div class="tn-update-bar" role="status" aria-live="polite">

@@ -64,7 +64,7 @@ class SharedFrameSource implements FrameSource {
 }
 
 /** The frame source drivers use unless given another. */
-export const sharedFrameSource: FrameSource = new SharedFrameSource();
+const sharedFrameSource: FrameSource = new SharedFrameSource();
 
 /** A value running from 0 to 1 over `duration` milliseconds, one step per display frame. */
 export class AnimationDriver {

@@ -14,13 +14,13 @@ import { beforeNextLayout } from '../platform/frames';
 import { pauseAnimationsWithin } from '../platform/motion';
 
 /** Fade-in of a pushed screen, ms. */
-export const screenEnterDuration = 180;
+const screenEnterDuration = 180;
 /** Fade-out of a closing screen, ms. */
-export const screenExitDuration = 150;
+const screenExitDuration = 150;
 /** Fade of a dialog and its barrier, ms. */
-export const dialogFadeDuration = 150;
+const dialogFadeDuration = 150;
 /** The default dimming behind a dialog. */
-export const defaultBarrierColor = 'rgba(0,0,0,0.54)';
+const defaultBarrierColor = 'rgba(0,0,0,0.54)';
 
 /** Ways into the navigation stack; the same object for the whole run. */
 export interface NavigatorApi {

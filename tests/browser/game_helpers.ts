@@ -249,11 +249,6 @@ export function audioLog(page: AnyPage): Promise<string[]> {
   ]);
 }
 
-/** The candidate cell's element. */
-export function candidateCell(page: Page) {
-  return page.locator('.tg-cell--candidate');
-}
-
 /** Taps the candidate cell in its middle. */
 export async function tapCandidate(page: AnyPage): Promise<void> {
   await drive(page).tapElement('.tg-cell--candidate');

@@ -4,7 +4,8 @@
  * layout when one fails.
  */
 import { CoordMap, CubeCoord } from './CubeCoord';
-import { TileState, isJsonObject, isTileState } from '../../Tile/TileModel';
+import { TileState, isTileState } from '../../Tile/TileModel';
+import { isJsonObject } from '../json';
 
 /** One cell of a layout file. */
 export interface GameMapTileJson {

@@ -32,7 +32,7 @@ export interface GameBottomBarProps {
 }
 
 /** Height of the bar's layer. */
-export const bottomBarHeight = 300;
+const bottomBarHeight = 300;
 
 /** Distance of the control row from the bottom of the screen. */
 export function _controlRowBottom(insetBottom: number): number {

@@ -27,7 +27,7 @@ import {
 import { PlayerShapeMark } from './PlayerShapeMark';
 import './widgets.css';
 
-export { _flipFrame, flipDuration };
+export { _flipFrame };
 
 /** Inputs of `GameTopBar`. */
 export interface GameTopBarProps {
@@ -132,7 +132,7 @@ export function _HudPanel(props: { score: number }) {
 }
 
 /** A small label over a value. */
-export function _HudMetric(props: { label: string; value: ComponentChildren }) {
+function _HudMetric(props: { label: string; value: ComponentChildren }) {
   return (
     <div class="gw-hud-metric">
       <div class="gw-hud-metric-label">{props.label}</div>

@@ -12,7 +12,7 @@ import { prefersReducedMotion } from '../../platform/motion';
 import { beforeNextLayout } from '../../platform/frames';
 import './widgets.css';
 
-export { _popupFrame, popupDuration };
+export { _popupFrame };
 
 /** The text of a pop-up. */
 export function ScoreBubbleText(props: { text: string; size: number }) {
@@ -301,7 +301,7 @@ function _TextPopup(props: PopupProps) {
  * One text pop-up per entry, in list order; each keeps its animation across rebuilds by
  * its id.
  */
-export function buildScorePopups(
+function buildScorePopups(
   onComplete: (id: number) => void,
   popups: readonly ScorePopupData[],
 ): VNode[] {

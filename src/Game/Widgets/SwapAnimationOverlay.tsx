@@ -93,7 +93,7 @@ function FlyingTile(props: {
 }
 
 /** One flying copy of `tile`, drawn in `rect` shifted down by `lift`. */
-export function _buildFlyingTile(rect: Rect, steps: number, tile: HexTileData, lift: number) {
+function _buildFlyingTile(rect: Rect, steps: number, tile: HexTileData, lift: number) {
   return <FlyingTile rect={rect} steps={steps} tile={tile} lift={lift} />;
 }
 

@@ -254,7 +254,7 @@ export function _MultiplayerGameOverOverlay(props: {
  * Shows its content at its natural size, or smaller when the box is too small for it; it
  * never enlarges the content.
  */
-export function _ScaleDown(props: { children: ComponentChildren; class?: string }) {
+function _ScaleDown(props: { children: ComponentChildren; class?: string }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
@@ -294,7 +294,7 @@ export function _ScaleDown(props: { children: ComponentChildren; class?: string 
 }
 
 /** Score and segment count side by side, split by a thin divider. */
-export function _SingleResultSummary(props: { score: number; lineCount: number }) {
+function _SingleResultSummary(props: { score: number; lineCount: number }) {
   const strings = AppStrings.current;
   return (
     <div class="gw-over-summary-row">
@@ -364,7 +364,7 @@ function _MarkedPlayerIcon(props: { class: string; playerIndex: number; markSize
 }
 
 /** The champion's glowing card. */
-export function _ChampionCard(props: { entry: _MultiplayerResultEntry; isComputer?: boolean }) {
+function _ChampionCard(props: { entry: _MultiplayerResultEntry; isComputer?: boolean }) {
   const strings = AppStrings.current;
   const e = props.entry;
   return (
@@ -392,7 +392,7 @@ export function _ChampionCard(props: { entry: _MultiplayerResultEntry; isCompute
 }
 
 /** Rows of the ranked players from `startRank` on, five rows filling the area. */
-export function _MultiplayerRankingList(props: {
+function _MultiplayerRankingList(props: {
   entries: readonly _MultiplayerResultEntry[];
   startRank: number;
   computerPlayers?: readonly boolean[];
@@ -413,7 +413,7 @@ export function _MultiplayerRankingList(props: {
 }
 
 /** One ranked player: place, icon, name, segment count and score. */
-export function _MultiplayerRankingRow(props: {
+function _MultiplayerRankingRow(props: {
   entry: _MultiplayerResultEntry;
   rank: number;
   isComputer?: boolean;

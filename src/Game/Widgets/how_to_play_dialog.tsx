@@ -20,7 +20,7 @@ export interface _RuleItem {
 const aspect = 908 / 1293;
 
 /** The four rules in the current language. */
-export function _ruleItems(s: AppStrings = AppStrings.current): _RuleItem[] {
+function _ruleItems(s: AppStrings = AppStrings.current): _RuleItem[] {
   return [s.ruleRotate, s.ruleReserve, s.ruleScore, s.ruleEnd].map((text, i) => ({
     iconAsset: `assets/images/question_icon_${i + 1}.png`,
     text,

@@ -37,7 +37,7 @@ import {
 } from './share_card_render';
 
 /** What one card is drawn from. */
-export interface ShareCardInput {
+interface ShareCardInput {
   data: ShareCardData;
   texts: ShareCardTexts;
   link: string;
@@ -48,7 +48,7 @@ export interface ShareCardInput {
 export type ShareCardRasterizer = (input: ShareCardInput) => Promise<Uint8Array>;
 
 /** Draws the card on an offscreen canvas (a page canvas where there is none) and encodes it. */
-export const rasterizeShareCard: ShareCardRasterizer = async (input) => {
+const rasterizeShareCard: ShareCardRasterizer = async (input) => {
   await _loadCardGlyphs(shareCardAllText(input.data, input.texts));
   const canvas = createRasterCanvas(shareCardWidth, shareCardHeight);
   const ctx = canvas.getContext('2d') as Canvas2D | null;

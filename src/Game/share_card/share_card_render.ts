@@ -22,7 +22,7 @@ export const shareCardWidth = 900;
 export const shareCardHeight = 1200;
 
 /** One drawn cell of the card. */
-export interface ShareCardCell {
+interface ShareCardCell {
   q: number;
   r: number;
   state: TileState;
@@ -272,7 +272,7 @@ export function _drawResultCard(
  * The default family first; the app's own font only supplies glyphs that the default
  * lacks (Chinese on systems without a CJK font).
  */
-export const shareCardFontFamily = `${platformFontFamily}, SourceHanSerif, "Noto Serif SC"`;
+const shareCardFontFamily = `${platformFontFamily}, SourceHanSerif, "Noto Serif SC"`;
 
 /** Every text the card shows, for loading the glyphs it needs ahead of drawing. */
 export function shareCardAllText(data: ShareCardData, texts: ShareCardTexts): string {
@@ -330,7 +330,7 @@ export function _drawSinglePlayerResult(
 }
 
 /** Top left of player `i`'s slot: three rows per column, two columns. */
-export function shareCardPlayerSlot(i: number): Point {
+function shareCardPlayerSlot(i: number): Point {
   return { x: 104 + Math.floor(i / 3) * 220, y: 920 + (i % 3) * 46 };
 }
 
@@ -378,7 +378,7 @@ export function qrModulesForLink(link: string): {
 }
 
 /** Area of the code on the card; the quiet zone widens it by 12 pixels on every side. */
-export const shareCardQrRect = { x: 608, y: 874, size: 132, quiet: 12 };
+const shareCardQrRect = { x: 608, y: 874, size: 132, quiet: 12 };
 
 /** The quiet zone in white and every dark module as a square rounded up to whole pixels. */
 export function _drawQr(ctx: Canvas2D, link: string): void {

@@ -19,7 +19,7 @@ export interface ShareCardDirectory {
 }
 
 /** A file that can be replaced by new bytes. */
-export interface ShareCardFileHandle {
+interface ShareCardFileHandle {
   createWritable?(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
 }
 
@@ -32,7 +32,7 @@ export interface ShareCardFile {
 }
 
 /** The share card folder below the storage root. */
-export const shareCardFolder = 'Documents';
+const shareCardFolder = 'Documents';
 
 /** How many share cards stay on disk: the newest. */
 export const keptShareCards = 3;

@@ -6,8 +6,7 @@
 import { GameController } from '../GameController';
 import type { GameMap } from '../Models/game_map';
 import { AppStrings } from '../../l10n/app_strings';
-import type { GameResultSharer } from '../GameMainPage';
-import type { HomeShareContext } from '../../Home/GameHomePage';
+import type { GameResultSharer, HomeShareContext } from './share_context';
 import { GameMode } from '../../Tile/TileModel';
 import { shareFile, ShareOutcome, type SharePayload, type ShareResult } from '../../platform/share';
 import { ShareCardGenerator } from './share_card_generator';

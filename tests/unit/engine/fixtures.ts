@@ -23,7 +23,7 @@ export function tile(...pairs: [number, number][]): HexTileData {
   });
 }
 
-export function tileJson(...pairs: [number, number][]): HexTileDataJson {
+function tileJson(...pairs: [number, number][]): HexTileDataJson {
   return tile(...pairs).toJson();
 }
 

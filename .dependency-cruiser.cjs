@@ -1,0 +1,79 @@
+/**
+ * Import rules the type checker cannot see: the modules form layers (the rules engine, the
+ * platform binding, the painters, the screens), and imports run only downwards.
+ *
+ * @type {import('dependency-cruiser').IConfiguration}
+ */
+
+/** Modules that render a screen or a part of one. */
+const screens = [
+  '^src/Game/GameMainPage\\.tsx$',
+  '^src/Home/GameHomePage\\.tsx$',
+  '^src/Game/Widgets/',
+  '^src/Home/[^/]+\\.tsx$',
+  '^src/Tile/HexTileWidget\\.tsx$',
+];
+
+/** Modules that draw on a canvas from their inputs. */
+const painters = [
+  '^src/Tile/(?!HexTileWidget)[^/]+\\.ts$',
+  '^src/Game/(board_painters|game_surface_painter)\\.ts$',
+  '^src/Home/preview_painters\\.ts$',
+  '^src/Game/share_card/share_card_render\\.ts$',
+];
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'A cycle, type-only or not, ties two layers into one.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-screen-from-below',
+      severity: 'error',
+      comment: 'The platform binding and the painters never import a screen.',
+      from: {
+        path: ['^src/platform/', ...painters],
+        // The paint worker still takes the two motions from the widgets until they move
+        // beside the tile painter; remove this exception with that move.
+        pathNot: '^src/platform/tile_paint_worker\\.ts$',
+      },
+      to: { path: screens },
+    },
+    {
+      name: 'paint-worker-motions-only',
+      severity: 'error',
+      comment: 'Of the screens, the paint worker may import only the two motion tables.',
+      from: { path: '^src/platform/tile_paint_worker\\.ts$' },
+      to: {
+        path: screens,
+        pathNot: '^src/Game/Widgets/(flip_motion|popup_motion)\\.ts$',
+      },
+    },
+    {
+      name: 'engine-stays-pure',
+      severity: 'error',
+      comment: 'Nothing the rules engine reaches is a screen, the UI, the platform or Preact.',
+      from: { path: '^src/Game/engine\\.ts$' },
+      to: {
+        reachable: true,
+        path: [
+          '^src/platform/',
+          '^src/ui/',
+          '^src/Home/',
+          '^src/Game/Widgets/',
+          'node_modules/preact',
+        ],
+      },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Type-only imports count: they tie modules together as much as any other.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+  },
+};
