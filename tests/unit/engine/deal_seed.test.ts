@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { GameController, type GameSnapshotJson } from '../../../src/Game/GameController';
 import { GameMap } from '../../../src/Game/Models/game_map';
-import { DealRandom, drawsPerTile } from '../../../src/Game/Models/deal_seed';
+import { DealRandom, drawsPerTile, seedFromText } from '../../../src/Game/Models/deal_seed';
 import { createSeededRandom } from '../../../src/Game/seeded_random';
 import type { HexTileData } from '../../../src/Tile/TileModel';
 import { lcg } from './fixtures';
@@ -48,18 +48,47 @@ const actions = fc.array(
 );
 
 describe('deal random', () => {
-  it.each([0, 1, 42, 0xffffffff])(
-    'seed %d draws the mulberry32 sequence and resumes from a count',
-    (seed) => {
-      const plain = createSeededRandom(seed);
-      const values = Array.from({ length: 50 }, () => plain());
-      const deal = new DealRandom(seed);
-      expect(Array.from({ length: 50 }, () => deal.next())).toEqual(values);
-      expect(deal.drawn).toBe(50);
-      const resumed = new DealRandom(seed, 17);
-      expect(Array.from({ length: 33 }, () => resumed.next())).toEqual(values.slice(17));
-    },
-  );
+  // Stored daily games and shared challenge links replay these very numbers.
+  it.each([
+    [0, [0.26642920868471265, 0.0003297457005828619, 0.2232720274478197], 0.7286102059297264],
+    [1, [0.6270739405881613, 0.002735721180215478, 0.5274470399599522], 0.22846644930541515],
+    [42, [0.6011037519201636, 0.44829055899754167, 0.8524657934904099], 0.3865283413324505],
+    [0xffffffff, [0.8964226141106337, 0.189478256739676, 0.7156526781618595], 0.3559702388010919],
+    [
+      seedFromText('tandril daily deal 2026-12-20'),
+      [0.013646981678903103, 0.2621838473714888, 0.3420642849523574],
+      0.6682587603572756,
+    ],
+  ])('seed %d draws its known sequence', (seed, first, thousandFirst) => {
+    const deal = new DealRandom(seed);
+    expect([deal.next(), deal.next(), deal.next()]).toEqual(first);
+    expect(new DealRandom(seed, 1000).next()).toBe(thousandFirst);
+  });
+
+  it.each([0, 1, 42, 0xffffffff])('seed %d resumes from a count', (seed) => {
+    const deal = new DealRandom(seed);
+    const values = Array.from({ length: 50 }, () => deal.next());
+    expect(deal.drawn).toBe(50);
+    const resumed = new DealRandom(seed, 17);
+    expect(Array.from({ length: 33 }, () => resumed.next())).toEqual(values.slice(17));
+    const plain = createSeededRandom(seed);
+    expect(Array.from({ length: 50 }, () => plain())).toEqual(values);
+  });
+
+  it.each([
+    [
+      'the daily deal of 2026-12-20',
+      seedFromText('tandril daily deal 2026-12-20'),
+      '8-4,7-9,1-10,6-0,3-5,11-2',
+      '7-8,11-4,9-10,5-1,6-3,2-0',
+    ],
+    ['a challenge', 123456789, '9-11,0-7,3-2,8-10,4-1,6-5', '6-9,11-0,8-4,5-2,1-7,10-3'],
+  ])('%s deals its known first tiles', (_name, seed, candidate, reserve) => {
+    const game = new GameController({ dealSeed: seed });
+    game.loadMap(GameMap.defaultHex());
+    expect(describeTile(game.currentCandidateTileData()!)).toBe(candidate);
+    expect(describeTile(game.reserveTileData)).toBe(reserve);
+  });
 });
 
 describe('a dealt game', () => {
