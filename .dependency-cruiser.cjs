@@ -17,6 +17,7 @@ const screens = [
 /** Modules that draw on a canvas from their inputs. */
 const painters = [
   '^src/Tile/(?!HexTileWidget)[^/]+\\.ts$',
+  '^src/Game/board_outline\\.ts$',
   '^src/Game/(board_painters|game_surface_painter)\\.ts$',
   '^src/Home/preview_painters\\.ts$',
   '^src/Game/share_card/share_card_render\\.ts$',
@@ -52,6 +53,29 @@ module.exports = {
         path: screens,
         pathNot: '^src/Game/Widgets/(flip_motion|popup_motion)\\.ts$',
       },
+    },
+    {
+      name: 'tiles-below-layouts',
+      severity: 'error',
+      comment:
+        'Layouts are made of tiles; the tile folder knows nothing of layouts or coordinates.',
+      from: { path: '^src/Tile/' },
+      to: { path: '^src/Game/Models/' },
+    },
+    {
+      name: 'home-on-top',
+      severity: 'error',
+      comment: 'The home screen opens the game, never the other way; shared pieces live in ui/.',
+      from: { path: '^src/(Game|Tile|ui|platform|l10n)/' },
+      to: { path: '^src/Home/' },
+    },
+    {
+      name: 'ui-below-screens',
+      severity: 'error',
+      comment: 'The shared view pieces in ui/ know no screen of the game.',
+      // The shell's demo page shows a tile view among the shared pieces.
+      from: { path: '^src/ui/', pathNot: '_demo\\.tsx$' },
+      to: { path: ['^src/Game/', '^src/Home/', '^src/Tile/HexTileWidget\\.tsx$'] },
     },
     {
       name: 'engine-stays-pure',

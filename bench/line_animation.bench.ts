@@ -11,7 +11,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { reportBudget } from './report';
 import { launchBrowser, newPhoneContext } from '../tests/browser/chromium';
 import { lcg, nineSegmentSnapshot, tileJoining } from '../tests/browser/game_helpers';
-import type { GameSnapshotJson } from '../src/Game/GameController';
+import type { GameSnapshotJson } from '../src/Game/game_snapshot';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const observeMs = 1400;

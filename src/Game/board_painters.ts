@@ -1,11 +1,7 @@
 /** The layers under and over the board's cells: faint base rings and the gold outline. */
 import type { CoordMap } from './Models/CubeCoord';
 import { drawBlurred } from '../Tile/canvas_blur';
-import {
-  buildVisibleTileBoundary,
-  traceBoundary,
-  type BoundaryContour,
-} from '../Tile/board_outline';
+import { buildVisibleTileBoundary, traceBoundary, type BoundaryContour } from './board_outline';
 import { SQRT3 } from '../Tile/hex_geometry';
 import type { Canvas2D, PaintSize, Painter } from '../Tile/painting';
 import { argb } from '../Tile/player_colors';

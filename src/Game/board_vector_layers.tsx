@@ -6,7 +6,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import type { BoundaryContour } from '../Tile/board_outline';
+import type { BoundaryContour } from './board_outline';
 import { boardStrokes, type _BoardBasePainter, type _BoardBoundaryPainter } from './board_painters';
 
 const n = (x: number): string => String(Math.round(x * 100) / 100);

@@ -10,6 +10,7 @@ export * from './Models/ScorePopupData';
 export * from './Models/deal_seed';
 export * from '../Tile/TileModel';
 export * from './GameEvents';
+export * from './game_snapshot';
 export * from './GameController';
 export * from './candidate_outlook';
 export * from './players/computer_players';

@@ -26,6 +26,7 @@
  * lives in some document.
  */
 import { isJsonObject, type JsonObject } from './json';
+import { snapshotLinkedSegmentCount } from './game_snapshot';
 import { addDailyResult, addLayoutResult, dailyDealKey, resultsByMapKey } from './deal_records';
 import { defaultGameSaveStorage, type GameSaveStorage } from './game_save_storage_io';
 
@@ -484,7 +485,7 @@ export class GameSaveRepository {
         slot,
         mapId,
         score: storedScoreOf(stored, 'score') ?? 0,
-        lines: connectedLineCountOf(stored),
+        lines: snapshotLinkedSegmentCount(stored),
         removes: this._state.marks.get(slot) ?? null,
       };
       // The finished game: the layout's best, or the daily card's game to share.
@@ -1090,19 +1091,6 @@ function withoutStamp(snapshot: JsonObject): JsonObject {
 function dailyDone(slot: JsonObject, day: string): boolean {
   const results = slot.results;
   return isJsonObject(results) && Object.hasOwn(results, day);
-}
-
-/** Linked segments on a snapshot's board. */
-function connectedLineCountOf(snapshot: JsonObject): number {
-  const board = snapshot.board;
-  if (!Array.isArray(board)) return 0;
-  let n = 0;
-  for (const entry of board) {
-    const indexes = (entry as { linkedConnectionIndexes?: unknown } | null)
-      ?.linkedConnectionIndexes;
-    if (Array.isArray(indexes)) n += indexes.length;
-  }
-  return n;
 }
 
 /** A record read back from the second store, or null when it is not one. */

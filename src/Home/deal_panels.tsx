@@ -6,7 +6,8 @@ import { CalendarDays, Check, Flame, Share2, Swords, X } from 'lucide-preact';
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { Challenge } from '../Game/challenge_link';
-import { _FitText, _HomeScoreBackground, _snapshotScore } from './home_panels';
+import { _FitText } from '../ui/FitText';
+import { _HomeScoreBackground, _snapshotScore } from './home_panels';
 import type { DailyCard } from './daily_deal';
 import './deal_panels.css';
 

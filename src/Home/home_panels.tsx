@@ -3,19 +3,19 @@
  * and reports taps through the actions it was given.
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Award, Hexagon, Layers, User, Users, type LucideIcon } from 'lucide-preact';
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { GameMap } from '../Game/Models/game_map';
 import { isTileState } from '../Tile/TileModel';
 import { isJsonObject } from '../Game/json';
+import { snapshotLinkedSegmentCount, snapshotScore } from '../Game/game_snapshot';
 import type { Canvas2D, PaintImage, PaintSize, Painter } from '../Tile/painting';
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { Tooltip } from '../ui/Tooltip';
-import { onFontsLoaded } from '../platform/fonts';
 import { useViewportSize } from '../platform/viewport';
-import { rafFrameSource } from '../platform/frames';
+import { _FitText } from '../ui/FitText';
+import '../ui/dialog_box.css';
 import { _MapPreviewPainter, _SnapshotPreviewPainter } from './preview_painters';
 import './home.css';
 
@@ -29,19 +29,7 @@ const bg = (name: string): CSSProperties => ({ backgroundImage: `url("${img(name
 
 /** The snapshot's "score" when it is an integer, else 0. */
 export function _snapshotScore(snapshot: SnapshotJson | null | undefined): number {
-  const score = snapshot?.score;
-  return typeof score === 'number' && Number.isSafeInteger(score) ? score : 0;
-}
-
-/**
- * Distinct integer positions in one board entry's "linkedConnectionIndexes". Counting
- * distinct positions keeps the card's figure equal to the number its preview shows.
- */
-function linkedCount(entry: unknown): number {
-  if (!isJsonObject(entry)) return 0;
-  const indexes = entry.linkedConnectionIndexes;
-  if (!Array.isArray(indexes)) return 0;
-  return new Set(indexes.filter((i) => Number.isInteger(i))).size;
+  return snapshotScore(snapshot);
 }
 
 const isOptionalInt = (v: unknown): boolean => v == null || Number.isInteger(v);
@@ -107,108 +95,6 @@ export class _GuardedPainter implements Painter {
 }
 
 // ---- Small pieces
-
-interface _FitJob {
-  outer: HTMLElement;
-  inner: HTMLElement;
-}
-
-// Every line fits in one pass: all sizes are reset, then all boxes read, then all sizes set,
-// so that a screen of fitted texts costs the browser one layout rather than one per text.
-const _pendingFits = new Set<_FitJob>();
-let _fitScheduled: 'now' | 'frame' | null = null;
-const _fitJobsByParent = new Map<Element, Set<_FitJob>>();
-let _fitObserver: ResizeObserver | null = null;
-
-function _runFits(): void {
-  _fitScheduled = null;
-  const jobs = [..._pendingFits];
-  _pendingFits.clear();
-  for (const j of jobs) j.inner.style.fontSize = '';
-  const boxes = jobs.map((j) => [j.outer.clientWidth, j.inner.scrollWidth] as const);
-  const sizes = jobs.map(({ inner }, k) => {
-    const [available, needed] = boxes[k];
-    if (!(needed > available && needed > 0 && available > 0)) return '';
-    const base = parseFloat(getComputedStyle(inner).fontSize);
-    return `${Math.floor(((base * available) / needed) * 100) / 100}px`;
-  });
-  jobs.forEach((j, k) => {
-    if (sizes[k]) j.inner.style.fontSize = sizes[k];
-  });
-}
-
-/**
- * Queues `job`. A text just rendered is measured in the frame that first shows it, where the
- * browser lays the page out anyway, rather than in the task that rendered it; a change of
- * size or font is measured at once, before the frame that shows it.
- */
-function _scheduleFit(job: _FitJob, inFrame = false): void {
-  _pendingFits.add(job);
-  if (_fitScheduled === 'now' || (_fitScheduled === 'frame' && inFrame)) return;
-  _fitScheduled = inFrame && typeof requestAnimationFrame === 'function' ? 'frame' : 'now';
-  if (_fitScheduled === 'frame') rafFrameSource.request(_runPendingFits);
-  else queueMicrotask(_runPendingFits);
-}
-
-function _runPendingFits(): void {
-  if (_pendingFits.size > 0) _runFits();
-}
-
-/** Refits a line whenever its parent's size changes; one observer serves every line. */
-function _observeFit(parent: Element, job: _FitJob): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  _fitObserver ??= new ResizeObserver((entries) => {
-    for (const e of entries) for (const j of _fitJobsByParent.get(e.target) ?? []) _scheduleFit(j);
-  });
-  let jobs = _fitJobsByParent.get(parent);
-  if (!jobs) {
-    jobs = new Set();
-    _fitJobsByParent.set(parent, jobs);
-    _fitObserver.observe(parent);
-  }
-  jobs.add(job);
-  return () => {
-    jobs.delete(job);
-    _pendingFits.delete(job);
-    if (jobs.size === 0) {
-      _fitJobsByParent.delete(parent);
-      _fitObserver?.unobserve(parent);
-    }
-  };
-}
-
-/**
- * One line of text that shrinks to fit its box and never grows. The font size is lowered
- * rather than scaled by a transform, so that the line's box shrinks with it.
- */
-export function _FitText(props: { text: string; class: string; center?: boolean }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const job: _FitJob = { outer: o, inner: i };
-    _scheduleFit(job, true);
-    const parent = o.parentElement;
-    const unobserve = parent ? _observeFit(parent, job) : () => {};
-    // Widths change once the serif font has arrived.
-    const offFonts = onFontsLoaded(() => _scheduleFit(job));
-    return () => {
-      offFonts();
-      unobserve();
-    };
-  }, [props.text]);
-
-  return (
-    <span ref={outer} class={props.center ? 'hm-fit hm-fit-center' : 'hm-fit'}>
-      <span ref={inner} class={`hm-fit-text ${props.class}`}>
-        {props.text}
-      </span>
-    </span>
-  );
-}
 
 /** A spinning progress ring. */
 function _ProgressRing(props: { size: number; stroke: number; color: string }) {
@@ -469,14 +355,9 @@ export function _MapDataGrid(props: {
   );
 }
 
-/** Activated path segments on a stored board; 0 for a missing or damaged board. */
-_MapDataGrid._connectedLineCount = (snapshot: SnapshotJson | null | undefined): number => {
-  const board = snapshot?.board;
-  if (!Array.isArray(board)) return 0;
-  let n = 0;
-  for (const entry of board) n += linkedCount(entry);
-  return n;
-};
+/** Activated path segments on a stored board, as its preview and the resumed game count them. */
+_MapDataGrid._connectedLineCount = (snapshot: SnapshotJson | null | undefined): number =>
+  snapshotLinkedSegmentCount(snapshot);
 
 // ---- Layout chooser
 

@@ -12,6 +12,7 @@ import { SeatKind, nextSeatKind } from '../Game/players/seats';
 import { GroupSeatsPreferences } from './group_seats_preferences';
 import type { NavigatorApi } from '../ui/navigation';
 import { useViewportSize } from '../platform/viewport';
+import '../ui/dialog_box.css';
 import './home.css';
 
 const img = (name: string): string => `url("${AppConfig.imagePath(name)}")`;

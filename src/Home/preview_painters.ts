@@ -7,7 +7,7 @@
  * counts as empty, so the preview then draws nothing.
  */
 import { CubeCoord, hexDistance, type CoordMap } from '../Game/Models/CubeCoord';
-import { buildVisibleTileBoundary, traceBoundary } from '../Tile/board_outline';
+import { buildVisibleTileBoundary, traceBoundary } from '../Game/board_outline';
 import { drawBlurred } from '../Tile/canvas_blur';
 import { Cubic, SQRT3, segmentCurve, traceHexagon, unitPortPoints } from '../Tile/hex_geometry';
 import type { Point } from '../Tile/hex_geometry';
@@ -16,6 +16,7 @@ import type { Canvas2D, PaintImage, PaintSize, Painter } from '../Tile/painting'
 import { argb } from '../Tile/player_colors';
 import { HexTileData, TileState, isTileState, type TileConnection } from '../Tile/TileModel';
 import { isJsonObject } from '../Game/json';
+import { linkedSegmentPositions } from '../Game/game_snapshot';
 
 /** What the layout preview reads of a layout (`GameMap` fits). */
 export interface PreviewMap {
@@ -254,12 +255,9 @@ export class _SnapshotTile {
         return null;
       }
     }
-    const linked = new Set<number>();
     const indexes = entry.linkedConnectionIndexes;
-    if (indexes !== undefined && indexes !== null) {
-      if (!Array.isArray(indexes)) return null;
-      for (const i of indexes) if (typeof i === 'number' && Number.isInteger(i)) linked.add(i);
-    }
+    if (indexes !== undefined && indexes !== null && !Array.isArray(indexes)) return null;
+    const linked = linkedSegmentPositions(indexes, connections.length);
     return new _SnapshotTile(new CubeCoord(q, r), stateName, rotationSteps, connections, linked);
   }
 }
@@ -274,10 +272,12 @@ export class _SnapshotPreviewPainter implements Painter {
     this.unrevealedImage = options.unrevealedImage ?? null;
   }
 
-  /** Linked segments of the whole saved board; an index listed twice counts once. */
+  /** Linked segments of the whole saved board, counted as `snapshotLinkedSegmentCount` does. */
   static _connectedLineCount(tiles: readonly _SnapshotTile[]): number {
+    const perCell = new Map<string, number>();
+    for (const t of tiles) perCell.set(t.coord.toString(), t.linkedIndexes.size);
     let n = 0;
-    for (const t of tiles) n += t.linkedIndexes.size;
+    for (const count of perCell.values()) n += count;
     return n;
   }
 

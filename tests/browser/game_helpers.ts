@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { fromPlaywright, type EnginePage } from './engines';
 import { CubeCoord, hexDirections } from '../../src/Game/Models/CubeCoord';
 import { GameMap } from '../../src/Game/Models/game_map';
-import { GameController, type GameSnapshotJson } from '../../src/Game/GameController';
+import { GameController } from '../../src/Game/GameController';
+import type { GameSnapshotJson } from '../../src/Game/game_snapshot';
 import { lcg } from '../seeded_play';
 import {
   crossingEntryPort,

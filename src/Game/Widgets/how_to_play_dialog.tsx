@@ -7,8 +7,9 @@ import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import type { NavigatorApi } from '../../ui/navigation';
 import { useViewportSize } from '../../platform/viewport';
-import { _FitText } from '../../Home/home_panels';
-import '../../Home/home.css';
+import { _FitText } from '../../ui/FitText';
+import '../../ui/dialog_box.css';
+import './how_to_play_dialog.css';
 
 /** One rule: its picture and its text. */
 export interface _RuleItem {

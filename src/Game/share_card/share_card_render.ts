@@ -11,7 +11,7 @@ import { CubeCoord } from '../Models/CubeCoord';
 import type { GameController } from '../GameController';
 import type { AppStrings } from '../../l10n/app_strings';
 import { HexTilePainter, type PaintConnection } from '../../Tile/HexTilePainter';
-import { buildVisibleTileBoundary, traceBoundary } from '../../Tile/board_outline';
+import { buildVisibleTileBoundary, traceBoundary } from '../board_outline';
 import { SQRT3, type Point } from '../../Tile/hex_geometry';
 import { platformFontFamily, type Canvas2D, type PaintImage } from '../../Tile/painting';
 import { argb, lineArgbForPlayer, withOpacity } from '../../Tile/player_colors';

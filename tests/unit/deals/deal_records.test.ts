@@ -5,6 +5,7 @@ import { DealRecords, maxResultsPerLayout } from '../../../src/Game/deal_records
 import { repositoryForDeal } from '../../../src/Game/deal_play';
 import { GameController } from '../../../src/Game/GameController';
 import { lcg } from '../engine/fixtures';
+import { _MapDataGrid } from '../../../src/Home/home_panels';
 
 class MemoryStorage implements GameSaveStorage {
   constructor(public text: string | null = null) {}
@@ -68,6 +69,22 @@ describe('daily deal slot', () => {
     expect(await records.loadDailyResultSnapshot('2026-12-20')).toEqual({ score: 12 });
     expect(await records.loadDailyResultSnapshot('2026-12-19')).toBeNull();
     expect(Object.keys(doc(storage).dailyDeal.results)).toEqual(['2026-12-19', '2026-12-20']);
+  });
+
+  it('records the linked segments the home card shows for the same game', async () => {
+    const { storage, repository } = setUp();
+    const screen = repositoryForDeal({ kind: 'daily', seed: 1, date: '2026-12-20' }, repository);
+    const game = new GameController({ random: lcg(2) });
+    for (let i = 0; i < 4; i++) game.placeCurrentCandidate();
+    const snapshot = { ...game.toSnapshotJson(), isGameOver: true };
+    const linked = snapshot.board.find((e) => e.linkedConnectionIndexes.length > 0)!;
+    // A position listed twice is one segment, as the resumed game and its preview count it.
+    linked.linkedConnectionIndexes.push(linked.linkedConnectionIndexes[0]);
+    await screen.recordFinishedGame(snapshot);
+    expect(doc(storage).dailyDeal.results['2026-12-20'].lines).toBe(
+      _MapDataGrid._connectedLineCount(snapshot),
+    );
+    expect(_MapDataGrid._connectedLineCount(snapshot)).toBe(game.connectedLineCount);
   });
 
   it('records the first finished game of a day; a replay neither changes it nor stores a game', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { GameController, type GameSnapshotJson } from '../../../src/Game/GameController';
+import { GameController } from '../../../src/Game/GameController';
+import type { GameSnapshotJson } from '../../../src/Game/game_snapshot';
 import { GameMap } from '../../../src/Game/Models/game_map';
 import { DealRandom, drawsPerTile, seedFromText } from '../../../src/Game/Models/deal_seed';
 import { createSeededRandom } from '../../../src/Game/seeded_random';

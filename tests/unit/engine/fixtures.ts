@@ -1,5 +1,6 @@
 /** Small builders for engine tests: seeded randomness and boards written as snapshots. */
-import { GameController, type GameSnapshotJson } from '../../../src/Game/GameController';
+import { GameController } from '../../../src/Game/GameController';
+import type { GameSnapshotJson } from '../../../src/Game/game_snapshot';
 import type { LineActivationEvent } from '../../../src/Game/GameEvents';
 import { CubeCoord } from '../../../src/Game/Models/CubeCoord';
 import { GameMap } from '../../../src/Game/Models/game_map';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GameController, type GameSnapshotJson } from '../../../src/Game/GameController';
+import { GameController } from '../../../src/Game/GameController';
+import type { GameSnapshotJson } from '../../../src/Game/game_snapshot';
 import { GameMap } from '../../../src/Game/Models/game_map';
 import { GameMode, TileState } from '../../../src/Tile/TileModel';
 import { at, boardSnapshot, lcg, recordingController, restored } from './fixtures';

@@ -12,11 +12,19 @@ import type { Canvas2D, Painter } from '../../../src/Tile/painting';
 import { _playerCountDialogBox } from '../../../src/Home/player_count_dialog';
 import { _howToPlayDialogBox } from '../../../src/Game/Widgets/how_to_play_dialog';
 
+const sixSegments = [0, 2, 4, 6, 8, 10].map((p) => ({
+  fromPort: p,
+  toPort: p + 1,
+  isActivated: false,
+}));
+
+/** A linked cell with a six-segment tile, each in a cell of its own. */
+let nextCell = 0;
 const entry = (linked: unknown, extra: Record<string, unknown> = {}) => ({
-  coord: { q: 1, r: 0 },
+  coord: { q: ++nextCell, r: 0 },
   state: 'linked',
   rotationSteps: 0,
-  tileData: { visualSteps: 0, baseConnections: [{ fromPort: 0, toPort: 5, isActivated: false }] },
+  tileData: { visualSteps: 0, baseConnections: sixSegments },
   linkedConnectionIndexes: linked,
   ...extra,
 });
@@ -57,6 +65,16 @@ describe('connected line count of a stored game', () => {
       name: 'a position listed twice counts once',
       snapshot: { board: [entry([1, 1, 0])] },
       lines: 2,
+    },
+    {
+      name: 'a position off the tile does not count',
+      snapshot: { board: [entry([1, 9, -1])] },
+      lines: 1,
+    },
+    {
+      name: 'a cell listed again counts by its later entry',
+      snapshot: { board: [entry([0, 1, 2]), entry([4], { coord: { q: nextCell, r: 0 } })] },
+      lines: 1,
     },
   ])('$name', ({ snapshot, lines }) => {
     expect(_MapDataGrid._connectedLineCount(snapshot)).toBe(lines);

@@ -4,7 +4,7 @@ import {
   buildVisibleTileBoundary,
   stitchBoundarySegments,
   visibleTileBoundarySegments,
-} from '../../../src/Tile/board_outline';
+} from '../../../src/Game/board_outline';
 import { _BoardBasePainter, _BoardBoundaryPainter } from '../../../src/Game/board_painters';
 import { TileState } from '../../../src/Tile/TileModel';
 import { makeCanvas, recording } from './canvas_helpers';

@@ -55,11 +55,14 @@ describe('snapshot tiles', () => {
     expect(tiles.map((t) => t.state)).toEqual([TileState.centerCounter]);
   });
 
-  it('counts each linked index once and ignores indexes that are not integers', () => {
+  it('counts each linked index once and ignores indexes that are not integers or off the tile', () => {
+    const tileData = {
+      baseConnections: [0, 2, 4, 6, 8, 10].map((p) => ({ fromPort: p, toPort: p + 1 })),
+    };
     const tiles = _SnapshotTile.fromSnapshot({
       board: [
-        entry(1, 0, 'linked', { linkedConnectionIndexes: [0, 2, 2, 'x', 1.5] }),
-        entry(0, 1, 'linked', { linkedConnectionIndexes: [5] }),
+        entry(1, 0, 'linked', { tileData, linkedConnectionIndexes: [0, 2, 2, 'x', 1.5, 6] }),
+        entry(0, 1, 'linked', { tileData, linkedConnectionIndexes: [5, -1] }),
       ],
     });
     expect(_SnapshotPreviewPainter._connectedLineCount(tiles)).toBe(3);

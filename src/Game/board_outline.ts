@@ -6,9 +6,9 @@
  * matching end points within ε; the outer rim of each island and each hole
  * become closed contours of their own.
  */
-import { CoordMap, CubeCoord, hexDirections } from '../Game/Models/CubeCoord';
-import { SQRT3, unitCorners, type Point } from './hex_geometry';
-import type { Canvas2D } from './painting';
+import { CoordMap, CubeCoord, hexDirections } from './Models/CubeCoord';
+import { SQRT3, unitCorners, type Point } from '../Tile/hex_geometry';
+import type { Canvas2D } from '../Tile/painting';
 
 /** One hexagon edge of a visible cell that faces a cell that is not visible. */
 export interface BoundarySegment {
