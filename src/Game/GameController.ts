@@ -276,8 +276,13 @@ export class GameController {
     this._notify();
   }
 
-  /** Sets the rotation of `cell` as given. */
+  /**
+   * Sets the rotation of `cell` as given; the tile's drawn turn runs forward to it (never
+   * back), so a tap that turns the tile one step turns it by 60° clockwise.
+   */
   updateBoardRotation(cell: CubeCoord, steps: number): void {
+    const tile = this.tileData.get(cell);
+    if (tile) tile.visualSteps += mod(steps - tile.visualSteps, 6);
     this.rotationSteps.set(cell, steps);
     this._notify();
   }

@@ -33,7 +33,7 @@ export interface HexTileWidgetProps {
   connections: readonly PaintConnection[];
   /** Side of the square box; the tile radius is half of it. */
   size: number;
-  /** Called after a tap turned the tile, with the new steps mod 6. */
+  /** Called on a tap with the steps mod 6 to turn to; the tile's owner advances `visualSteps`. */
   onRotate: (steps: number) => void;
   /** When present, a tap runs this instead of turning the tile. */
   onTap?: () => void;
@@ -345,10 +345,9 @@ export class HexTileWidget extends Component<HexTileWidgetProps> {
       onTap();
       return;
     }
-    // Never reduced mod 6, so every turn runs forward.
-    tileData.visualSteps += 1;
-    this.forceUpdate();
-    this.props.onRotate(((tileData.visualSteps % 6) + 6) % 6);
+    // The view only asks for the turn: the tile's owner advances `visualSteps` and the view
+    // turns when it is given the new value.
+    this.props.onRotate((((tileData.visualSteps + 1) % 6) + 6) % 6);
   };
 
   private readonly _drawn = (steps: number): void => {

@@ -85,7 +85,11 @@ function DemoScreen(props: { close: (r?: string) => void; report: (s: string) =>
         size={140}
         isCandidate
         centerStartPorts={[]}
-        onRotate={(s) => setTurns(s)}
+        onRotate={(s) => {
+          // The demo owns its tile, as the game's controller owns the board's.
+          tile.visualSteps += 1;
+          setTurns(s);
+        }}
         ariaLabel="Turn tile"
       />
       <p data-testid="turns">steps {turns}</p>

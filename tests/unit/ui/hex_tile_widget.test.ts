@@ -9,6 +9,8 @@ import {
   type HexTileWidgetProps,
 } from '../../../src/Tile/HexTileWidget';
 import { HexTileData, TileConnection, TileState } from '../../../src/Tile/TileModel';
+import { GameController } from '../../../src/Game/GameController';
+import { lcg } from '../../seeded_play';
 
 const deg = (rad: number) => (rad * 180) / Math.PI;
 
@@ -106,18 +108,31 @@ describe('HexTileWidget taps', () => {
     return { widget, tap: () => (widget as unknown as { _tap: () => void })._tap() };
   }
 
-  it('turns the tile one step and reports the steps mod 6', () => {
+  it('asks for the next step mod 6 and leaves the tile to its owner', () => {
     const onRotate = vi.fn();
     const p = props({ onRotate });
     p.tileData.visualSteps = 5;
-    const { widget, tap } = mount(p);
+    const { tap } = mount(p);
     tap();
-    expect(p.tileData.visualSteps).toBe(6);
     expect(onRotate).toHaveBeenLastCalledWith(0);
+    expect(p.tileData.visualSteps).toBe(5);
+  });
+
+  it('turns the candidate forward through the controller, one step a tap', () => {
+    const game = new GameController({ random: lcg(4) });
+    const cell = game.currentCandidateCoord!;
+    const tile = game.currentCandidateTileData()!;
+    tile.visualSteps = 5;
+    const onRotate = vi.fn((steps: number) => game.updateBoardRotation(cell, steps));
+    const { tap } = mount(props({ tileData: tile, onRotate }));
     tap();
-    expect(p.tileData.visualSteps).toBe(7);
-    expect(onRotate).toHaveBeenLastCalledWith(1);
-    expect(widget.forceUpdate).toHaveBeenCalledTimes(2);
+    expect([onRotate.mock.lastCall?.[0], tile.visualSteps, game.rotationSteps.get(cell)]).toEqual([
+      0, 6, 0,
+    ]);
+    tap();
+    expect([onRotate.mock.lastCall?.[0], tile.visualSteps, game.rotationSteps.get(cell)]).toEqual([
+      1, 7, 1,
+    ]);
   });
 
   it('runs onTap instead, leaving the steps alone', () => {
