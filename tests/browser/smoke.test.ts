@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './chromium';
+/** The app's page loads in every engine without an error on its console. */
+import { describe, inject, it } from 'vitest';
+import { enginesUnderTest, usePhone } from './engines';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+describe.each(enginesUnderTest())('%s', (engine) => {
+  // Every page a test opens is checked for uncaught and console errors after it.
+  const phone = usePhone(engine);
 
-describe('app page', () => {
   it('loads without console errors', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(inject('baseUrl'));
-    await page.waitForSelector('#app *');
-    expect(errors).toEqual([]);
-    await context.close();
+    const page = await phone.open(inject('baseUrl'));
+    await page.waitFor(() => document.querySelector('#app *') !== null);
   });
 });
