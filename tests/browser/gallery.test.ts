@@ -1,45 +1,41 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './chromium';
+/**
+ * The painter gallery in every engine: every case draws without an error and passes the
+ * pixel checks only a real engine can answer. Its views are saved for looking at, one per
+ * phone screen: .vitest-screens/gallery-ENGINE-N.png.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { describe, expect, inject, it } from 'vitest';
+import { enginesUnderTest, usePhone } from './engines';
 
 interface GalleryWindow {
   galleryReady?: boolean;
   galleryChecks?: { name: string; ok: boolean; detail: string }[];
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+describe.each(enginesUnderTest())('%s', (engine) => {
+  const phone = usePhone(engine);
 
-describe('painter gallery', () => {
   it('draws every case without console errors and passes its engine checks', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(new URL('gallery.html', inject('baseUrl')).href);
-    await page.waitForFunction(() => (window as GalleryWindow).galleryReady === true);
+    const page = await phone.open(new URL('gallery.html', inject('baseUrl')).href);
+    await page.waitFor(() => (window as GalleryWindow).galleryReady === true, undefined, {
+      timeout: 60_000,
+    });
     const checks = await page.evaluate(() => (window as GalleryWindow).galleryChecks ?? []);
     expect(checks.filter((c) => !c.ok)).toEqual([]);
-    expect(await page.locator('canvas').count()).toBeGreaterThan(30);
+    expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBeGreaterThan(
+      30,
+    );
     mkdirSync('.vitest-screens', { recursive: true });
-    await page.screenshot({ path: '.vitest-screens/gallery.png', fullPage: true });
-    // The same page cut into phone-sized views, easier to look at than one tall picture.
-    const height = await page.evaluate(() => document.documentElement.scrollHeight);
-    for (let y = 0, i = 1; y < height; y += 844, i++) {
-      await page.screenshot({
-        path: `.vitest-screens/gallery-${i}.png`,
-        fullPage: true,
-        clip: { x: 0, y, width: 390, height: Math.min(844, height - y) },
-      });
+    const { height, view } = await page.evaluate(() => ({
+      height: document.documentElement.scrollHeight,
+      view: window.innerHeight,
+    }));
+    for (let y = 0, i = 1; y < height; y += view, i++) {
+      await page.evaluate((top) => {
+        window.scrollTo(0, top);
+        return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }, y);
+      writeFileSync(`.vitest-screens/gallery-${engine}-${i}.png`, (await page.screenshot()).png);
     }
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
