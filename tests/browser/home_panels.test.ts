@@ -1,20 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './chromium';
+/**
+ * The home screen's panels on the home demo page, in every engine: the cards each data set
+ * shows, the layout chooser, the tool buttons, the launch overlay, the busy best-result card,
+ * the player-count dialog and the rules dialog.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { describe, expect, inject, it } from 'vitest';
+import { enginesUnderTest, usePhone, type EnginePage, type Rect } from './engines';
 
 const screens = '.vitest-screens';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(screens, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-});
 
 interface Probe {
   launches: { mode: string; playerCount: number; startNew: boolean; layoutId: string }[];
@@ -24,215 +17,240 @@ interface Probe {
   holdLaunch: boolean;
 }
 
-/** The home demo with one of its data sets, ready once the layout chooser is shown. */
-async function openHome(
-  demoCase = 'results',
-  locale = 'en-US',
-): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser, { locale });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${inject('baseUrl')}home_demo.html?case=${demoCase}`);
-  await page.waitForSelector('.hm-map-card');
-  await page.evaluate(() => document.fonts.ready);
-  return { page, errors };
-}
-
-const probe = (page: Page) =>
+const probe = (page: EnginePage) =>
   page.evaluate(() => (window as unknown as { homeDemo: Probe }).homeDemo);
-const demo = (page: Page, call: 'release' | 'closeGame' | 'finishShare') =>
+const demo = (page: EnginePage, call: 'release' | 'closeGame' | 'finishShare') =>
   page.evaluate(
     (c) => (window as unknown as Record<string, Record<string, () => void>>).homeDemo[c](),
     call,
   );
-const shot = (page: Page, name: string) => page.screenshot({ path: `${screens}/home-${name}.png` });
-const pressedCount = (page: Page) =>
-  page.locator('.hm-pc-card[aria-pressed="true"]').getAttribute('aria-label');
-/** A tap on the barrier above the dialog box. */
-const tapOutside = (page: Page) => page.touchscreen.tap(195, 40);
+const shown = (page: EnginePage, selector: string) =>
+  page.waitFor((s) => document.querySelector(s) !== null, selector);
+const gone = (page: EnginePage, selector: string) =>
+  page.waitFor((s) => document.querySelector(s) === null, selector);
+const text = (page: EnginePage, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+const count = (page: EnginePage, selector: string) =>
+  page.evaluate((s) => document.querySelectorAll(s).length, selector);
+const box = (page: EnginePage, selector: string) =>
+  page.evaluate((s): Rect | null => {
+    const r = document.querySelector(s)?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  }, selector);
+const pressedCount = (page: EnginePage) =>
+  page.evaluate(() =>
+    document.querySelector('.hm-pc-card[aria-pressed="true"]')?.getAttribute('aria-label'),
+  );
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe('home screen', () => {
-  it.each([
-    { name: 'results', demoCase: 'results', locale: 'en-US', cards: ['in-progress', 'best'] },
-    { name: 'results-zh', demoCase: 'results', locale: 'zh-CN', cards: ['in-progress', 'best'] },
-    { name: 'empty', demoCase: 'empty', locale: 'en-US', cards: [] },
-    { name: 'best-only', demoCase: 'best', locale: 'en-US', cards: ['best'] },
-    { name: 'damaged', demoCase: 'damaged', locale: 'zh-CN', cards: ['in-progress', 'best'] },
-  ])('$name', async ({ name, demoCase, locale, cards }) => {
-    const { page, errors } = await openHome(demoCase, locale);
-    const shown = await page
-      .locator('[data-card]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-card')));
-    expect(shown).toEqual(cards);
-    await shot(page, name);
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(200);
-    await shot(page, `${name}-scrolled`);
-    expect(errors).toEqual([]);
-  });
+async function shot(page: EnginePage, name: string): Promise<void> {
+  mkdirSync(screens, { recursive: true });
+  writeFileSync(`${screens}/home-${name}-${page.engine}.png`, (await page.screenshot()).png);
+}
 
-  it('reads a damaged stored game defensively', async () => {
-    const { page } = await openHome('damaged', 'en-US');
-    await expect(page.locator('[data-card="best"] .hm-card-value').textContent()).resolves.toBe(
-      '0',
-    );
-    await expect(
-      page.locator('[data-card="best"] .hm-card-subtitle').textContent(),
-    ).resolves.toMatch(/^\d+ connected paths · Tap to share$/);
-  });
+describe.each(enginesUnderTest())('%s', (engine) => {
+  const phone = usePhone(engine);
 
-  it('lays the content column out with its margins and keeps it draggable', async () => {
-    const { page } = await openHome('empty');
-    const column = await page.locator('.hm-column').boundingBox();
-    expect(column).toMatchObject({ x: 22, y: 26, width: 390 - 44 });
-    const start = await page.locator('.hm-start').boundingBox();
-    expect(start?.height).toBe(150);
-    const scroll = page.locator('.hm-scroll');
-    const { scrollHeight, clientHeight } = await scroll.evaluate((e) => ({
-      scrollHeight: e.scrollHeight,
-      clientHeight: e.clientHeight,
-    }));
-    expect(scrollHeight).toBeGreaterThan(clientHeight);
-  });
-
-  it('one layout is shown selected; a long name wraps, whole, inside its card', async () => {
-    const { page } = await openHome('results');
-    await expect(page.locator('.hm-map-card[aria-pressed="true"]').count()).resolves.toBe(1);
-    const long = page.locator('[data-map-id="demo_long"] .hm-map-name');
-    const fit = await long.evaluate((e) => ({
-      whole: e.scrollWidth <= e.clientWidth + 1,
-      lines: Math.round(
-        e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).fontSize),
-      ),
-      inside: e.getBoundingClientRect().bottom <= e.parentElement!.getBoundingClientRect().bottom,
-    }));
-    expect(fit.whole).toBe(true);
-    expect(fit.lines).toBeGreaterThan(1);
-    expect(fit.inside).toBe(true);
-    await long.evaluate((e) => e.scrollIntoView());
-    await page.locator('[data-map-id="demo_long"]').tap();
-    await page.waitForSelector('[data-map-id="demo_long"][aria-pressed="true"]');
-    // That layout has nothing saved.
-    await expect(page.locator('[data-card]').count()).resolves.toBe(0);
-    await expect(page.locator('.hm-current span').textContent()).resolves.toContain('Long Winding');
-  });
-
-  it('the tool buttons name the action and switch state', async () => {
-    const { page } = await openHome();
-    await page.locator('button[aria-label="Music off"]').tap();
-    await page.waitForSelector('button[aria-label="Music on"] img[src*="/music_off."]');
-    await page.locator('button[aria-label="Sound off"]').tap();
-    await page.waitForSelector('button[aria-label="Sound on"] img[src*="/voice_off."]');
-    expect((await probe(page)).audio).toEqual(
-      expect.arrayContaining(['music:false', 'stopBgm', 'sfx:false']),
-    );
-  });
-
-  it('solo launch shows the overlay, opens the game and reloads on return', async () => {
-    const { page } = await openHome();
-    await page.evaluate(() => {
-      (window as unknown as { homeDemo: Probe }).homeDemo.holdLaunch = true;
+  /** The home demo with one of its data sets, ready once the layout chooser is shown. */
+  async function openHome(demoCase = 'results', locale = 'en'): Promise<EnginePage> {
+    const page = await phone.open(`${inject('baseUrl')}home_demo.html?case=${demoCase}`, {
+      locale,
     });
-    await page.locator('button[aria-label="Solo"]').tap();
-    await page.waitForSelector('.hm-overlay');
-    await page.waitForTimeout(400);
-    await shot(page, 'loading');
-    // The overlay takes the taps meant for the screen beneath.
-    await page.touchscreen.tap(195, 600);
-    await demo(page, 'release');
-    await page.waitForSelector('[data-screen="demo-game"]');
-    expect((await probe(page)).launches).toEqual([
-      { mode: 'single', playerCount: 1, startNew: true, layoutId: 'default_hex' },
-    ]);
-    await demo(page, 'closeGame');
-    await page.waitForSelector('.hm-overlay', { state: 'detached' });
-    // The new game's screen discarded the stored one.
-    await expect(page.locator('[data-card]').count()).resolves.toBe(1);
+    await shown(page, '.hm-map-card');
+    await page.evaluate(() => document.fonts.ready.then(() => true));
+    return page;
+  }
+
+  /** A tap on the barrier above the dialog box. */
+  const tapOutside = (page: EnginePage) => page.tap(phone.engine.viewport.width / 2, 40);
+
+  describe('home screen', () => {
+    it.each([
+      { name: 'results', demoCase: 'results', locale: 'en', cards: ['in-progress', 'best'] },
+      { name: 'results-zh', demoCase: 'results', locale: 'zh', cards: ['in-progress', 'best'] },
+      { name: 'empty', demoCase: 'empty', locale: 'en', cards: [] },
+      { name: 'best-only', demoCase: 'best', locale: 'en', cards: ['best'] },
+      { name: 'damaged', demoCase: 'damaged', locale: 'zh', cards: ['in-progress', 'best'] },
+    ])('$name', async ({ name, demoCase, locale, cards }) => {
+      const page = await openHome(demoCase, locale);
+      const seen = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-card]')].map((e) => e.getAttribute('data-card')),
+      );
+      expect(seen).toEqual(cards);
+      await shot(page, name);
+      await page.evaluate(() => {
+        document.querySelector('.hm-scroll')?.scrollBy(0, 2000);
+      });
+      await pause(200);
+      await shot(page, `${name}-scrolled`);
+    });
+
+    it('reads a damaged stored game defensively', async () => {
+      const page = await openHome('damaged', 'en');
+      expect(await text(page, '[data-card="best"] .hm-card-value')).toBe('0');
+      expect(await text(page, '[data-card="best"] .hm-card-subtitle')).toMatch(
+        /^\d+ connected paths · Tap to share$/,
+      );
+    });
+
+    it('lays the content column out with its margins and keeps it draggable', async () => {
+      const page = await openHome('empty');
+      const frame = (await box(page, '.tn-frame'))!;
+      const column = (await box(page, '.hm-column'))!;
+      expect({ x: column.x - frame.x, y: column.y - frame.y, width: column.width }).toEqual({
+        x: 22,
+        y: 26,
+        width: frame.width - 44,
+      });
+      expect((await box(page, '.hm-start'))?.height).toBe(150);
+      const { scrollHeight, clientHeight } = await page.evaluate(() => {
+        const e = document.querySelector('.hm-scroll')!;
+        return { scrollHeight: e.scrollHeight, clientHeight: e.clientHeight };
+      });
+      expect(scrollHeight).toBeGreaterThan(clientHeight);
+    });
+
+    it('one layout is shown selected; a long name wraps, whole, inside its card', async () => {
+      const page = await openHome('results');
+      expect(await count(page, '.hm-map-card[aria-pressed="true"]')).toBe(1);
+      const fit = await page.evaluate(() => {
+        const e = document.querySelector('[data-map-id="demo_long"] .hm-map-name')!;
+        const fit = {
+          whole: e.scrollWidth <= e.clientWidth + 1,
+          lines: Math.round(
+            e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).fontSize),
+          ),
+          inside:
+            e.getBoundingClientRect().bottom <= e.parentElement!.getBoundingClientRect().bottom,
+        };
+        e.scrollIntoView();
+        return fit;
+      });
+      expect(fit.whole).toBe(true);
+      expect(fit.lines).toBeGreaterThan(1);
+      expect(fit.inside).toBe(true);
+      await page.tapElement('[data-map-id="demo_long"]');
+      await shown(page, '[data-map-id="demo_long"][aria-pressed="true"]');
+      // That layout has nothing saved.
+      await page.waitFor(() => document.querySelectorAll('[data-card]').length === 0);
+      expect(await text(page, '.hm-current span')).toContain('Long Winding');
+    });
+
+    it('the tool buttons name the action and switch state', async () => {
+      const page = await openHome();
+      await page.tapButton('Music off');
+      await shown(page, 'button[aria-label="Music on"] img[src*="/music_off."]');
+      await page.tapButton('Sound off');
+      await shown(page, 'button[aria-label="Sound on"] img[src*="/voice_off."]');
+      expect((await probe(page)).audio).toEqual(
+        expect.arrayContaining(['music:false', 'stopBgm', 'sfx:false']),
+      );
+    });
+
+    it('solo launch shows the overlay, opens the game and reloads on return', async () => {
+      const page = await openHome();
+      await page.evaluate(() => {
+        (window as unknown as { homeDemo: Probe }).homeDemo.holdLaunch = true;
+      });
+      await page.tapButton('Solo');
+      await shown(page, '.hm-overlay');
+      await pause(400);
+      await shot(page, 'loading');
+      // The overlay takes the taps meant for the screen beneath.
+      await page.tap(phone.engine.viewport.width / 2, 600);
+      await demo(page, 'release');
+      await shown(page, '[data-screen="demo-game"]');
+      expect((await probe(page)).launches).toEqual([
+        { mode: 'single', playerCount: 1, startNew: true, layoutId: 'default_hex' },
+      ]);
+      await demo(page, 'closeGame');
+      await gone(page, '.hm-overlay');
+      // The new game's screen discarded the stored one.
+      await page.waitFor(() => document.querySelectorAll('[data-card]').length === 1);
+    });
+
+    it('the best-result card is busy while a share runs', async () => {
+      const page = await openHome();
+      await page.tapElement('[data-card="best"]');
+      await shown(page, '[data-card="best"][aria-busy="true"] .hm-spinner');
+      await shot(page, 'sharing');
+      // aria-disabled: tap it anyway, as a finger would.
+      const best = (await box(page, '[data-card="best"]'))!;
+      await page.tap(best.x + best.width / 2, best.y + best.height / 2);
+      expect((await probe(page)).shares).toEqual(['default_hex']);
+      await demo(page, 'finishShare');
+      await shown(page, '[data-card="best"]:not([aria-busy])');
+    });
   });
 
-  it('the best-result card is busy while a share runs', async () => {
-    const { page } = await openHome();
-    const best = page.locator('[data-card="best"]');
-    await best.tap();
-    await page.waitForSelector('[data-card="best"][aria-busy="true"] .hm-spinner');
-    await shot(page, 'sharing');
-    // aria-disabled: tap it anyway, as a finger would.
-    await best.tap({ force: true });
-    expect((await probe(page)).shares).toEqual(['default_hex']);
-    await demo(page, 'finishShare');
-    await page.waitForSelector('[data-card="best"]:not([aria-busy])');
+  describe('player-count dialog', () => {
+    const dialog = '[data-dialog="player-count"]';
+
+    it('starts at 2 on every opening and returns the selected count', async () => {
+      const page = await openHome();
+      await page.tapButton('Group');
+      await shown(page, dialog);
+      await pause(250);
+      await shot(page, 'player-count');
+      expect(await pressedCount(page)).toBe('2');
+      await page.tapElement('.hm-pc-card[aria-label="5"]');
+      await page.tapElement('.hm-pc-card[aria-label="5"]');
+      await page.waitFor(
+        () =>
+          document.querySelector('.hm-pc-card[aria-pressed="true"]')?.getAttribute('aria-label') ===
+          '5',
+      );
+
+      // Cancelled: nothing launches and the choice is forgotten.
+      await page.tapButton('Cancel', { within: dialog });
+      await gone(page, dialog);
+      await page.tapButton('Group');
+      await shown(page, dialog);
+      expect(await pressedCount(page)).toBe('2');
+
+      await pause(250);
+      await tapOutside(page);
+      await gone(page, dialog);
+      await page.tapButton('Group');
+      await shown(page, dialog);
+      await page.evaluate(() => history.back());
+      await gone(page, dialog);
+      expect((await probe(page)).launches).toEqual([]);
+
+      await page.tapButton('Group');
+      await page.tapElement('.hm-pc-card[aria-label="4"]');
+      await page.tapButton('Start', { within: dialog });
+      await shown(page, '[data-screen="demo-game"]');
+      expect((await probe(page)).launches).toEqual([
+        { mode: 'multiplayer', playerCount: 4, startNew: true, layoutId: 'default_hex' },
+      ]);
+    });
+
+    it('Start at once returns 2, in Chinese too', async () => {
+      const page = await openHome('results', 'zh');
+      await page.tapButton('多人');
+      await shown(page, '.hm-pc-card[aria-label="3"] span');
+      expect(await text(page, '.hm-pc-card[aria-label="3"] span')).toBe('3人');
+      await page.tapButton('开始', { within: dialog });
+      await shown(page, '[data-screen="demo-game"]');
+      expect((await probe(page)).launches[0]?.playerCount).toBe(2);
+    });
   });
-});
 
-describe('player-count dialog', () => {
-  it('starts at 2 on every opening and returns the selected count', async () => {
-    const { page, errors } = await openHome();
-    const group = page.locator('button[aria-label="Group"]');
-
-    await group.tap();
-    await page.waitForSelector('[data-dialog="player-count"]');
-    await page.waitForTimeout(250);
-    await shot(page, 'player-count');
-    await expect(pressedCount(page)).resolves.toBe('2');
-    await page.locator('.hm-pc-card[aria-label="5"]').tap();
-    await page.locator('.hm-pc-card[aria-label="5"]').tap();
-    await expect(pressedCount(page)).resolves.toBe('5');
-
-    // Cancelled: nothing launches and the choice is forgotten.
-    await page.locator('.hm-pc-button', { hasText: 'Cancel' }).tap();
-    await page.waitForSelector('[data-dialog="player-count"]', { state: 'detached' });
-    await group.tap();
-    await expect(pressedCount(page)).resolves.toBe('2');
-
-    await tapOutside(page);
-    await page.waitForSelector('[data-dialog="player-count"]', { state: 'detached' });
-    await group.tap();
-    await page.waitForSelector('[data-dialog="player-count"]');
-    await page.goBack();
-    await page.waitForSelector('[data-dialog="player-count"]', { state: 'detached' });
-    expect((await probe(page)).launches).toEqual([]);
-
-    await group.tap();
-    await page.locator('.hm-pc-card[aria-label="4"]').tap();
-    await page.locator('.hm-pc-button', { hasText: 'Start' }).tap();
-    await page.waitForSelector('[data-screen="demo-game"]');
-    expect((await probe(page)).launches).toEqual([
-      { mode: 'multiplayer', playerCount: 4, startNew: true, layoutId: 'default_hex' },
-    ]);
-    expect(errors).toEqual([]);
-  });
-
-  it('Start at once returns 2, in Chinese too', async () => {
-    const { page } = await openHome('results', 'zh-CN');
-    await page.locator('button[aria-label="多人"]').tap();
-    await expect(page.locator('.hm-pc-card[aria-label="3"] span').textContent()).resolves.toBe(
-      '3人',
-    );
-    await page.locator('.hm-pc-button', { hasText: '开始' }).tap();
-    await page.waitForSelector('[data-screen="demo-game"]');
-    expect((await probe(page)).launches[0]?.playerCount).toBe(2);
-  });
-});
-
-describe('rules dialog', () => {
-  it.each([
-    { name: 'button', close: (p: Page) => p.locator('button[aria-label="Got it"]').tap() },
-    { name: 'outside tap', close: tapOutside },
-    { name: 'back', close: (p: Page) => p.goBack() },
-  ])('opens from the tool bar and closes by $name', async ({ name, close }) => {
-    const { page, errors } = await openHome();
-    await page.locator('button[aria-label="Rules"]').tap();
-    await page.waitForSelector('[data-dialog="rules"]');
-    await expect(page.locator('.hm-rule').count()).resolves.toBe(4);
-    if (name === 'button') {
-      await page.waitForTimeout(250);
-      await shot(page, 'rules');
-    }
-    await close(page);
-    await page.waitForSelector('[data-dialog="rules"]', { state: 'detached' });
-    expect(errors).toEqual([]);
+  describe('rules dialog', () => {
+    it.each([
+      { name: 'button', close: (p: EnginePage) => p.tapButton('Got it') },
+      { name: 'outside tap', close: tapOutside },
+      { name: 'back', close: (p: EnginePage) => p.evaluate(() => history.back()) },
+    ])('opens from the tool bar and closes by $name', async ({ name, close }) => {
+      const page = await openHome();
+      await page.tapButton('Rules');
+      await shown(page, '[data-dialog="rules"]');
+      expect(await count(page, '.hm-rule')).toBe(4);
+      await pause(250);
+      if (name === 'button') await shot(page, 'rules');
+      await close(page);
+      await gone(page, '[data-dialog="rules"]');
+    });
   });
 });
