@@ -2,6 +2,9 @@
  * Accessibility of every screen and dialog: axe finds no serious or critical violation,
  * and each control can be reached with Tab, shows where the focus is, and works from the
  * keyboard.
+ *
+ * Chromium alone: its driver presses real Tab, Enter, Space and Escape keys; what every
+ * engine can run is in ./access_engines.test.ts.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

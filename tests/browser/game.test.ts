@@ -1,3 +1,9 @@
+/**
+ * The game screen in Chromium: a new game, placing with its frames recorded by the
+ * DevTools screencast, keys on a desktop keyboard, the responses the page fetched, restart
+ * and leaving. Chromium alone, for those tools; what every engine runs is in
+ * ./core_game.test.ts.
+ */
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';

@@ -2,6 +2,9 @@
  * The home screen's first frame comes from the page itself: its background pictures are in
  * the page, so they show before the script has run, look exactly as the home screen draws
  * them, and are what the browser counts as the largest paint of the page.
+ *
+ * Chromium alone: its driver holds the scripts back (request routing) and runs a script
+ * before the page's own, to see the page's first frame without the app.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';

@@ -1,6 +1,8 @@
 /**
  * The real app from its home screen: launching, leaving and resuming games, the layout
  * chooser, the dialogs, the switches and stored data in every state it may be found in.
+ *
+ * Chromium alone: its driver resizes the viewport in the middle of a game.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';

@@ -2,6 +2,9 @@
  * The installed app: its manifest is complete, it never talks to another origin and its
  * content policy holds through a whole game, sounds and a shared result included. Playing
  * with the server gone is checked in every engine (core_offline.test.ts).
+ *
+ * Chromium alone: its driver sees every request the page and its service worker make and
+ * runs a script before the page's own.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';

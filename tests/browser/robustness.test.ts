@@ -1,6 +1,9 @@
 /**
  * The app against hostile storage: a full store, a store the browser refuses outright,
  * and save documents of another shape than the app writes.
+ *
+ * Chromium alone: the hostile stores are put in place by a script run before the page's own,
+ * which only its driver offers here.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';

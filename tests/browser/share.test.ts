@@ -1,3 +1,9 @@
+/**
+ * Sharing from the game-over panel and from the home screen's best-result card, with the
+ * share sheet replaced by a recorder. Chromium alone: the recorder is put in place by a
+ * script run before the page's own, which only its driver offers here; what every engine
+ * runs is in ./core_share.test.ts.
+ */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';

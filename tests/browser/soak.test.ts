@@ -2,6 +2,8 @@
  * A long session in one page: 500 moves over restarts and fresh games from the home
  * screen. Every move must be a legal step of the game and nothing may log an error. The
  * JS heap is printed along the way; it is a figure to watch, not a pass mark.
+ *
+ * Chromium alone: the heap is read through its DevTools protocol (HeapProfiler).
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
