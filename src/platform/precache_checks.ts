@@ -28,7 +28,7 @@ const typesByExtension: Record<string, readonly string[]> = {
 };
 
 /** The content types a file of this address may have; null where its name promises none. */
-export function expectedContentTypes(url: string): readonly string[] | null {
+function expectedContentTypes(url: string): readonly string[] | null {
   const path = new URL(url, 'http://host/').pathname;
   const name = path.slice(path.lastIndexOf('/') + 1);
   // The site's own address ("/") and a folder are pages.

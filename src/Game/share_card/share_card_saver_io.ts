@@ -35,7 +35,7 @@ export interface ShareCardFile {
 const shareCardFolder = 'Documents';
 
 /** How many share cards stay on disk: the newest. */
-export const keptShareCards = 3;
+const keptShareCards = 3;
 
 /** "brevona_share_" + whole milliseconds since the Unix epoch + ".png". */
 export function shareCardFileName(nowMs: number): string {
