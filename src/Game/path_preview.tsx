@@ -16,7 +16,7 @@ import { highlightColorForPlayer } from '../Tile/player_colors';
 import './Widgets/path_preview.css';
 
 /** How long a press must last to preview rather than turn, ms. */
-export const previewHoldDelay = 400;
+const previewHoldDelay = 400;
 
 /** How far a press may wander and still count as held in place, px. */
 const holdSlop = 10;

@@ -52,7 +52,7 @@ function _Metric(props: { label: string; value: string; name: string }) {
  * Bars of the latest results, scaled to the highest, each with its number over it; the
  * numbers together are the chart's text alternative.
  */
-export function _ResultChart(props: { scores: readonly number[] }) {
+function _ResultChart(props: { scores: readonly number[] }) {
   const d = AppStrings.current.deals;
   const { scores } = props;
   const top = Math.max(1, ...scores);

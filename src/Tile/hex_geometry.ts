@@ -42,6 +42,12 @@ function portIndex(p: number): number {
   return ((p % 12) + 12) % 12;
 }
 
+/** Port point p of a cell of radius `R` centred on the origin. */
+export function portPoint(p: number, R: number): Point {
+  const c = unitPortPoints[portIndex(p)];
+  return { x: c.x * R, y: c.y * R };
+}
+
 /** Centre of cell (q, r) relative to the board origin. */
 export function cellCenter(q: number, r: number, R: number): Point {
   return { x: 1.5 * R * q, y: SQRT3 * R * (r + q / 2) };

@@ -38,6 +38,8 @@ export const playerHighlightColors: readonly string[] = Object.freeze(
 );
 /** Neutral line colour as CSS. */
 const neutralLineColor = argb(neutralLineArgb);
+/** Neutral highlight colour as CSS. */
+const neutralHighlightColor = argb(neutralHighlightArgb);
 
 /** Slot 0..5 of a player index (mod 6, never negative), or null for no player. */
 export function playerSlot(playerIndex: number | null | undefined): number | null {
@@ -63,4 +65,10 @@ export function highlightArgbForPlayer(playerIndex: number | null | undefined): 
 export function lineColorForPlayer(playerIndex: number | null | undefined): string {
   const slot = playerSlot(playerIndex);
   return slot === null ? neutralLineColor : playerLineColors[slot];
+}
+
+/** Highlight colour of a player as CSS, gold when absent. */
+export function highlightColorForPlayer(playerIndex: number | null | undefined): string {
+  const slot = playerSlot(playerIndex);
+  return slot === null ? neutralHighlightColor : playerHighlightColors[slot];
 }
