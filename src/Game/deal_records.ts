@@ -8,12 +8,12 @@
  * damaged record costs the record and never a game.
  */
 import { isJsonObject } from './json';
-import type { GameSaveRepository, JsonObject } from './game_save_repository';
+import type { JsonObject } from './json';
 
 /** Document key of the daily deal's slot. */
-const dailyDealKey = 'dailyDeal';
+export const dailyDealKey = 'dailyDeal';
 /** Document key of the finished results by layout. */
-const resultsByMapKey = 'resultsByMap';
+export const resultsByMapKey = 'resultsByMap';
 
 /** Results kept per layout; the oldest go first. */
 export const maxResultsPerLayout = 200;
@@ -33,11 +33,17 @@ export interface LayoutResults {
   scores: number[];
 }
 
-/** The repository members these records use. */
-export type RecordsRepository = Pick<
-  GameSaveRepository,
-  'loadMember' | 'updateMember' | 'loadDailyGame' | 'saveDailyGame' | 'clearDailyGame'
->;
+/**
+ * The repository members these records use (`GameSaveRepository` has them). Written out
+ * here, because the repository writes its results with this module's helpers.
+ */
+export interface RecordsRepository {
+  loadMember(key: string): Promise<unknown>;
+  updateMember(key: string, change: (current: unknown) => unknown): Promise<void>;
+  loadDailyGame(day: string): Promise<JsonObject | null>;
+  saveDailyGame(day: string, snapshot: object): Promise<void>;
+  clearDailyGame(options?: { backup?: boolean }): Promise<void>;
+}
 
 const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 const isDateKey = (v: string): boolean => /^\d{4}-\d{2}-\d{2}$/.test(v);

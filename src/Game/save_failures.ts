@@ -11,10 +11,10 @@ import { recordSaveFailure } from './GameMainPage.test-hooks';
 import { SaveRefusedError, SaveWriteError, type GameSaveRepository } from './game_save_repository';
 
 /** How a save failed. */
-export type SaveFailureKind = 'refused' | 'full' | 'other';
+type SaveFailureKind = 'refused' | 'full' | 'other';
 
 /** The kind of `error`, thrown by a save. */
-export function saveFailureKind(error: unknown): SaveFailureKind {
+function saveFailureKind(error: unknown): SaveFailureKind {
   if (error instanceof SaveRefusedError) return 'refused';
   if (error instanceof SaveWriteError && error.isFull) return 'full';
   return 'other';

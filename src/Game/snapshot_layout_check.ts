@@ -2,7 +2,8 @@
  * Whether a stored game still fits its layout: a layout file may change under the same id,
  * and a game stored on the old cells would resume on a board that no longer exists.
  */
-import { isJsonObject, TileState } from '../Tile/TileModel';
+import { TileState } from '../Tile/TileModel';
+import { isJsonObject } from './json';
 
 /** Cell states a game never changes: a hole stays a hole, the centre stays the centre. */
 const fixedStates = new Set<unknown>([TileState.hidden, TileState.centerCounter]);

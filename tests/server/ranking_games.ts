@@ -12,7 +12,7 @@ import path from 'node:path';
 import { lcg } from '../seeded_play';
 
 /** A bundled layout by file name ("default_hex"). */
-export function bundledLayout(name: string): GameMap {
+function bundledLayout(name: string): GameMap {
   const file = path.resolve(import.meta.dirname, `../../public/assets/maps/${name}.json`);
   return GameMap.fromJson(JSON.parse(fs.readFileSync(file, 'utf8')));
 }
