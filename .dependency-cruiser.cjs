@@ -36,23 +36,8 @@ module.exports = {
       name: 'no-screen-from-below',
       severity: 'error',
       comment: 'The platform binding and the painters never import a screen.',
-      from: {
-        path: ['^src/platform/', ...painters],
-        // The paint worker still takes the two motions from the widgets until they move
-        // beside the tile painter; remove this exception with that move.
-        pathNot: '^src/platform/tile_paint_worker\\.ts$',
-      },
+      from: { path: ['^src/platform/', ...painters] },
       to: { path: screens },
-    },
-    {
-      name: 'paint-worker-motions-only',
-      severity: 'error',
-      comment: 'Of the screens, the paint worker may import only the two motion tables.',
-      from: { path: '^src/platform/tile_paint_worker\\.ts$' },
-      to: {
-        path: screens,
-        pathNot: '^src/Game/Widgets/(flip_motion|popup_motion)\\.ts$',
-      },
     },
     {
       name: 'tiles-below-layouts',

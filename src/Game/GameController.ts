@@ -27,12 +27,9 @@ import {
   TileState,
   absoluteToLocal,
   crossingEntryPort,
-  isGameMode,
-  isTileState,
   lineSegmentProgress,
   mod,
   portEdge,
-  type HexTileDataJson,
 } from '../Tile/TileModel';
 
 /** Options of a new controller. */

@@ -3,6 +3,7 @@
  * and reports taps through the actions it was given.
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Award, Hexagon, Layers, User, Users, type LucideIcon } from 'lucide-preact';
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';

@@ -11,7 +11,7 @@ export const flipDuration = 520;
 export const flipDepth = 0.0018;
 
 /** The timing curve of each number's turn: the new one eases out, the old one in. */
-export const flipCurves = { new: 'easeOutCubic', old: 'easeInCubic' } as const;
+const flipCurves = { new: 'easeOutCubic', old: 'easeInCubic' } as const;
 
 /** The angle (radians) of a number once its curve stands at `u` (0..1): linear in `u`. */
 export function flipAngle(which: 'new' | 'old', u: number): number {

@@ -8,13 +8,13 @@ import { Curves, cssCurve } from '../ui/curves';
 export const popupDuration = 820;
 
 /** It grows from `from` to `to` over the first `until` of its life, by ease-out-back. */
-export const popupGrowth = { from: 0.82, to: 1.04, until: 0.55, curve: 'easeOutBack' } as const;
+const popupGrowth = { from: 0.82, to: 1.04, until: 0.55, curve: 'easeOutBack' } as const;
 
 /** It rises `px` over its whole life, by ease-out cubic. */
-export const popupRise = { px: 38, curve: 'easeOutCubic' } as const;
+const popupRise = { px: 38, curve: 'easeOutCubic' } as const;
 
 /** Share of its life after which it fades out, linearly. */
-export const popupFadeFrom = 0.72;
+const popupFadeFrom = 0.72;
 
 /** Share of a still pop-up's life over which it fades in. */
 const stillFadeIn = 0.15;

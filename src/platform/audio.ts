@@ -242,7 +242,7 @@ class HowlerMusicPlayer implements MusicPlayer {
 }
 
 /** Audio through howler: Web Audio where available, so effects start with little delay. */
-export function createHowlerAudioLayer(): AudioLayer {
+function createHowlerAudioLayer(): AudioLayer {
   // Until the app's own suspension takes over (with the first source), nothing suspends.
   Howler.autoSuspend = false;
   trackInteraction();
@@ -345,7 +345,7 @@ function whenSettledAfterTouch(fn: () => void): void {
 }
 
 /** A layer that plays nothing, for environments without a page. */
-export function createSilentAudioLayer(): AudioLayer {
+function createSilentAudioLayer(): AudioLayer {
   const player: MusicPlayer = {
     setLoop: async () => {},
     setVolume: async () => {},

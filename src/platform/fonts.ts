@@ -41,7 +41,7 @@ export function loadFonts(faces: readonly string[], limitMs: number, text?: stri
 export const fontCache = 'tandril-fonts';
 
 /** One face of a bundled family, as the page's stylesheets declare it. */
-export interface FontFile {
+interface FontFile {
   /** Absolute address of its file. */
   url: string;
   /** Whether it holds Chinese characters (CJK signs, ideographs, full-width forms). */
@@ -57,7 +57,7 @@ const firstCodePoint = (range: string): number => {
 export const _isChineseRange = (range: string): boolean => firstCodePoint(range) >= 0x2e80;
 
 /** The files of the faces of `family` that the page's stylesheets declare. */
-export function fontFiles(family: string): FontFile[] {
+function fontFiles(family: string): FontFile[] {
   const files: FontFile[] = [];
   for (const sheet of [...document.styleSheets]) {
     let rules: CSSRuleList;

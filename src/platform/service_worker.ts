@@ -105,7 +105,7 @@ async function _keepSoundsForOffline(): Promise<void> {
  * Stores the fonts of the language in use, now and whenever the device's language changes;
  * a language whose faces were never fetched shows the fallback serif while offline.
  */
-export async function _keepFontsForOffline(chineseInUse: () => boolean): Promise<void> {
+async function _keepFontsForOffline(chineseInUse: () => boolean): Promise<void> {
   const keep = () =>
     keepFontsForOffline(serif, chineseInUse()).catch((error: unknown) =>
       traceFailure('offline-fonts', error),

@@ -16,7 +16,7 @@ import {
   canPaintInWorker,
   type WorkerCanvas,
 } from './paint_worker';
-import { traceFailure, traceRoute, type PaintRoute } from './trace';
+import { traceRoute, type PaintRoute } from './trace';
 
 /** One surface: what it shows, and where the worker may draw it. */
 interface SurfaceEntry {
@@ -29,7 +29,7 @@ interface SurfaceEntry {
 }
 
 /** The list of surfaces; README's drawing table follows it. */
-export const surfaces = {
+const surfaces = {
   cells: {
     shows: "every cell of the board, on one canvas the board's size",
     worker: 'cells',
@@ -71,11 +71,6 @@ export function surfaceRoute(surface: Surface): PaintRoute {
 /** Notes the route `surface` is drawn by. */
 export function traceSurface(surface: Surface, route: PaintRoute): void {
   traceRoute(surface, route);
-}
-
-/** Notes that drawing `surface` failed and the app carried on (on the page, or without it). */
-export function reportSurfaceFailure(surface: Surface, error?: unknown): void {
-  traceFailure(`surface-${surface}`, error);
 }
 
 /**

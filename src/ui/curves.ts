@@ -6,7 +6,7 @@
 import bezier from 'bezier-easing';
 
 /** Control points (x1, y1, x2, y2) of the standard cubic timing curves. */
-export const curvePoints = {
+const curvePoints = {
   easeInOutCubic: [0.645, 0.045, 0.355, 1.0],
   easeOutCubic: [0.215, 0.61, 0.355, 1.0],
   easeInCubic: [0.55, 0.055, 0.675, 0.19],

@@ -165,7 +165,7 @@ export function _drawBackground(ctx: Canvas2D, rect: { width: number; height: nu
  * The map area, between the title and the result panel: the whole board stands in it, so
  * that no cell lies under the panel.
  */
-export const shareCardMapArea = { left: 44, top: 108, right: 856, bottom: 820 };
+const shareCardMapArea = { left: 44, top: 108, right: 856, bottom: 820 };
 
 /**
  * Tile radius and board origin of a board of radius `n`: as wide as the map area allows
@@ -180,7 +180,7 @@ export function shareCardBoardGeometry(n: number): { R: number; origin: Point } 
 }
 
 /** The game's title across the top of the card, between two fine rules. */
-export function _drawTitle(ctx: Canvas2D, title: string): void {
+function _drawTitle(ctx: Canvas2D, title: string): void {
   ctx.font = `900 44px ${shareCardFontFamily}`;
   const width = ctx.measureText(title).width;
   _drawText(ctx, title, { x: 450 - width / 2, y: 34 }, argb(0xffd7aa63), 900, 44);

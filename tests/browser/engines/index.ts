@@ -34,14 +34,7 @@ import {
 
 export * from './types';
 export { fromPlaywright } from './chromium';
-export {
-  changedShare,
-  contrastRatio,
-  countColour,
-  luminance,
-  meanColour,
-  textContrast,
-} from './pixels';
+export { changedShare, countColour, meanColour, textContrast } from './pixels';
 
 /** The engines picked by TANDRIL_ENGINES, all of them unless it is set. */
 export function enginesUnderTest(): EngineName[] {

@@ -59,7 +59,7 @@ export function changedShare(a: Pixels, b: Pixels, box: Rect, threshold = 24): n
 }
 
 /** WCAG relative luminance of an sRGB colour given as 0..255 channels. */
-export function luminance(r: number, g: number, b: number): number {
+function luminance(r: number, g: number, b: number): number {
   const lin = (v: number) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -68,7 +68,7 @@ export function luminance(r: number, g: number, b: number): number {
 }
 
 /** WCAG contrast ratio of two luminances. */
-export function contrastRatio(a: number, b: number): number {
+function contrastRatio(a: number, b: number): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
