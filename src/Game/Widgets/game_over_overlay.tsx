@@ -23,6 +23,10 @@ export interface GameOverOverlayProps {
   /** Which players are computer seats; none when absent. */
   computerPlayers?: readonly boolean[];
   onRestart: () => void;
+  /** The restart button's text in place of "Restart Challenge". */
+  restartLabel?: string;
+  /** The players' names in place of "P1" … (an online room's). */
+  playerNames?: readonly string[];
   onHome: () => void;
   onShare: () => void;
   /** A line about the deal the game was: the daily deal's day or a challenge's outcome. */
@@ -95,7 +99,9 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
         playerScores={props.playerScores}
         playerLineCounts={props.playerLineCounts}
         computerPlayers={props.computerPlayers}
+        playerNames={props.playerNames}
         onRestart={props.onRestart}
+        restartLabel={props.restartLabel}
         onHome={props.onHome}
         onShare={props.onShare}
       />
@@ -130,6 +136,7 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
         <_OverActions
           variant="solo"
           onRestart={props.onRestart}
+          restartLabel={props.restartLabel}
           onHome={props.onHome}
           onShare={props.onShare}
         />
@@ -142,6 +149,7 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
 function _OverActions(props: {
   variant: 'solo' | 'group';
   onRestart: () => void;
+  restartLabel?: string;
   onHome: () => void;
   onShare: () => void;
 }) {
@@ -150,7 +158,7 @@ function _OverActions(props: {
     <>
       <div class={`gw-over-restart gw-over-restart-${props.variant}`}>
         <_OverActionButton
-          label={strings.restartChallenge}
+          label={props.restartLabel ?? strings.restartChallenge}
           backgroundAsset="over_replay_bg.png"
           iconAsset="over_replay_icon.png"
           onTap={props.onRestart}
@@ -191,7 +199,9 @@ export function _MultiplayerGameOverOverlay(props: {
   playerScores: readonly number[];
   playerLineCounts: readonly number[];
   computerPlayers?: readonly boolean[];
+  playerNames?: readonly string[];
   onRestart: () => void;
+  restartLabel?: string;
   onHome: () => void;
   onShare: () => void;
 }) {
@@ -201,7 +211,7 @@ export function _MultiplayerGameOverOverlay(props: {
   const isComputer = (e: _MultiplayerResultEntry) =>
     props.computerPlayers?.[e.playerIndex] === true;
   const championTitle = champion
-    ? strings.championTitle(champion.playerIndex) +
+    ? strings.championTitle(champion.playerIndex, props.playerNames?.[champion.playerIndex]) +
       (isComputer(champion) ? ` ${strings.computerMark}` : '')
     : strings.gameOverTitle;
   return (
@@ -222,7 +232,11 @@ export function _MultiplayerGameOverOverlay(props: {
         />
         {champion && (
           <div class="gw-over-champion">
-            <_ChampionCard entry={champion} isComputer={isComputer(champion)} />
+            <_ChampionCard
+              entry={champion}
+              isComputer={isComputer(champion)}
+              name={props.playerNames?.[champion.playerIndex]}
+            />
           </div>
         )}
         <div class="gw-over-ranking">
@@ -230,11 +244,13 @@ export function _MultiplayerGameOverOverlay(props: {
             entries={entries.slice(1)}
             startRank={2}
             computerPlayers={props.computerPlayers}
+            playerNames={props.playerNames}
           />
         </div>
         <_OverActions
           variant="group"
           onRestart={props.onRestart}
+          restartLabel={props.restartLabel}
           onHome={props.onHome}
           onShare={props.onShare}
         />
@@ -357,7 +373,11 @@ function _MarkedPlayerIcon(props: { class: string; playerIndex: number; markSize
 }
 
 /** The champion's glowing card. */
-export function _ChampionCard(props: { entry: _MultiplayerResultEntry; isComputer?: boolean }) {
+export function _ChampionCard(props: {
+  entry: _MultiplayerResultEntry;
+  isComputer?: boolean;
+  name?: string;
+}) {
   const strings = AppStrings.current;
   const e = props.entry;
   return (
@@ -373,7 +393,7 @@ export function _ChampionCard(props: { entry: _MultiplayerResultEntry; isCompute
         {/* The player's number must stay readable, so the title shrinks rather than being cut. */}
         <_ScaleDown class="gw-champion-title-box">
           <div class="gw-champion-title">
-            {strings.championTitle(e.playerIndex)}
+            {strings.championTitle(e.playerIndex, props.name)}
             {props.isComputer && <_ComputerMark size="0.9em" />}
           </div>
         </_ScaleDown>
@@ -389,6 +409,7 @@ export function _MultiplayerRankingList(props: {
   entries: readonly _MultiplayerResultEntry[];
   startRank: number;
   computerPlayers?: readonly boolean[];
+  playerNames?: readonly string[];
 }) {
   return (
     <ol class="gw-ranking" start={props.startRank}>
@@ -398,6 +419,7 @@ export function _MultiplayerRankingList(props: {
             entry={entry}
             rank={props.startRank + i}
             isComputer={props.computerPlayers?.[entry.playerIndex] === true}
+            name={props.playerNames?.[entry.playerIndex]}
           />
         </li>
       ))}
@@ -410,6 +432,7 @@ export function _MultiplayerRankingRow(props: {
   entry: _MultiplayerResultEntry;
   rank: number;
   isComputer?: boolean;
+  name?: string;
 }) {
   const strings = AppStrings.current;
   const { entry, rank } = props;
@@ -429,7 +452,7 @@ export function _MultiplayerRankingRow(props: {
       <_MarkedPlayerIcon class="gw-ranking-icon" playerIndex={entry.playerIndex} markSize={14} />
       <div class="gw-ranking-names">
         <div class="gw-ranking-name">
-          {strings.playerName(entry.playerIndex)}
+          {props.name ?? strings.playerName(entry.playerIndex)}
           {props.isComputer && <_ComputerMark size="0.9em" />}
         </div>
         <div class="gw-ranking-lines">{strings.connectLineCount(entry.lineCount)}</div>
