@@ -7,6 +7,7 @@
  * once (and tells the server), but a placement waits for the server's move.
  */
 import { GameController, GameMode, type GameMap } from '../Game/engine';
+import { traceFailure } from '../platform/trace';
 import { RevealQueue, applyOnlineMove } from './online_moves';
 import { MoveCause, RoomPhase, type OnlineMove, type PublicSnapshot } from './protocol';
 import type { OnlineSession } from './online_session';
@@ -123,6 +124,7 @@ export class OnlineGame {
   }
 
   private _resync(): void {
+    traceFailure('onlineMove', new Error('a move did not fit the game on this page'));
     this.resyncs++;
     this.hasGame = false;
     this.session.resync();

@@ -60,7 +60,11 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
   const s = OnlineStrings.current;
   const view = session.view;
   const seat = session.seat;
-  useEffect(() => session.listen({ changed: redraw as () => void }), [session]);
+  useEffect(() => {
+    const off = session.listen({ changed: redraw as () => void });
+    redraw(0);
+    return off;
+  }, [session]);
 
   // The ring moves while it shows; nothing ticks otherwise.
   const fraction = ringFraction(view, seat, Date.now());
@@ -71,8 +75,9 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
     return () => clearInterval(id);
   }, [ticking]);
 
-  const banner = turnBannerText(view, seat, s);
-  const mine = banner === s.yourTurn;
+  const turn = turnBannerText(view, seat, s);
+  const banner = session.watching && turn ? `${s.watching} · ${turn}` : turn;
+  const mine = turn === s.yourTurn;
   const lastMine = useRef(false);
   useEffect(() => {
     if (mine && !lastMine.current) {
@@ -102,7 +107,13 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
 
   const seats = view?.seats ?? [];
   return (
-    <div class="on-marks" ref={layer} aria-hidden={banner ? undefined : 'true'}>
+    <div
+      class="on-marks"
+      ref={layer}
+      data-serial={session.serial}
+      data-seat={seat ?? 'watching'}
+      aria-hidden={banner ? undefined : 'true'}
+    >
       {banner && (
         <div
           class={mine ? 'on-banner on-banner-mine' : 'on-banner'}

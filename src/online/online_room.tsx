@@ -24,7 +24,12 @@ const face = (name: string) => ({ backgroundImage: `url("${AppConfig.imagePath(n
 /** Redraws the calling component whenever the session changes. */
 export function useSession(session: OnlineSession): void {
   const [, redraw] = useReducer(bump, 0);
-  useEffect(() => session.listen({ changed: redraw as () => void }), [session]);
+  useEffect(() => {
+    const off = session.listen({ changed: redraw as () => void });
+    // What changed between the first render and now is drawn too.
+    redraw(0);
+    return off;
+  }, [session]);
 }
 
 /** The lobby: code, link and QR code, Invite, the seats, Start and Leave. */
