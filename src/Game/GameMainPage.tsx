@@ -358,7 +358,7 @@ export class _GameMainPageState {
       this.props.online.screen = {
         newGame: () => this._resetViewForNewGame(),
         changed: () => this.isActive && this._rebuild(),
-        timedOut: () => this._showNotice(OnlineStrings.current.timeUp),
+        notice: (text) => this._showNotice(text),
       };
     }
     exposeGameForTests(this);
@@ -918,7 +918,8 @@ export class _GameMainPageState {
   // ---- first-game guide
 
   async _maybeShowFirstGameGuide(): Promise<void> {
-    if (this._guideRequested || !this.isActive) return;
+    // An online turn runs on the server's clock: no guide holds it up.
+    if (this._guideRequested || !this.isActive || this.props.online) return;
     this._guideRequested = true;
     let seen: boolean;
     try {

@@ -208,6 +208,8 @@ export class _GameHomePageState {
   /** A friend's challenge from the opening address, until it is played or put away. */
   _challenge: Challenge | null = null;
   _challengeRead = false;
+  /** Online play is open: its panel, or its room. */
+  _onlineOpen = false;
 
   /** Set by the component on every render. */
   _navigator: NavigatorApi | null = null;
@@ -337,8 +339,9 @@ export class _GameHomePageState {
   async _openOnline(code: string | null = null, held: HeldSeat | null = null): Promise<void> {
     const navigator = this._navigator;
     const open = this._deps.openOnline;
-    if (this._isLaunching || !navigator || !open || !this._mounted) return;
-    this._isLaunching = true;
+    if (this._isLaunching || this._onlineOpen || !navigator || !open || !this._mounted) return;
+    // The home screen takes no tap meanwhile; the panel and the room lie over it.
+    this._onlineOpen = true;
     this._redraw();
     try {
       await open(navigator, { maps: this._maps, code, held });
@@ -351,10 +354,8 @@ export class _GameHomePageState {
       // Online play failed to load (offline, no server): the home screen stays as it was.
       navigator.showNotice(offlineNotice());
     } finally {
-      if (this._mounted) {
-        this._isLaunching = false;
-        this._redraw();
-      }
+      this._onlineOpen = false;
+      if (this._mounted) this._redraw();
     }
   }
 
@@ -676,7 +677,7 @@ export function GameHomePage(props: GameHomePageProps) {
   return (
     <div class="hm-page" data-screen="home">
       <_HomeBackgroundArt />
-      <div class="hm-scroll" inert={state._isLaunching}>
+      <div class="hm-scroll" inert={state._isLaunching || state._onlineOpen}>
         <div class="hm-scroll-inner">
           <main class="hm-column">
             {headerShown && (

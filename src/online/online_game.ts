@@ -11,6 +11,7 @@ import { traceFailure } from '../platform/trace';
 import { RevealQueue, applyOnlineMove } from './online_moves';
 import { MoveCause, RoomPhase, type OnlineMove, type PublicSnapshot } from './protocol';
 import type { OnlineSession } from './online_session';
+import { OnlineStrings } from './online_strings';
 
 /** What the game screen hears from the online game besides the controller's own notices. */
 export interface OnlineGameScreen {
@@ -18,8 +19,8 @@ export interface OnlineGameScreen {
   newGame(): void;
   /** The view changed (turn, presence, clock): redraw the online marks. */
   changed(): void;
-  /** A move played for this page's player because the turn's time ran out. */
-  timedOut(): void;
+  /** A brief notice at the bottom of the screen. */
+  notice(text: string): void;
 }
 
 /** The online game of a page. */
@@ -99,8 +100,9 @@ export class OnlineGame {
       return;
     }
     if (this.reveals.misses !== misses) this._resync();
-    if (move.cause === MoveCause.timeUp && move.player === this.session.seat)
-      this.screen?.timedOut();
+    if (move.cause === MoveCause.timeUp && move.player === this.session.seat) {
+      this.screen?.notice(OnlineStrings.current.timeUp);
+    }
   }
 
   /** Shows another player's candidate as they turn or swap it. */
@@ -166,9 +168,14 @@ export class OnlineGame {
     this.screen?.changed();
   }
 
-  /** After the result: agree to a new deal. */
+  /** After the result: agree to a new deal, which comes once every person has agreed. */
   playAgain(): void {
-    this.session.send('playAgain');
+    if (!this.session.send('playAgain')) return;
+    const seats = this.session.view?.seats ?? [];
+    const waiting = seats.some(
+      (s, i) => s.kind === 'person' && s.presence === 'here' && !s.again && i !== this.session.seat,
+    );
+    if (waiting) this.screen?.notice(OnlineStrings.current.waitingForOthers);
   }
 
   dispose(): void {

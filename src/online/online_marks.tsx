@@ -67,7 +67,7 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
   }, [session]);
 
   // The ring moves while it shows; nothing ticks otherwise.
-  const fraction = ringFraction(view, seat, Date.now());
+  const fraction = ringFraction(view, seat, Date.now() + session.clockOffset);
   const ticking = view?.phase === RoomPhase.playing && view.activeSeat === seat;
   useEffect(() => {
     if (!ticking) return;

@@ -256,6 +256,8 @@ export class OnlineSession {
   failure: JoinFailure | null = null;
   /** Accepted moves this page has seen since the deal began. */
   serial = 0;
+  /** The server's clock less this page's, as the last game message showed it (ms). */
+  clockOffset = 0;
 
   private _token: string | null = null;
   private _name: string;
@@ -398,6 +400,10 @@ export class OnlineSession {
         const snapshot = b.snapshot;
         if (!snapshot || typeof snapshot !== 'object' || !isInt(b.serial, 0, 2 ** 32)) return;
         this.serial = b.serial;
+        // Turn deadlines are read by the server's clock; a phone's may be off by minutes.
+        if (typeof b.serverNow === 'number' && Number.isFinite(b.serverNow)) {
+          this.clockOffset = b.serverNow - Date.now();
+        }
         this._emit('game', snapshot as PublicSnapshot, b.serial);
         return;
       }

@@ -44,13 +44,15 @@ export interface OnlineServer {
 }
 
 /**
- * Where the game server is: the build's `VITE_ONLINE_SERVER` when it names one, else the
- * page's own origin, which `npm start` serves together with the rooms.
+ * Where the game server is: the build's `VITE_ONLINE_SERVER` when it names one, else where
+ * the page came from, since `npm start` serves the app and the rooms together.
  */
 export function defaultServerAddress(): string {
   const built = (import.meta.env as Record<string, string | undefined>).VITE_ONLINE_SERVER;
   if (built) return built;
-  return typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
+  // The folder the page was served from: the origin itself, or the path a shared front
+  // address gives this app's server.
+  return typeof location === 'undefined' ? 'http://127.0.0.1/' : new URL('.', location.href).href;
 }
 
 /** Longest wait for the probe's answer. */

@@ -4,6 +4,7 @@
  * that speak the room's language.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -83,7 +84,7 @@ export async function gameServer(
           TANDRIL_MESSAGES_PER_SECOND: '100',
           ...env,
         },
-        stdio: ['ignore', 'ignore', 'inherit'],
+        stdio: ['ignore', process.env.TANDRIL_SERVER_OUT ? 'inherit' : 'ignore', 'inherit'],
       });
       await waitForPort(port, 30_000, child);
     },
@@ -141,6 +142,73 @@ export async function cuttableProxy(target: number) {
       new Promise<void>((r) => {
         for (const s of sockets) s.destroy();
         server.close(() => r());
+      }),
+  };
+}
+
+/**
+ * Several processes behind one address: `/NAME/…` goes to the process of route NAME, with
+ * the prefix taken off; WebSocket upgrades too.
+ */
+export async function pathRouter(routes: Record<string, number>, port?: number) {
+  port ??= await freePort();
+  const target = (url = '/'): { port: number; path: string } | null => {
+    const m = /^\/([^/]+)(\/.*)?$/.exec(url);
+    const to = m ? routes[m[1]] : undefined;
+    return m && to !== undefined ? { port: to, path: m[2] ?? '/' } : null;
+  };
+  const server = http.createServer((req, res) => {
+    const t = target(req.url);
+    if (!t) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    const upstream = http.request(
+      { host: '127.0.0.1', port: t.port, path: t.path, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  const open = new Set<net.Socket>();
+  server.on('upgrade', (req, socket: net.Socket, head) => {
+    const t = target(req.url);
+    if (!t) {
+      socket.destroy();
+      return;
+    }
+    const upstream = net.connect(t.port, '127.0.0.1', () => {
+      const lines = [`${req.method} ${t.path} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      upstream.write(head);
+      upstream.pipe(socket).pipe(upstream);
+    });
+    open.add(socket).add(upstream);
+    const drop = () => {
+      socket.destroy();
+      upstream.destroy();
+      open.delete(socket);
+      open.delete(upstream);
+    };
+    upstream.on('error', drop).on('close', drop);
+    socket.on('error', drop).on('close', drop);
+  });
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  return {
+    port,
+    url: (name: string) => `http://127.0.0.1:${port}/${name}/`,
+    close: () =>
+      new Promise<void>((r) => {
+        for (const s of open) s.destroy();
+        server.close(() => r());
+        server.closeAllConnections();
       }),
   };
 }
@@ -267,7 +335,8 @@ export function resultOnScreen(page: EnginePage) {
       (e) => e.textContent,
     ),
     names: [...document.querySelectorAll('.gw-champion-title, .gw-ranking-name')].map(
-      (e) => e.textContent?.replace(/^(冠军|Champion)\s+/, '') ?? '',
+      // The computer's mark reads in the page's language; the name itself does not.
+      (e) => e.textContent?.replace(/^(冠军|Champion)\s+/, '').replace(/\s*(CPU|电脑)$/, '') ?? '',
     ),
   }));
 }

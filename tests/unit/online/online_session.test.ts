@@ -340,6 +340,17 @@ describe('joining and coming back', () => {
     expect(store.seat).toBeNull();
   });
 
+  it("reads the turn's deadline by the server's clock from the game message", async () => {
+    const server = new FakeServer();
+    const conn = new FakeConnection();
+    server.answers.push(conn);
+    const session = new OnlineSession(server, memoryStore());
+    await session.join('ABCDEF');
+    conn.say('game', { snapshot: {}, serial: 0, serverNow: Date.now() + 60_000 });
+    expect(session.clockOffset).toBeGreaterThan(59_000);
+    expect(session.clockOffset).toBeLessThanOrEqual(60_000);
+  });
+
   it.each([
     ['a kept seat', JSON.stringify({ code: 'ABCDEF', token }), true],
     ['a code with a look-alike', JSON.stringify({ code: 'ABCDE0', token }), false],
