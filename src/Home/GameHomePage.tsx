@@ -45,7 +45,6 @@ import { _ChallengeOfferPanel, _DailyDealCard } from './deal_panels';
 import { layoutStats, showStatsDialog } from './stats_dialog';
 import { roomCodeFromHash } from '../online/protocol';
 import { OnlineStrings } from '../online/online_strings';
-import { AppStrings } from '../l10n/app_strings';
 import { seatStore, type HeldSeat } from '../online/online_seat_store';
 import './home.css';
 
