@@ -47,6 +47,7 @@ export class OnlineGame {
       game: (snapshot) => this.applyGame(snapshot),
       move: (move) => this.applyMove(move),
       candidate: (c) => this.applyCandidate(c),
+      gameOver: (result) => this.checkResult(result),
       changed: () => this.screen?.changed(),
     });
   }
@@ -103,6 +104,13 @@ export class OnlineGame {
     if (move.cause === MoveCause.timeUp && move.player === this.session.seat) {
       this.screen?.notice(OnlineStrings.current.timeUp);
     }
+  }
+
+  /** A page whose count differs from the server's takes the game again. */
+  checkResult(result: { serial: number; playerScores: number[] }): void {
+    const c = this.controller;
+    if (result.serial !== this.session.serial) return;
+    if (!c.isGameOver || c.playerScores.join() !== result.playerScores.join()) this._resync();
   }
 
   /** Shows another player's candidate as they turn or swap it. */

@@ -73,6 +73,8 @@ export interface SessionListener {
   game?(snapshot: PublicSnapshot, serial: number): void;
   move?(move: OnlineMove): void;
   candidate?(candidate: { player: number; swap: boolean; rotation: number }): void;
+  /** The result as the server counted it, right after the game's last move. */
+  gameOver?(result: { serial: number; playerScores: number[] }): void;
   refused?(type: string, reason: string): void;
 }
 
@@ -412,6 +414,14 @@ export class OnlineSession {
         if (!move) return;
         this.serial = move.serial;
         this._emit('move', move);
+        return;
+      }
+      case 'gameOver': {
+        const scores = b.playerScores;
+        if (!isInt(b.serial, 0, 2 ** 32) || !Array.isArray(scores) || scores.length > maxSeats)
+          return;
+        if (!scores.every((v) => isInt(v, 0, 2 ** 31))) return;
+        this._emit('gameOver', { serial: b.serial, playerScores: scores as number[] });
         return;
       }
       case 'candidate':

@@ -421,6 +421,11 @@ describe('an online game on a page', () => {
     expect(game.controller.isGameOver).toBe(true);
     expect(game.controller.playerScores).toEqual(dealt.playerScores);
     expect(game.reveals.misses).toBe(missesAtStart);
+    // The server's own count agrees: nothing to take again; a count that differs is.
+    conn.say('gameOver', { serial, playerScores: dealt.playerScores, playerLineCounts: [] });
+    expect(game.resyncs).toBe(0);
+    conn.say('gameOver', { serial, playerScores: [0, 0, 0], playerLineCounts: [] });
+    expect(game.resyncs).toBe(1);
   });
 
   it('takes the game again when a move does not fit, and ignores actions out of turn', async () => {
