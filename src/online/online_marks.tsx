@@ -105,7 +105,16 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
     if (!same) setBoxes(next);
   });
 
+  // The top bar may lay its cards out after this layer's first measure.
+  useEffect(() => {
+    const id = setTimeout(redraw as () => void, 300);
+    return () => clearTimeout(id);
+  }, []);
+
   const seats = view?.seats ?? [];
+  // Just under the cards, whether they fill one row or two.
+  const bannerTop =
+    boxes.length > 0 ? Math.max(...boxes.map((b) => b.top + b.height)) + 14 : undefined;
   return (
     <div
       class="on-marks"
@@ -118,6 +127,7 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
         <div
           class={mine ? 'on-banner on-banner-mine' : 'on-banner'}
           data-turn-banner={mine ? 'you' : 'other'}
+          style={bannerTop === undefined ? undefined : { top: `${bannerTop}px` }}
         >
           {banner}
         </div>

@@ -4,7 +4,7 @@
  * the test cuts. TANDRIL_LOOKS=1 also saves the screens to .vitest-screens/looks/.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchEngine, type Engine, type EnginePage, type EngineName } from './engines';
 import {
   cuttableProxy,
@@ -52,11 +52,17 @@ function useEngines(names: EngineName[]) {
   };
 }
 
-/** Errors a page logged, but for the dropped connections the tests cause on purpose. */
+/**
+ * Errors a page logged, but for the dropped connections the tests cause on purpose and the
+ * client library's one probe for code generation, which the page's policy refuses (it then
+ * decodes without).
+ */
 async function unexpectedErrors(page: EnginePage): Promise<string[]> {
   const errors = await page.errors();
   return errors.filter(
-    (e) => !/WebSocket|ECONNREFUSED|ERR_CONNECTION|NetworkError|1006|fetch/i.test(e),
+    (e) =>
+      !/WebSocket|ECONNREFUSED|ERR_CONNECTION|NetworkError|1006|fetch/i.test(e) &&
+      !/blocked a JavaScript eval|unsafe-eval/.test(e),
   );
 }
 
@@ -252,4 +258,28 @@ describe('online rooms across two processes', () => {
       );
     },
   );
+});
+
+describe('online play without a server', () => {
+  const engines = useEngines(['chromium', 'webkit']);
+
+  it.each([
+    ['chromium', 'en', 'Online play is not available right now'],
+    ['webkit', 'zh', '暂时无法在线对战'],
+  ] as const)('%s in %s says so, and the home screen stays', async (engine, locale, text) => {
+    // The static build alone, as any web host serves it.
+    const page = await engines.open(engine, inject('baseUrl'), locale);
+    await page.tapButton(/^(Online|在线)$/, { timeout: 30_000 });
+    await page.waitFor((t) => document.querySelector('.tn-notice')?.textContent === t, text, {
+      message: 'the notice',
+    });
+    expect(
+      await page.evaluate(() => ({
+        panel: document.querySelector('[data-online-panel]') !== null,
+        home: document.querySelector('[data-screen="home"] .hm-scroll[inert]') === null,
+      })),
+    ).toEqual({ panel: false, home: true });
+    await page.tapButton(/^(Solo|单人)$/);
+    await page.waitFor(() => document.querySelector('.tg-root') !== null);
+  });
 });
