@@ -153,10 +153,21 @@ describe('budgets', () => {
         restarts++;
         continue;
       }
+      const candidate = () =>
+        page.evaluate(() => {
+          const c = document.querySelector('.tg-cell--candidate');
+          return c ? `${c.getAttribute('data-q')},${c.getAttribute('data-r')}` : null;
+        });
+      const before = await candidate();
       try {
         await page.locator('.gw-place').tap({ timeout: 1500 });
       } catch {
         // The game-over panel came up over the button after the last move's animation.
+        continue;
+      }
+      // A tap within 250 ms of the candidate's showing is not a move: it is not counted.
+      if (before !== null && (await candidate()) === before) {
+        await page.waitForTimeout(50);
         continue;
       }
       if (restarts < warmUpGames) continue;

@@ -6,6 +6,7 @@
  */
 
 import { shippedPath } from './shipped_assets';
+import { appAddress } from './platform/launch_link';
 
 const imageFolder = 'assets/images/';
 
@@ -68,9 +69,14 @@ const gameScreenImages: readonly string[] = [
 
 const defaultWebLink = 'https://tandril.app/';
 
-function configuredWebLink(): string {
-  const value: unknown = import.meta.env?.VITE_WEB_LINK;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : defaultWebLink;
+/**
+ * The app's web link: the one the build sets (`VITE_WEB_LINK`), else the address that serves
+ * the page, so that a link made on any host leads back to the same game; the project's own
+ * address where neither is known (outside a page).
+ */
+export function webLinkFor(configured: unknown, pageAddress: string | null): string {
+  if (typeof configured === 'string' && configured.trim() !== '') return configured.trim();
+  return pageAddress ?? defaultWebLink;
 }
 
 /** Asset names built from numbers, and the fixed settings of the app. */
@@ -78,7 +84,7 @@ export class AppConfig {
   private constructor() {}
 
   /** The link the share card's QR code leads to. */
-  static readonly webLink: string = configuredWebLink();
+  static readonly webLink: string = webLinkFor(import.meta.env?.VITE_WEB_LINK, appAddress());
 
   /** Every image file name of the app, without its folder. */
   static readonly imageAssets: readonly string[] = imageAssets;

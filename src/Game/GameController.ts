@@ -278,6 +278,25 @@ export class GameController {
     this.onLineActivated = null;
   }
 
+  /**
+   * Runs `fn` with the listeners and the activation callback held back, then notifies once:
+   * many moves played at once reach the screen as one change, with nothing to animate.
+   */
+  runQuietly(fn: () => void): void {
+    const listeners = this._listeners;
+    const onLine = this.onLineActivated;
+    this._listeners = [];
+    this.onLineActivated = null;
+    try {
+      fn();
+    } finally {
+      // Whoever registered meanwhile stays registered.
+      this._listeners = [...listeners, ...this._listeners.filter((l) => !listeners.includes(l))];
+      this.onLineActivated ??= onLine;
+    }
+    this._notify();
+  }
+
   _notify(): void {
     // A listener may unregister itself while being called.
     for (const fn of [...this._listeners]) fn();

@@ -58,6 +58,11 @@ import { ComputerTurns, type TurnTimers } from './computer_turns';
 import type { SeatKind } from './players/seats';
 import { DealRandom, newDealSeed } from './Models/deal_seed';
 import { isPageVisible } from '../platform/visibility';
+import { browserTimer } from '../platform/frames';
+import { PlaceTapGuard } from './place_tap_guard';
+import { PathPreviewLayer, usePathPreviewHold } from './path_preview';
+import { confirmLeaveGame, leavingLosesGame } from './Widgets/leave_confirm_dialog';
+import { SkipToResultButton } from './Widgets/skip_to_result_button';
 import type { OnlineGame } from '../online/online_game';
 import { OnlineGameMarks } from '../online/online_marks';
 import { OnlineStrings } from '../online/online_strings';
@@ -89,6 +94,8 @@ export interface GameMainPageProps {
 /** What the pusher of the screen holds to reach it from the navigator's onWillPop. */
 export interface GameScreenHandle {
   willPop: (() => void) | null;
+  /** What the back gesture does instead of closing the screen, when it must not close yet. */
+  interceptPop?: (() => (() => void) | null) | null;
 }
 
 /** What the result share needs from the screen. */
@@ -228,6 +235,8 @@ export class _GameMainPageState {
   _swapCrossFade = false;
 
   readonly computerTurns: ComputerTurns;
+  /** Lets Place take only a candidate that has been on screen for a moment. */
+  readonly _placeGuard: PlaceTapGuard;
 
   readonly announcer = new GameAnnouncer();
   _announcement: Announcement | null = null;
@@ -293,6 +302,8 @@ export class _GameMainPageState {
     this._hapticsAllowed = deps.hapticsAllowed ?? (() => GameAudioController.sfxEnabled);
     this._swapAnimationController = new AnimationDriver({ duration: 420, frames: deps.frames });
     this._lineAnimationController = new AnimationDriver({ duration: 120, frames: deps.frames });
+    const clock = deps.frames?.timer ?? browserTimer;
+    this._placeGuard = new PlaceTapGuard(() => clock.now());
     this.computerTurns = new ComputerTurns(
       {
         controller: this.controller,
@@ -353,7 +364,11 @@ export class _GameMainPageState {
       this._lineAnimationController.addStatusListener((s) => this._handleLineAnimationStatus(s)),
     );
     void this.audio.startBgm().catch(() => {});
-    if (this.props.handle) this.props.handle.willPop = () => this._handleWillPop();
+    if (this.props.handle) {
+      this.props.handle.willPop = () => this._handleWillPop();
+      this.props.handle.interceptPop = () =>
+        leavingLosesGame(this.controller) ? () => void this._leaveAfterAsking() : null;
+    }
     if (this.props.online) {
       this.props.online.screen = {
         newGame: () => this._resetViewForNewGame(),
@@ -385,6 +400,7 @@ export class _GameMainPageState {
     this._offLineTicks = null;
     this._popupRebuilds.clear();
     if (this.props.handle?.willPop) this.props.handle.willPop = null;
+    if (this.props.handle?.interceptPop) this.props.handle.interceptPop = null;
     void this.audio.dispose().catch(() => {});
   }
 
@@ -617,6 +633,8 @@ export class _GameMainPageState {
 
   _placeCurrentCandidate = (): void => {
     if (this.computerTurns.isComputerTurn) return;
+    // A second tap of a double tap, or a held key, must not place a tile nobody has seen.
+    if (!this._placeGuard.allows(this._candidateOnScreen)) return;
     // The tile in flight is the one to place: the tap waits for the landing.
     if (this._isSwapAnimating) {
       this._placeAfterSwap = true;
@@ -674,10 +692,47 @@ export class _GameMainPageState {
   /** The navigator the screen lives in; set by the component. */
   _navigator: NavigatorApi | null = null;
 
-  /** The back button: save, then close if still shown. */
+  /** The candidate the board shows: the cell on this game's board. */
+  get _candidateOnScreen() {
+    return { board: this.controller.tileData, cell: this.controller.currentCandidateCoord };
+  }
+
+  /** The back button: a running group game asks first; then save, and close if still shown. */
   _leaveByBackButton = async (): Promise<void> => {
+    if (leavingLosesGame(this.controller)) {
+      await this._leaveAfterAsking();
+      return;
+    }
     await this._persistBeforeLeaving();
     if (this.isActive) (this.props.close ?? this.props.onClose)?.();
+  };
+
+  private _askingToLeave = false;
+
+  /** Asks whether to throw the group game away, and closes the screen if so. */
+  async _leaveAfterAsking(): Promise<void> {
+    const nav = this._navigator;
+    if (!nav || this._askingToLeave) return;
+    this._askingToLeave = true;
+    try {
+      const answer = await confirmLeaveGame(nav);
+      if (answer === true && this.isActive) (this.props.close ?? this.props.onClose)?.();
+    } finally {
+      this._askingToLeave = false;
+    }
+  }
+
+  /** "Skip to result": the computers' remaining turns are played at once, unanimated. */
+  _skipToResult = (): void => {
+    if (!this.computerTurns.onlyComputersLeft || !this.isActive) return;
+    // What is still lighting up would hold the result back.
+    this._lineAnimationController.stop();
+    this._pendingLineEvents = [];
+    this._lineAnimationScheduled = false;
+    this._animatingLineEvents = emptyEvents;
+    this._scorePopups = [];
+    this._runWhenLinesRest();
+    this.computerTurns.skipToEnd();
   };
 
   /** The home action of the game-over panel. */
@@ -1039,6 +1094,7 @@ export function openGameScreen(
   const handle: GameScreenHandle = { willPop: null };
   return navigator.push((close) => <GameMainPage {...props} close={close} handle={handle} />, {
     onWillPop: () => handle.willPop?.(),
+    interceptPop: () => handle.interceptPop?.() ?? null,
   });
 }
 
@@ -1146,6 +1202,22 @@ export function GameMainPage(props: GameMainPageProps): VNode {
   );
   // Online, only the player to move may act; the others' controls show locked.
   const computerTurn = state.computerTurns.isComputerTurn || (online !== null && !online.canAct);
+  const candidate = state._candidateOnScreen;
+  const shownCell = state._gameShown ? String(candidate.cell) : null;
+  useEffect(() => {
+    // After the frame that shows the candidate's new tile: the tap guard counts from there.
+    if (shownCell !== null) state._placeGuard.shown(candidate);
+  }, [candidate.board, shownCell]);
+  const previewing = usePathPreviewHold(
+    state.screenKey,
+    () =>
+      state._hasLoaded &&
+      !state.computerTurns.isComputerTurn &&
+      !state._isSwapAnimating &&
+      !state._showGameOver &&
+      !state._guideVisible &&
+      !state._isSharing,
+  );
 
   return (
     <div class="tg-page">
@@ -1196,6 +1268,13 @@ export function GameMainPage(props: GameMainPageProps): VNode {
             boardWidth={size.width}
           />
         )}
+        <PathPreviewLayer
+          controller={c}
+          version={state.version}
+          metrics={metrics}
+          boardWidth={size.width}
+          shown={previewing}
+        />
         <GameBottomBar
           isSwapAnimating={state._isSwapAnimating}
           locked={computerTurn}
@@ -1219,6 +1298,9 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           crossFade={state._swapCrossFade}
         />
         <_ScorePopupLayer state={state} />
+        {state._hasLoaded && !state._showGameOver && state.computerTurns.onlyComputersLeft && (
+          <SkipToResultButton onSkip={state._skipToResult} />
+        )}
         <p id="tg-candidate-outlook" hidden>
           {candidateDescription(c, strings)}
         </p>

@@ -1,8 +1,8 @@
 /**
  * Where the path would run if the candidate were placed now, read off the game's tables
  * without changing them: the segments a placement would use are kept in a set of this
- * trace's own, so a screen reader can hear what each rotation does before the player
- * commits to it.
+ * trace's own, so a screen reader can hear, and a held tile can show, what each rotation
+ * does before the player commits to it.
  */
 import { CoordMap, type CubeCoord } from './Models/CubeCoord';
 import type { GameController } from './GameController';
@@ -35,8 +35,33 @@ export interface CandidateOutlook {
   end: OutlookEnd;
 }
 
+/** One segment the path would run through: a cell, and the absolute ports it enters and leaves by. */
+export interface PreviewSegment {
+  coord: CubeCoord;
+  entryPort: number;
+  exitPort: number;
+}
+
+/**
+ * Where the path would run if the candidate were placed now: every segment it would link,
+ * in order (the candidate's first), how it would stop, and the points the move would score.
+ */
+export interface PathPreview extends CandidateOutlook {
+  segments: PreviewSegment[];
+  /** 1 + 2 + … + links. */
+  points: number;
+  /** The open cell the path would stop in front of, when it goes on. */
+  nextCell: CubeCoord | null;
+}
+
 /** The outlook of the player to move's candidate, or null when there is none. */
 export function candidateOutlook(controller: GameController): CandidateOutlook | null {
+  const preview = pathPreview(controller);
+  return preview && { steps: preview.steps, links: preview.links, end: preview.end };
+}
+
+/** The path the player to move's candidate would make if placed now, or null when there is none. */
+export function pathPreview(controller: GameController): PathPreview | null {
   const cell = controller.currentCandidateCoord;
   if (controller.isGameOver || cell === null) return null;
   const entry = controller.candidateEntryPorts.get(cell);
@@ -47,6 +72,7 @@ export function candidateOutlook(controller: GameController): CandidateOutlook |
     : 0;
   const steps = mod(controller.rotationSteps.get(cell) ?? 0, 6);
   const used = new CoordMap<Set<TileConnection>>();
+  const segments: PreviewSegment[] = [];
 
   // One segment of `at` entered through absolute `entryPort`; its exit, or null when used.
   const link = (at: CubeCoord, entryPort: number): number | null => {
@@ -59,31 +85,32 @@ export function candidateOutlook(controller: GameController): CandidateOutlook |
     if (!mine) used.set(at, (mine = new Set()));
     if (mine.has(segment)) return null;
     mine.add(segment);
-    return tile.getAbsoluteExit(entryPort, rotation);
+    const exitPort = tile.getAbsoluteExit(entryPort, rotation);
+    segments.push({ coord: at, entryPort, exitPort });
+    return exitPort;
+  };
+  const result = (end: OutlookEnd, nextCell: CubeCoord | null = null): PathPreview => {
+    const links = segments.length;
+    return { steps, links, end, segments, points: (links * (links + 1)) / 2, nextCell };
   };
 
-  let links = 0;
   let exit = link(cell, entry);
-  if (exit === null) return { steps, links, end: OutlookEnd.usedSegment };
-  links++;
+  if (exit === null) return result(OutlookEnd.usedSegment);
   let from = cell;
   for (;;) {
     const next = from.neighbor(portEdge(exit));
     // Once placed, the candidate's own cell is a linked tile like any other.
     const state = next.equals(cell) ? TileState.linked : controller.tileStates.get(next);
-    if (state === undefined || state === TileState.hidden) {
-      return { steps, links, end: OutlookEnd.offBoard };
-    }
-    if (state === TileState.centerCounter) return { steps, links, end: OutlookEnd.centre };
+    if (state === undefined || state === TileState.hidden) return result(OutlookEnd.offBoard);
+    if (state === TileState.centerCounter) return result(OutlookEnd.centre);
     const entryPort = crossingEntryPort(exit);
     if (state === TileState.unrevealed || state === TileState.placedNotLinked) {
       const waiting = controller.candidatePlayerIndexes.get(next);
       const blocked = waiting !== undefined && waiting !== player;
-      return { steps, links, end: blocked ? OutlookEnd.otherPlayer : OutlookEnd.goesOn };
+      return blocked ? result(OutlookEnd.otherPlayer) : result(OutlookEnd.goesOn, next);
     }
     exit = link(next, entryPort);
-    if (exit === null) return { steps, links, end: OutlookEnd.usedSegment };
-    links++;
+    if (exit === null) return result(OutlookEnd.usedSegment);
     from = next;
   }
 }

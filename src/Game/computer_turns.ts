@@ -11,6 +11,7 @@
 import type { GameController } from './GameController';
 import { chooseMove } from './players/computer_players';
 import { seatLevel, type SeatKind } from './players/seats';
+import { noPersonLeft, playComputerTurns } from './players/play_out';
 
 /** What the computer's turns act through: the screen's own operations. */
 export interface ComputerTurnHost {
@@ -58,6 +59,8 @@ export class ComputerTurns {
   private _turnKey: string | null = null;
   private _timer: unknown = null;
   private _busy = false;
+  /** The rest of the game is to be played at once as soon as the swap in flight has landed. */
+  private _skipWanted = false;
   /** Grows with every cancel, so a step that was waiting finds itself outdated. */
   private _generation = 0;
 
@@ -111,6 +114,36 @@ export class ComputerTurns {
     this._arm(this._steps[0]?.wait ?? 0);
   }
 
+  /** True when no person is left in the game and the computers play on. */
+  get onlyComputersLeft(): boolean {
+    return this._seats.length > 0 && noPersonLeft(this._host.controller, this._seats);
+  }
+
+  /**
+   * Plays the rest of the game at once: the move being shown is finished as planned, then
+   * every later computer turn is played with the same choices it would have had on screen,
+   * so the result is the one playing out would give. A swap in flight lands first.
+   */
+  skipToEnd(): void {
+    if (!this.onlyComputersLeft) return;
+    if (this._busy) {
+      this._skipWanted = true;
+      return;
+    }
+    const c = this._host.controller;
+    const rest = this._turnKey === this._keyOfTurn() ? this._steps : [];
+    this.cancel();
+    c.runQuietly(() => {
+      for (const step of rest) {
+        if (step.run === 'rotate') c.rotateCurrentCandidate();
+        else if (step.run === 'swap') {
+          if (c.canSwapReserve()) c.swapReserveWithCandidate();
+        } else c.placeCurrentCandidate();
+      }
+      playComputerTurns(c, this._seats, this._random);
+    });
+  }
+
   /** Drops the move being shown; the game stays as its last step left it. */
   cancel(): void {
     this._generation++;
@@ -119,6 +152,7 @@ export class ComputerTurns {
     this._steps = [];
     this._turnKey = null;
     this._busy = false;
+    this._skipWanted = false;
   }
 
   /** Uses `random` for the choices of the moves to come (a new game's seed). */
@@ -193,6 +227,11 @@ export class ComputerTurns {
     else await this._host.swap();
     if (generation !== this._generation) return;
     this._busy = false;
+    if (this._skipWanted) {
+      this._skipWanted = false;
+      this.skipToEnd();
+      return;
+    }
     const next = this._steps[0];
     if (next) this._arm(next.wait);
   }

@@ -52,8 +52,9 @@ const scoreOf = (snapshot: object): number => {
 
 /**
  * The game screen's repository for `deal`: a plain game keeps its game in progress and best
- * as always; a daily deal keeps them in its own slot; a challenge keeps neither. Every
- * finished solo game also joins its layout's results, once the game's own end is stored.
+ * as always; a daily deal keeps them in its own slot. A finished plain or daily game also
+ * joins its layout's results, once the game's own end is stored. A friend's challenge is
+ * the friend's deal: it counts nowhere in the player's own records.
  */
 export function repositoryForDeal(deal: DealPlay | null, inner: FullRepository): ScreenRepository {
   const records = new DealRecords(inner);
@@ -83,11 +84,11 @@ export function repositoryForDeal(deal: DealPlay | null, inner: FullRepository):
       loadInProgressSnapshot: () => records.loadDailyInProgress(deal.date),
       discardInProgressSnapshot: () => records.clearDailyInProgress(),
       recordFinishedGame: async (s) => {
-        await records.recordDailyResult(deal.date, {
-          score: scoreOf(s),
-          lines: connectedLineCountOf(s),
-          mapId: mapIdOf(s),
-        });
+        await records.recordDailyResult(
+          deal.date,
+          { score: scoreOf(s), lines: connectedLineCountOf(s), mapId: mapIdOf(s) },
+          s,
+        );
         await recordResult(s);
       },
     };
@@ -97,7 +98,7 @@ export function repositoryForDeal(deal: DealPlay | null, inner: FullRepository):
     clearInProgressSnapshot: async () => {},
     loadInProgressSnapshot: async () => null,
     discardInProgressSnapshot: async () => {},
-    recordFinishedGame: recordResult,
+    recordFinishedGame: async () => {},
   };
 }
 

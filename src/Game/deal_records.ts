@@ -82,6 +82,16 @@ export class DealRecords {
     return isJsonObject(slot.inProgressSnapshot) ? slot.inProgressSnapshot : null;
   }
 
+  /**
+   * The finished game of `day` as it ended, for sharing it again; kept for the latest day
+   * only, and null for a day recorded without it.
+   */
+  async loadDailyResultSnapshot(day: string): Promise<JsonObject | null> {
+    const slot = await this._repository.loadMember(dailyDealKey);
+    if (!isJsonObject(slot) || slot.resultDate !== day) return null;
+    return isJsonObject(slot.resultSnapshot) ? slot.resultSnapshot : null;
+  }
+
   /** Every stored daily result, by day. */
   async loadDailyResults(): Promise<Map<string, DailyResult>> {
     return dailyResultsOf(await this._repository.loadMember(dailyDealKey));
@@ -111,16 +121,31 @@ export class DealRecords {
 
   /**
    * Records the first finished daily game of `day` and ends the day's game in progress;
-   * a replay of a day already done changes nothing.
+   * a replay of a day already done changes nothing. The game itself (`snapshot`) is kept
+   * in place of the day before's, so that the day's card can share it.
    */
-  recordDailyResult(day: string, result: DailyResult): Promise<void> {
+  recordDailyResult(
+    day: string,
+    result: DailyResult,
+    snapshot: object | null = null,
+  ): Promise<void> {
     return this._repository.updateMember(dailyDealKey, (current) => {
       const results = dailyResultsOf(current);
       if (results.has(day)) return current;
       results.set(day, result);
       const kept = [...results.keys()].sort().slice(-maxDailyResults);
-      const { inProgressSnapshot: _s, inProgressDate: _d, ...rest } = slotObject(current);
-      return { ...rest, results: Object.fromEntries(kept.map((d) => [d, results.get(d)])) };
+      const {
+        inProgressSnapshot: _s,
+        inProgressDate: _d,
+        resultSnapshot: _r,
+        resultDate: _rd,
+        ...rest
+      } = slotObject(current);
+      return {
+        ...rest,
+        results: Object.fromEntries(kept.map((d) => [d, results.get(d)])),
+        ...(snapshot ? { resultDate: day, resultSnapshot: { ...snapshot } } : {}),
+      };
     });
   }
 

@@ -15,3 +15,4 @@ export * from './players/computer_players';
 export * from './players/next_tile_odds';
 export * from './players/player_board';
 export * from './players/seats';
+export * from './players/play_out';

@@ -1,7 +1,8 @@
 /**
  * A test page that opens the game screen straight away, without the home screen:
  * "?mode=solo|group&players=N" picks the game, "resume=1" resumes the layout's stored
- * game as the home screen would, "new=1" starts a new one, "seed=N" fixes the tiles.
+ * game as the home screen would, "new=1" starts a new one, "seed=N" fixes the tiles and
+ * "seats=person,hard,…" seats computers in a group game.
  */
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
@@ -13,6 +14,7 @@ import { GameMode } from '../Tile/TileModel';
 import { GameMap } from './Models/game_map';
 import { GameSaveRepository } from './game_save_repository';
 import { openGameScreen } from './GameMainPage';
+import { seatsFromText } from './players/seats';
 
 const fonts = document.createElement('link');
 fonts.rel = 'stylesheet';
@@ -28,6 +30,7 @@ function readParams() {
     playerCount: Number.isFinite(players) ? players : group ? 2 : 1,
     resume: q.get('resume') === '1',
     startNew: q.get('new') === '1' || group,
+    seats: seatsFromText(JSON.stringify((q.get('seats') ?? '').split(','))),
   };
 }
 
@@ -47,6 +50,7 @@ function GameDemoRoot() {
       startNew: params.startNew,
       mode: params.mode,
       playerCount: params.playerCount,
+      seats: params.seats,
     });
     setClosedCount((n) => n + 1);
   };

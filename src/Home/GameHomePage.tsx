@@ -134,11 +134,14 @@ const launchSettleMs = 160;
 
 async function openGameMainPage(navigator: NavigatorApi, params: GameScreenParams): Promise<void> {
   const { GameMainPage } = await loadAppCode('game-screen', () => import('../Game/GameMainPage'));
-  // Lets the game screen store its game when the back gesture closes it.
+  // Lets the game screen store its game when the back gesture closes it, or ask first.
   const handle: GameScreenHandle = { willPop: null };
   await navigator.push<void>(
     (close): VNode => <GameMainPage {...params} handle={handle} onClose={() => close()} />,
-    { onWillPop: () => handle.willPop?.() },
+    {
+      onWillPop: () => handle.willPop?.(),
+      interceptPop: () => handle.interceptPop?.() ?? null,
+    },
   );
 }
 
@@ -490,6 +493,32 @@ export class _GameHomePageState {
     this._unrevealedTileImage = image;
   }
 
+  /** Shares today's finished daily deal from its card. */
+  async _shareDailyResult(): Promise<void> {
+    const daily = this._daily;
+    if (this._isSharing || !daily?.result || !daily.resultSnapshot) return;
+    this._isSharing = true;
+    this._redraw();
+    try {
+      await (
+        await loadShareFlows()
+      ).shareDailyFromHome({
+        map: daily.deal.map,
+        snapshot: daily.resultSnapshot,
+        date: daily.deal.date,
+        isActive: () => this._mounted,
+        showNotice: (text) => this._navigator?.showNotice(text),
+      });
+    } catch {
+      // The share flow reports its own failures.
+    } finally {
+      if (this._mounted) {
+        this._isSharing = false;
+        this._redraw();
+      }
+    }
+  }
+
   async _shareBestSnapshot(): Promise<void> {
     const map = this._selectedMap;
     const bestSnapshot = this._bestSnapshot;
@@ -637,6 +666,8 @@ export function GameHomePage(props: GameHomePageProps) {
         <_DailyDealCard
           card={daily}
           onPlay={daily.result ? null : () => void state._openDailyDeal()}
+          onShare={daily.resultSnapshot ? () => void state._shareDailyResult() : null}
+          isSharing={state._isSharing}
         />
       </div>,
     );

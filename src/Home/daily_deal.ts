@@ -54,11 +54,14 @@ export interface DailyCard {
   deal: DailyDealOfDay;
   inProgress: Record<string, unknown> | null;
   result: DailyResult | null;
+  /** The finished game of the day, when it was kept: the card shares it. */
+  resultSnapshot?: Record<string, unknown> | null;
   streak: number;
 }
 
 /** The records the daily card reads. */
-export type DailyRecords = Pick<DealRecords, 'loadDailyInProgress' | 'loadDailyResults'>;
+export type DailyRecords = Pick<DealRecords, 'loadDailyInProgress' | 'loadDailyResults'> &
+  Partial<Pick<DealRecords, 'loadDailyResultSnapshot'>>;
 
 /** Today's daily card; records that cannot be read count as none. */
 export async function loadDailyCard(
@@ -72,5 +75,10 @@ export async function loadDailyCard(
   const result = results.get(deal.date) ?? null;
   const inProgress =
     result === null ? await records.loadDailyInProgress(deal.date).catch(() => null) : null;
-  return { deal, inProgress, result, streak: dailyStreak(new Set(results.keys()), deal.date) };
+  const resultSnapshot =
+    result !== null && records.loadDailyResultSnapshot
+      ? await records.loadDailyResultSnapshot(deal.date).catch(() => null)
+      : null;
+  const streak = dailyStreak(new Set(results.keys()), deal.date);
+  return { deal, inProgress, result, resultSnapshot, streak };
 }

@@ -2,7 +2,7 @@
  * Home panels of the deals: the daily deal's card and a friend's challenge on offer. Like
  * the other home panels they hold no state and draw on the home screen's own backgrounds.
  */
-import { CalendarDays, Check, Flame, Swords, X } from 'lucide-preact';
+import { CalendarDays, Check, Flame, Share2, Swords, X } from 'lucide-preact';
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { Challenge } from '../Game/challenge_link';
@@ -12,18 +12,35 @@ import './deal_panels.css';
 
 const face = { backgroundImage: `url("${AppConfig.imagePath('over_replay_bg.png')}")` };
 
-/** Today's deal: its layout, its game in progress or its result, and the streak. */
-export function _DailyDealCard(props: { card: DailyCard; onPlay: (() => void) | null }) {
+/**
+ * Today's deal: its layout, its game in progress or its result, and the streak. A finished
+ * day's card shares its game (`onShare`) where the game was kept.
+ */
+export function _DailyDealCard(props: {
+  card: DailyCard;
+  onPlay: (() => void) | null;
+  onShare?: (() => void) | null;
+  isSharing?: boolean;
+}) {
   const s = AppStrings.current;
   const d = s.deals;
   const { card } = props;
   const done = card.result !== null;
-  const status = done
-    ? d.dailyDone(card.result?.score ?? 0)
-    : card.inProgress
-      ? `${d.dailyLayout(s.mapName(card.deal.map))} · ${_snapshotScore(card.inProgress)}`
-      : d.dailyLayout(s.mapName(card.deal.map));
-  const action = done ? null : card.inProgress ? d.resume : d.play;
+  const onShare = done && !props.isSharing ? (props.onShare ?? null) : null;
+  const onTap = done ? onShare : props.onPlay;
+  const status = done ? (
+    // Two parts that each keep to one line: a narrow card breaks between them.
+    <>
+      <span class="hm-daily-part">{d.dailyLayout(s.mapName(card.deal.map))}</span>
+      {' · '}
+      <span class="hm-daily-part">{d.dailyResult(card.result?.score ?? 0)}</span>
+    </>
+  ) : card.inProgress ? (
+    `${d.dailyLayout(s.mapName(card.deal.map))} · ${_snapshotScore(card.inProgress)}`
+  ) : (
+    d.dailyLayout(s.mapName(card.deal.map))
+  );
+  const action = done ? (props.onShare ? s.share : null) : card.inProgress ? d.resume : d.play;
   return (
     <div class="hm-ink hm-card hm-daily" data-deal="daily" data-done={done ? 'true' : undefined}>
       <_HomeScoreBackground
@@ -40,10 +57,12 @@ export function _DailyDealCard(props: { card: DailyCard; onPlay: (() => void) | 
                   type="button"
                   class="hm-daily-title"
                   aria-describedby="hm-daily-status"
-                  aria-disabled={props.onPlay ? undefined : 'true'}
-                  onClick={() => props.onPlay?.()}
+                  aria-disabled={onTap ? undefined : 'true'}
+                  aria-busy={done && props.isSharing ? 'true' : undefined}
+                  onClick={() => onTap?.()}
                 >
                   {d.dailyDeal}
+                  {done && props.onShare && <span class="hm-sr-gap"> · {s.share}</span>}
                 </button>
                 <span class="hm-daily-date" aria-hidden="true">
                   <span class="hm-daily-date-long">{card.deal.date}</span>
@@ -63,6 +82,7 @@ export function _DailyDealCard(props: { card: DailyCard; onPlay: (() => void) | 
             </div>
             {action ? (
               <span class="hm-daily-action" style={face} aria-hidden="true">
+                {done && <Share2 size={15} color="#fff" aria-hidden="true" />}
                 <_FitText text={action} class="hm-daily-action-label" center />
               </span>
             ) : (

@@ -48,47 +48,33 @@ function _Metric(props: { label: string; value: string; name: string }) {
   );
 }
 
-/** Bars of the latest results, scaled to the highest; its numbers are its text alternative. */
+/**
+ * Bars of the latest results, scaled to the highest, each with its number over it; the
+ * numbers together are the chart's text alternative.
+ */
 export function _ResultChart(props: { scores: readonly number[] }) {
   const d = AppStrings.current.deals;
   const { scores } = props;
   const top = Math.max(1, ...scores);
-  const slot = 100 / chartResults;
   return (
-    <svg
-      class="hm-stat-chart"
-      viewBox="0 0 100 40"
-      preserveAspectRatio="none"
-      role="img"
-      aria-label={d.chartAlternative(scores)}
-    >
-      <line x1="0" y1="39.6" x2="100" y2="39.6" class="hm-stat-axis" />
+    <div class="hm-stat-chart" role="img" aria-label={d.chartAlternative(scores)}>
+      {scores.map((score, i) => (
+        <div key={i} class="hm-stat-column" aria-hidden="true">
+          <span class="hm-stat-number">{score}</span>
+          <span
+            class={score === top ? 'hm-stat-bar hm-stat-bar-top' : 'hm-stat-bar'}
+            // The number keeps its line above the room the bars share.
+            style={{ height: `max(2px, calc((100% - 14px) * ${score / top}))` }}
+          />
+        </div>
+      ))}
       {/* Slots still to fill show where the next results will stand. */}
       {Array.from({ length: chartResults - scores.length }, (_, k) => (
-        <rect
-          key={`slot${k}`}
-          x={(scores.length + k) * slot + slot * 0.18}
-          y={38.4}
-          width={slot * 0.64}
-          height={0.8}
-          class="hm-stat-slot"
-        />
+        <div key={`slot${k}`} class="hm-stat-column" aria-hidden="true">
+          <span class="hm-stat-slot" />
+        </div>
       ))}
-      {scores.map((score, i) => {
-        const h = Math.max(0.8, (score / top) * 36);
-        return (
-          <rect
-            key={i}
-            x={i * slot + slot * 0.18}
-            y={39.2 - h}
-            width={slot * 0.64}
-            height={h}
-            rx="0.6"
-            class={score === top ? 'hm-stat-bar hm-stat-bar-top' : 'hm-stat-bar'}
-          />
-        );
-      })}
-    </svg>
+    </div>
   );
 }
 

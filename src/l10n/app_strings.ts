@@ -166,10 +166,23 @@ export class AppStrings {
 
   /** Guide step 3 text. */
   get guideRotatePlaceBody(): string {
-    return this._t(
-      '先旋转地砖观察路径走向，确认能接上后点击放置。一次连通多条路径会得到更高成绩。',
-      'Rotate the tile to inspect the route, then place it when the path connects. Linking more paths at once improves the result.',
-    );
+    return this.joinSentences([
+      this._t(
+        '先旋转地砖观察路径走向，确认能接上后点击放置。一次连通多条路径会得到更高成绩。',
+        'Rotate the tile to inspect the route, then place it when the path connects. Linking more paths at once improves the result.',
+      ),
+      this.guideHoldToPreview,
+    ]);
+  }
+
+  /** Guide step 3's last sentence: the path preview. */
+  get guideHoldToPreview(): string {
+    return this._t('按住图块可预览路径。', 'Hold the tile to preview its path.');
+  }
+
+  /** Sentences in a row: Chinese ones follow on without a space, English ones after one. */
+  joinSentences(parts: readonly string[]): string {
+    return parts.filter((p) => p.length > 0).join(this.isChinese ? '' : ' ');
   }
 
   /** Guide button that closes the guide at any step. */
@@ -257,6 +270,26 @@ export class AppStrings {
   /** Confirm button of the restart confirmation. */
   get restartDialogConfirm(): string {
     return this.restartChallenge;
+  }
+
+  /** Title of the question asked before a running group game is left. */
+  get leaveDialogTitle(): string {
+    return this._t('离开本局？', 'Leave this game?');
+  }
+
+  /** Message of the question asked before a running group game is left. */
+  get leaveDialogMessage(): string {
+    return this._t('多人对局不会保存。', 'A group game is not saved.');
+  }
+
+  /** Confirm button of the question asked before a running group game is left. */
+  get leaveDialogConfirm(): string {
+    return this._t('离开', 'Leave');
+  }
+
+  /** Button that plays the computers' remaining turns at once once no person is left. */
+  get skipToResult(): string {
+    return this._t('跳到结果', 'Skip to result');
   }
 
   // ---- Home screen

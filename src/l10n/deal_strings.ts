@@ -20,6 +20,11 @@ export class DealStrings {
     return this.isChinese ? `今日布局：${name}` : `Today: ${name}`;
   }
 
+  /** The result of today's finished deal, on its card. */
+  dailyResult(score: number): string {
+    return this.isChinese ? `成绩 ${score}` : `Result ${score}`;
+  }
+
   /** Today's deal is finished, with its result. */
   dailyDone(score: number): string {
     return this.isChinese ? `已完成 · ${score} 分` : `Done · ${score}`;
@@ -130,14 +135,14 @@ export class DealStrings {
 
   /** Heading of the bar chart. */
   recentResults(n: number): string {
-    return this.isChinese ? `最近 ${n} 局` : `Last ${n} results`;
+    return this.isChinese ? `最近 ${n} 局` : n === 1 ? 'Last 1 result' : `Last ${n} results`;
   }
 
   /** Text alternative of the bar chart, oldest first. */
   chartAlternative(scores: readonly number[]): string {
     return this.isChinese
       ? `最近 ${scores.length} 局成绩，从早到晚：${scores.join('、')}`
-      : `Last ${scores.length} results, oldest first: ${scores.join(', ')}`;
+      : `${this.recentResults(scores.length)}, oldest first: ${scores.join(', ')}`;
   }
 
   /** The chart before any game is finished. */

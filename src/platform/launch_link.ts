@@ -37,3 +37,23 @@ export function onLaunchFragment(listener: (fragment: string) => void): () => vo
   window.addEventListener('hashchange', handle);
   return () => window.removeEventListener('hashchange', handle);
 }
+
+/**
+ * The address of the folder that serves the page at `href` ("https://host/app/" for
+ * "https://host/app/index.html?x#y"), or null for a page not served over http(s).
+ */
+export function appAddressOf(href: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  return new URL('./', `${url.origin}${url.pathname}`).href;
+}
+
+/** The address of the folder that serves this page, or null outside a page served over http(s). */
+export function appAddress(): string | null {
+  return typeof location === 'undefined' ? null : appAddressOf(location.href);
+}

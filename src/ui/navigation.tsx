@@ -26,10 +26,12 @@ export interface NavigatorApi {
   /**
    * Pushes a full-size screen; resolves with the result it is closed with (undefined after
    * a back gesture). `onWillPop` runs whenever the screen is about to close, however it closes.
+   * `interceptPop` is asked first when the back gesture or Escape would close it: a function
+   * it returns runs instead, and the screen stays.
    */
   push<T>(
     render: (close: (result?: T) => void) => VNode,
-    options?: { onWillPop?: () => void },
+    options?: { onWillPop?: () => void; interceptPop?: () => (() => void) | null },
   ): Promise<T | undefined>;
   /** Shows a modal dialog; resolves with its result, or undefined when dismissed. */
   showDialog<T>(
@@ -58,6 +60,7 @@ interface Layer {
   /** Accessible name of a dialog. */
   label?: string;
   onWillPop?: () => void;
+  interceptPop?: () => (() => void) | null;
   finish: (result: unknown) => void;
   /** Focus to give back when the layer closes. */
   returnFocus: Element | null;
@@ -109,6 +112,7 @@ class Stack {
         barrierDismissible: opts.barrierDismissible ?? true,
         label: opts.label,
         onWillPop: opts.onWillPop,
+        interceptPop: opts.interceptPop,
         returnFocus: document.activeElement,
         entered: false,
         finish: (result) => {
@@ -164,7 +168,15 @@ class Stack {
       return;
     }
     const top = this.top();
-    if (top) this.close(top, undefined, false);
+    if (!top) return;
+    const instead = top.interceptPop?.();
+    if (instead) {
+      // The browser has gone back already: the layer's entry comes back before it asks.
+      history.pushState({ [historyKey]: top.id }, '');
+      instead();
+      return;
+    }
+    this.close(top, undefined, false);
   };
 
   onKeyDown = (e: KeyboardEvent): void => {
@@ -172,7 +184,9 @@ class Stack {
     const top = this.top();
     if (!top) return;
     e.preventDefault();
-    this.close(top, undefined, true);
+    const instead = top.interceptPop?.();
+    if (instead) instead();
+    else this.close(top, undefined, true);
   };
 
   exited(id: number): void {
@@ -310,7 +324,11 @@ export function Navigator(props: { root: ComponentChildren }) {
 
   const api = useMemo<NavigatorApi>(
     () => ({
-      push: (render, options) => stack.open('screen', render, { onWillPop: options?.onWillPop }),
+      push: (render, options) =>
+        stack.open('screen', render, {
+          onWillPop: options?.onWillPop,
+          interceptPop: options?.interceptPop,
+        }),
       showDialog: (render, options) =>
         stack.open('dialog', render, {
           barrierColor: options?.barrierColor,

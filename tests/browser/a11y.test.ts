@@ -8,7 +8,13 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './chromium';
-import { endingSnapshot, placeTile, readGame, waitForGameReady } from './game_helpers';
+import {
+  endingSnapshot,
+  placeTile,
+  readGame,
+  waitForGameReady,
+  waitForPlaceable,
+} from './game_helpers';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -245,6 +251,7 @@ describe('keyboard', () => {
       .poll(async () => (await readGame(page)).candidateSteps)
       .toBe(((before.candidateSteps ?? 0) + 1) % 6);
     await button(page, /^(Place|放置)$/).focus();
+    await waitForPlaceable(page);
     await page.keyboard.press('Enter');
     await expect
       .poll(async () => {

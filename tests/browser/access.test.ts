@@ -13,6 +13,7 @@ import {
   nineSegmentSnapshot,
   openGame,
   placeTile,
+  waitForPlaceable,
   readGame,
   screenDir,
   swapReserve,
@@ -207,6 +208,7 @@ describe('a screen reader can play', () => {
     await placeTile(page);
     await expect.poll(() => liveRegion(page).textContent()).toMatch(/P2 to move$|P1 is out/);
     for (let i = 0; i < 80 && !(await readGame(page)).isGameOver; i++) {
+      await waitForPlaceable(page);
       await page.keyboard.press('Space');
     }
     await expect
@@ -228,6 +230,7 @@ describe('players told apart without colour', () => {
     const page = await newPage();
     await openGame(page, baseUrl(), { mode: 'group', players: 4, seed: 6 });
     for (let i = 0; i < 120 && !(await readGame(page)).isGameOver; i++) {
+      await waitForPlaceable(page);
       await page.keyboard.press('Space');
     }
     await page.locator('.gw-over-layer').waitFor();
@@ -311,6 +314,7 @@ describe('keyboard and axe', () => {
     let moves = 0;
     for (; moves < 200 && !(await readGame(page)).isGameOver; moves++) {
       await page.keyboard.press('r');
+      await waitForPlaceable(page);
       await page.keyboard.press('Space');
     }
     expect((await readGame(page)).isGameOver).toBe(true);

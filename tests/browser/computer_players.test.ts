@@ -12,6 +12,7 @@ import {
   tapGroup,
   tapRestart,
   waitForGameReady,
+  waitForPlaceable,
 } from './game_helpers';
 
 const baseUrl = () => inject('baseUrl');
@@ -213,6 +214,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
           continue;
         }
         if (t.active === 0 && t.resting && !t.locked) {
+          await waitForPlaceable(page);
           await page.tapButton(place);
           await waitForScoring(page, t.serial);
           continue;

@@ -86,7 +86,6 @@ async function openLink(page: EnginePage, fragment: string): Promise<void> {
 }
 
 const tapDaily = (page: EnginePage) => page.tapButton(/^(Daily Deal|今日挑战)$/);
-const mapOf = (fragment: string): string => fragment.slice(3).split('.')[0];
 
 describe.each(enginesUnderTest())('%s', (engine) => {
   // Font slices fetched before the service worker took over are not in its cache yet.
@@ -135,8 +134,19 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         return { done: el?.getAttribute('data-done'), text: el?.textContent ?? '' };
       });
       expect(card.done).toBe('true');
-      expect(card.text).toContain(`Done · ${score}`);
+      expect(card.text).toContain(` · Result ${score}`);
       expect(card.text).toContain('2-day streak');
+      // The finished day's card shares the day again, with the same text as its panel did.
+      await page.evaluate(recordShareTexts);
+      await page.tapButton(/^Daily Deal · Share$/);
+      await page.waitFor(
+        () => ((window as unknown as { __shareTexts?: string[] }).__shareTexts?.length ?? 0) > 0,
+        undefined,
+        { message: 'the share text of the daily card' },
+      );
+      expect(
+        await page.evaluate(() => (window as unknown as { __shareTexts: string[] }).__shareTexts),
+      ).toEqual([shared]);
       const doc = (await readSaveDocument(page)) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
       expect(doc.inProgressSnapshotsByMap).toEqual(saved.inProgressSnapshotsByMap);
       expect(doc.bestSnapshotsByMap).toEqual(saved.bestSnapshotsByMap);
@@ -176,10 +186,8 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         score > target ? `挑战成功：超过了 ${target}` : `挑战未成：${target} 仍未被超过`,
       );
       await flowScreenshot(page, 'challenge-over-zh');
-      // The player's own game and best are as they were; the challenge joined the stats.
-      const { resultsByMap, ...rest } = (await readSaveDocument(page)) as Record<string, unknown>;
-      expect(rest).toEqual(before);
-      expect(resultsByMap).toEqual({ [mapOf(fragment)]: { finished: 1, scores: [score] } });
+      // The friend's deal counts nowhere in the player's records: game, best, stats, streak.
+      expect(await readSaveDocument(page)).toEqual(before);
     });
 
     it('show "Beat N" for a link in English, and nothing at all for a bad one', async () => {
@@ -269,6 +277,15 @@ describe.each(enginesUnderTest())('%s', (engine) => {
           streak: value('streak'),
           chart: d.querySelector('[role="img"]')?.getAttribute('aria-label'),
           bars: d.querySelectorAll('.hm-stat-bar').length,
+          // Each bar's number stands over it, inside its own twentieth of the chart.
+          numbers: [...d.querySelectorAll('.hm-stat-column')].slice(0, 4).map((column) => {
+            const n = column.querySelector('.hm-stat-number')!.getBoundingClientRect();
+            const bar = column.querySelector('.hm-stat-bar')!.getBoundingClientRect();
+            const slot = column.getBoundingClientRect();
+            const inside = n.left >= slot.left - 0.5 && n.right <= slot.right + 0.5;
+            const over = n.bottom <= bar.top + 0.5 && n.height > 5;
+            return `${column.textContent}${inside && over ? '' : ' misplaced'}`;
+          }),
         };
       });
       expect(shown).toEqual({
@@ -278,6 +295,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         streak: row.streak,
         chart: row.chart,
         bars: 4,
+        numbers: ['12', '30', '7', '21'],
       });
       await flowScreenshot(page, `stats-${row.locale}`);
     });

@@ -140,6 +140,8 @@ export async function openGame(
     guideSeen?: boolean;
     mode?: 'solo' | 'group';
     players?: number;
+    /** Who sits in each seat of a group game ("person", "easy", "normal", "hard"). */
+    seats?: string[];
     /** Keep what the store holds (after a reload, for example). */
     keepStorage?: boolean;
     /** Draw the cells on the page, as where the browser offers no paint worker. */
@@ -184,6 +186,7 @@ export async function openGame(
   if (options.mode === 'group') {
     q.set('mode', 'group');
     q.set('players', String(options.players ?? 2));
+    if (options.seats) q.set('seats', options.seats.join(','));
   }
   await page.goto(new URL(`game_demo.html?${q}`, baseUrl).href);
   await waitForGameReady(page);
@@ -260,8 +263,24 @@ function tapButton(page: AnyPage, names: RegExp): Promise<void> {
   return drive(page).tapButton(names);
 }
 
-/** Taps the place button. */
-export const placeTile = (page: AnyPage) => tapButton(page, /^(Place|放置)$/);
+/** Waits until a tap on Place would take the candidate: it has been on screen long enough. */
+export function waitForPlaceable(page: AnyPage): Promise<void> {
+  return drive(page).waitFor(
+    () => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const g = (window as unknown as { __tandrilGame?: any }).__tandrilGame;
+      return !g || g._placeGuard.allows(g._candidateOnScreen);
+    },
+    undefined,
+    { message: 'the candidate to have been on screen long enough to place' },
+  );
+}
+
+/** Taps the place button, as a player who has looked at the candidate first. */
+export async function placeTile(page: AnyPage): Promise<void> {
+  await waitForPlaceable(page);
+  await tapButton(page, /^(Place|放置)$/);
+}
 /** Taps the rotate pad. */
 export const rotate = (page: AnyPage) => tapButton(page, /^(Rotate clockwise|顺时针旋转)$/);
 /** Taps the reserve tile. */

@@ -5,10 +5,13 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { enginesUnderTest, usePhone, type EnginePage } from './engines';
+import { localDateKey } from '../../src/Home/daily_deal';
 import {
   settleAnimations,
   endingSnapshot,
+  nineSegmentSnapshot,
   openGame,
   openHome,
   placeTile,
@@ -175,3 +178,95 @@ describe.runIf(process.env.TANDRIL_LOOKS).each(enginesUnderTest())('%s', (engine
     });
   });
 });
+
+/**
+ * What a held tile shows and what the game asks, photographed the same way; Chromium takes
+ * them at the phone held upright, a small phone and sideways too.
+ */
+describe.runIf(process.env.TANDRIL_LOOKS).each(enginesUnderTest())(
+  '%s: held and asked',
+  (engine) => {
+    const phone = usePhone(engine);
+    const sizes =
+      engine === 'chromium'
+        ? [
+            { width: 390, height: 844 },
+            { width: 320, height: 568 },
+            { width: 844, height: 390 },
+          ]
+        : [null];
+    const sizeName = (size: { width: number; height: number } | null) =>
+      size ? `-${size.width}x${size.height}` : '';
+    const resize = async (page: EnginePage, size: { width: number; height: number } | null) => {
+      if (size) await (page as unknown as { page: Page }).page.setViewportSize(size);
+    };
+
+    describe.each(['en', 'zh'])('in %s', (locale) => {
+      it.each(sizes)(
+        'the path preview, the leave question and Skip to result (%o)',
+        async (size) => {
+          const page = await phone.open(storagePage(), { locale });
+          await resize(page, size);
+          await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot() });
+          await boardDrawn(page);
+          const cell = await page.evaluate(() => {
+            const r = document.querySelector('.tg-cell--candidate')!.getBoundingClientRect();
+            return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+          });
+          await page.hold(cell.x, cell.y, async () => {
+            await page.waitFor(() => document.querySelector('.tg-path-preview') !== null);
+            await shoot(page, `path-preview-${locale}${sizeName(size)}`);
+          });
+
+          await openGame(page, baseUrl(), {
+            mode: 'group',
+            players: 3,
+            seats: ['person', 'hard', 'hard'],
+            seed: 7,
+          });
+          await boardDrawn(page);
+          await page.tapButton(/^(Back|返回)$/);
+          await page.waitFor(dialogOpen);
+          await shoot(page, `leave-dialog-${locale}${sizeName(size)}`);
+          await page.tapButton(/^(Cancel|取消)$/);
+          await page.waitFor(() => document.querySelector('[role="dialog"]') === null);
+          await placeTile(page);
+          await page.waitFor(() => document.querySelector('.gw-skip') !== null);
+          await shoot(page, `skip-to-result-${locale}${sizeName(size)}`);
+        },
+      );
+
+      it.each(sizes)("the guide's last step, which tells of the preview (%o)", async (size) => {
+        const page = await phone.open(storagePage(), { locale });
+        await resize(page, size);
+        await openGame(page, baseUrl(), { seed: 3, guideSeen: false });
+        await page.waitFor(dialogOpen);
+        for (let i = 0; i < 2; i++) await page.tapButton(/^(Next|下一步)$/);
+        await page.waitFor(() =>
+          /3\/3/.test(document.querySelector('[role="dialog"]')!.textContent!),
+        );
+        await shoot(page, `guide-last-${locale}${sizeName(size)}`);
+      });
+
+      it.each(sizes)('the finished daily card and the stats (%o)', async (size) => {
+        const page = await phone.open(storagePage(), { locale });
+        await resize(page, size);
+        const today = localDateKey(new Date());
+        await openHome(page, baseUrl(), {
+          saveDocument: {
+            resultsByMap: { default_hex: { finished: 3, scores: [41, 7, 119] } },
+            dailyDeal: {
+              results: { [today]: { score: 7, lines: 3, mapId: 'default_hex' } },
+              resultDate: today,
+              resultSnapshot: { ...finishedGame(), score: 7, dealSeed: 12345 },
+            },
+          },
+        });
+        await shoot(page, `daily-done-${locale}${sizeName(size)}`);
+        await page.tapButton(/^(Stats|统计)$/);
+        await page.waitFor(dialogOpen);
+        await shoot(page, `stats-numbers-${locale}${sizeName(size)}`);
+      });
+    });
+  },
+);

@@ -256,6 +256,19 @@ describe('online rooms across two processes', () => {
       expect(await guest.evaluate(() => document.querySelector('.on-tag')?.textContent)).toBe(
         'You',
       );
+      // The same browser opens the app again in a second tab: it takes the seat back by
+      // itself, and the first tab says the seat is open elsewhere.
+      const second = await guest.openPage(front.url('b'));
+      expect(await lobbyCode(second)).toBe(code);
+      await guest.waitFor(
+        () => document.querySelector('[data-open-elsewhere]') !== null,
+        undefined,
+        {
+          message: 'the older tab told',
+        },
+      );
+      const tag = await second.evaluate(() => document.querySelector('.on-tag')?.textContent);
+      expect(tag).toBe('You');
     },
   );
 });

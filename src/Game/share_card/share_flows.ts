@@ -52,7 +52,7 @@ export function _gameResultShareText(
     return dealLink ? `${text}\n${dealLink}` : text;
   }
   const text = strings.shareRunText(lines, score);
-  return dealLink ? `${text} ${deals.challengeInvite(score, dealLink)}` : text;
+  return dealLink ? strings.joinSentences([text, deals.challengeInvite(score, dealLink)]) : text;
 }
 
 async function _openShareSheet(
@@ -142,7 +142,7 @@ export async function _shareBestSnapshot(
     const text =
       controller.dealSeed === null
         ? best
-        : `${best} ${strings.deals.challengeInvite(controller.score, link)}`;
+        : strings.joinSentences([best, strings.deals.challengeInvite(controller.score, link)]);
     await _openShareSheet(screen, card, text);
   } finally {
     controller?.dispose();
@@ -209,6 +209,39 @@ export function shareBestFromHome(context: HomeShareContext): Promise<void> {
     isActive: () => context.isActive(),
     showNotice: (text) => context.showNotice(text),
   });
+}
+
+/** What the daily card's share needs: the day's finished game and the home screen. */
+export interface DailyShareContext {
+  map: GameMap;
+  snapshot: unknown;
+  date: string;
+  isActive(): boolean;
+  showNotice(text: string): void;
+}
+
+/** Shares today's finished daily deal from its home card, as its game-over panel did. */
+export async function shareDailyFromHome(context: DailyShareContext): Promise<void> {
+  const strings = AppStrings.current;
+  let controller: GameController;
+  try {
+    controller = _controllerForSnapshot(context.map, context.snapshot);
+  } catch {
+    if (context.isActive()) context.showNotice(strings.shareCardFailed);
+    return;
+  }
+  try {
+    await _shareGameResult({
+      controller,
+      strings,
+      generator: homeShareCardGenerator(),
+      isActive: () => context.isActive(),
+      showNotice: (text) => context.showNotice(text),
+      dailyDate: context.date,
+    });
+  } finally {
+    controller.dispose();
+  }
 }
 
 /** Draws the best result's card while the best-result card is on display. */

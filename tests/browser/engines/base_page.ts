@@ -44,6 +44,7 @@ export abstract class BasePage implements EnginePage {
   abstract reload(): Promise<void>;
   abstract evaluate<R, A = undefined>(fn: PageFunction<A, R>, arg?: A): Promise<R>;
   abstract tap(x: number, y: number): Promise<void>;
+  abstract hold(x: number, y: number, whileHeld: () => Promise<void>): Promise<void>;
   abstract openPage(url: string): Promise<EnginePage>;
   abstract errors(): Promise<string[]>;
   abstract close(): Promise<void>;

@@ -43,6 +43,19 @@ export class ChromiumPage extends BasePage {
     await this.page.touchscreen.tap(x, y);
   }
 
+  async hold(x: number, y: number, whileHeld: () => Promise<void>): Promise<void> {
+    // Playwright's touch screen only taps; the DevTools protocol presses and lets go.
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const point = { x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    try {
+      await whileHeld();
+    } finally {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    }
+  }
+
   protected screenshotPng(): Promise<Buffer> {
     return this.page.screenshot();
   }

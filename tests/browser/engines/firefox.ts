@@ -104,6 +104,16 @@ class FirefoxPage extends BasePage {
     await this.page.mouse.click(x, y);
   }
 
+  async hold(x: number, y: number, whileHeld: () => Promise<void>): Promise<void> {
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    try {
+      await whileHeld();
+    } finally {
+      await this.page.mouse.up();
+    }
+  }
+
   /** The viewport, or `clip` of it (CSS px), as it stands on the screen. */
   private async readScreen(clip?: Rect): Promise<Pixels> {
     // A tab behind another is not on the screen.

@@ -63,6 +63,11 @@ export interface EnginePage {
   tapButton(name: string | RegExp, options?: { within?: string; timeout?: number }): Promise<void>;
   /** Taps at viewport coordinates in CSS pixels. */
   tap(x: number, y: number): Promise<void>;
+  /**
+   * Presses at viewport coordinates (a finger in Chromium, the mouse's button elsewhere),
+   * runs `whileHeld` and lets go once it has finished.
+   */
+  hold(x: number, y: number, whileHeld: () => Promise<void>): Promise<void>;
   /** Taps the middle of the first element matching `selector`, waiting until it is visible. */
   tapElement(selector: string): Promise<void>;
   /** The viewport's pixels as the player sees them. */

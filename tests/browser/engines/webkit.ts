@@ -191,6 +191,20 @@ class WebKitPage extends BasePage {
       .perform();
   }
 
+  async hold(x: number, y: number, whileHeld: () => Promise<void>): Promise<void> {
+    const driver = await this.driver();
+    await driver
+      .actions({ async: true })
+      .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
+      .press()
+      .perform();
+    try {
+      await whileHeld();
+    } finally {
+      await driver.actions({ async: true }).release().perform();
+    }
+  }
+
   protected async screenshotPng(): Promise<Buffer> {
     return Buffer.from(await (await this.driver()).takeScreenshot(), 'base64');
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameOverReasons, type GameController } from '../../../src/Game/GameController';
-import { candidateOutlook, OutlookEnd } from '../../../src/Game/candidate_outlook';
+import { candidateOutlook, OutlookEnd, pathPreview } from '../../../src/Game/engine';
 import { candidateDescription } from '../../../src/Game/game_announcer';
 import { AppStrings } from '../../../src/l10n/app_strings';
 import { GameMode, TileState } from '../../../src/Tile/TileModel';
@@ -173,5 +173,51 @@ describe('candidate description', () => {
   ])('$lang: $text', ({ lang, cells, text }) => {
     const { game } = restored(cells);
     expect(candidateDescription(game, new AppStrings(lang === 'zh'))).toBe(text);
+  });
+});
+
+describe('path preview', () => {
+  it.each([
+    { mode: GameMode.single, players: 1 },
+    { mode: GameMode.multiplayer, players: 3 },
+    { mode: GameMode.multiplayer, players: 6 },
+  ])('shows the path and points each move of random $mode games makes', ({ mode, players }) => {
+    for (let seed = 1; seed <= 12; seed++) {
+      const { game, events, notes } = recordingController(seed);
+      const turn = lcg(seed * 17);
+      game.configureGame(mode, players);
+      for (let move = 0; move < 200 && !game.isGameOver; move++) {
+        for (let k = Math.floor(turn() * 6); k > 0; k--) game.rotateCurrentCandidate();
+        const before = JSON.stringify(game.toSnapshotJson());
+        const notified = notes();
+        events.length = 0;
+        const preview = pathPreview(game);
+        if (!preview) break;
+        // Nothing is placed, linked or announced.
+        expect([JSON.stringify(game.toSnapshotJson()), events.length, notes()]).toEqual([
+          before,
+          0,
+          notified,
+        ]);
+        const mover = game.activePlayerIndex;
+        const scoreBefore = mode === GameMode.single ? game.score : game.playerScores[mover];
+        game.placeCurrentCandidate();
+        // The move's own segments come first; later ones move waiting players' paths on.
+        const restart = events.findIndex((e, i) => e.order !== i + 1);
+        const own = restart < 0 ? events : events.slice(0, restart);
+        const ran = own.map((e) => ({
+          coord: e.coord.toString(),
+          entryPort: e.entryPort,
+          exitPort: game.tileData.get(e.coord)!.getAbsoluteExit(e.entryPort, e.rotationSteps),
+        }));
+        const scoreAfter = mode === GameMode.single ? game.score : game.playerScores[mover];
+        expect({
+          segments: preview.segments.map((s) => ({ ...s, coord: s.coord.toString() })),
+          points: preview.points,
+        }).toEqual({ segments: ran, points: scoreAfter - scoreBefore });
+        const next = game.gameMode === GameMode.single ? game.currentCandidateCoord : null;
+        if (next && preview.nextCell) expect(preview.nextCell.equals(next)).toBe(true);
+      }
+    }
   });
 });

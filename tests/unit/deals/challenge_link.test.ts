@@ -12,6 +12,8 @@ import { GameMap } from '../../../src/Game/Models/game_map';
 import { GameMode } from '../../../src/Tile/TileModel';
 import { lcg } from '../engine/fixtures';
 import { loadBundledLayouts } from './layouts';
+import { webLinkFor } from '../../../src/app_config';
+import { appAddressOf } from '../../../src/platform/launch_link';
 
 const maps = loadBundledLayouts();
 const base = 'https://tandril.app/';
@@ -107,5 +109,36 @@ describe('challenge links', () => {
     // Byte mode, level M: version 4 holds 62 bytes.
     expect(longest).toBeLessThanOrEqual(62);
     expect(maxScoreFor(GameMap.defaultHex())).toBe((360 * 361) / 2);
+  });
+});
+
+describe('the link address', () => {
+  it.each([
+    {
+      name: 'the folder that serves the page, without query or fragment',
+      configured: undefined,
+      href: 'https://games.example.org/tandril/index.html?seed=3#c=ring_hole.k3.2s',
+      link: 'https://games.example.org/tandril/',
+    },
+    {
+      name: 'a local server with its port',
+      configured: undefined,
+      href: 'http://127.0.0.1:4173/game_demo.html',
+      link: 'http://127.0.0.1:4173/',
+    },
+    {
+      name: 'the address the build sets, wherever the page is',
+      configured: ' https://tandril.app/ ',
+      href: 'http://127.0.0.1:4173/',
+      link: 'https://tandril.app/',
+    },
+    {
+      name: 'the project address for a page not served over http',
+      configured: '',
+      href: 'file:///home/player/tandril/index.html',
+      link: 'https://tandril.app/',
+    },
+  ])('$name', ({ configured, href, link }) => {
+    expect(webLinkFor(configured, appAddressOf(href))).toBe(link);
   });
 });

@@ -52,8 +52,22 @@ describe('daily deal slot', () => {
       expect(d[key]).toEqual(todays[key as keyof typeof todays]);
     expect(d.dailyDeal).toEqual({
       results: { '2026-12-20': { score: 77, lines: 0, mapId: 'default_hex' } },
+      // The game itself, for the day's card to share.
+      resultDate: '2026-12-20',
+      resultSnapshot: finishedSnapshot(77),
     });
     expect(d.resultsByMap).toEqual({ default_hex: { finished: 1, scores: [77] } });
+  });
+
+  it("keeps the latest day's finished game only, and none for a replay", async () => {
+    const { storage, records } = setUp();
+    const result = { score: 10, lines: 4, mapId: 'ring_hole' };
+    await records.recordDailyResult('2026-12-19', result, { score: 10 });
+    await records.recordDailyResult('2026-12-20', result, { score: 12 });
+    await records.recordDailyResult('2026-12-20', result, { score: 99 });
+    expect(await records.loadDailyResultSnapshot('2026-12-20')).toEqual({ score: 12 });
+    expect(await records.loadDailyResultSnapshot('2026-12-19')).toBeNull();
+    expect(Object.keys(doc(storage).dailyDeal.results)).toEqual(['2026-12-19', '2026-12-20']);
   });
 
   it('records the first finished game of a day; a replay neither changes it nor stores a game', async () => {
@@ -116,7 +130,7 @@ describe('layout results', () => {
     expect(await records.loadLayoutResults('__proto__')).toEqual({ finished: 1, scores: [8] });
   });
 
-  it('are added by a plain finished game beside its best, and by a challenge alone', async () => {
+  it("are added by a plain finished game beside its best, never by a friend's challenge", async () => {
     const { storage, repository } = setUp(todays);
     await repositoryForDeal(null, repository).recordFinishedGame(finishedSnapshot(50));
     const challenge = repositoryForDeal({ kind: 'challenge', seed: 3, target: 9 }, repository);
@@ -124,8 +138,10 @@ describe('layout results', () => {
     await challenge.clearInProgressSnapshot('default_hex');
     await challenge.recordFinishedGame(finishedSnapshot(60));
     const d = doc(storage);
+    // The challenge counts nowhere: not in the best, the stats or the daily streak.
     expect(d.bestScore).toBe(50);
     expect(d.inProgressSnapshotsByMap).toEqual(todays.inProgressSnapshotsByMap);
-    expect(d.resultsByMap.default_hex).toEqual({ finished: 2, scores: [50, 60] });
+    expect(d.resultsByMap.default_hex).toEqual({ finished: 1, scores: [50] });
+    expect(d.dailyDeal).toEqual((todays as { dailyDeal?: unknown }).dailyDeal);
   });
 });

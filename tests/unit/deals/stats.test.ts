@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { layoutStats } from '../../../src/Home/stats_dialog';
+import { DealStrings } from '../../../src/l10n/deal_strings';
 
 describe('layout stats', () => {
   it.each([
@@ -31,5 +32,17 @@ describe('layout stats', () => {
     expect(stats.recent).toEqual(scores.slice(15));
     expect(stats.finished).toBe(250);
     expect(stats.average).toBe(17);
+  });
+});
+
+describe('chart heading', () => {
+  it.each([
+    { zh: false, n: 1, text: 'Last 1 result', alt: 'Last 1 result, oldest first: 9' },
+    { zh: false, n: 2, text: 'Last 2 results', alt: 'Last 2 results, oldest first: 9, 9' },
+    { zh: true, n: 1, text: '最近 1 局', alt: '最近 1 局成绩，从早到晚：9' },
+  ])('$text', ({ zh, n, text, alt }) => {
+    const d = new DealStrings(zh);
+    expect(d.recentResults(n)).toBe(text);
+    expect(d.chartAlternative(Array.from({ length: n }, () => 9))).toBe(alt);
   });
 });

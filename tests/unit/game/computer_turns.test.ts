@@ -129,3 +129,60 @@ describe('computer turns on the game screen', () => {
     expect(t.controller.activePlayerIndex).toBe(0);
   });
 });
+
+/** The ranking of a finished game, best first: "P3 41/12". */
+function ranking(c: GameController): string[] {
+  return c.playerScores
+    .map((score, i) => ({ i, score, lines: c.playerLineCounts[i] }))
+    .sort((a, b) => b.score - a.score || b.lines - a.lines || a.i - b.i)
+    .map((p) => `P${p.i + 1} ${p.score}/${p.lines}`);
+}
+
+/** Plays for the person (unturned tiles) and lets the computers play until the person is out. */
+async function untilPersonOut(t: ReturnType<typeof table>): Promise<void> {
+  while (!t.controller.isGameOver && !t.controller.playerEliminated[0]) {
+    if (t.turns.isComputerTurn) await t.clock.advance(50);
+    else t.controller.placeCurrentCandidate();
+  }
+}
+
+describe('skip to the result', () => {
+  const seats: SeatKind[] = ['person', 'easy', 'normal', 'hard', 'hard'];
+
+  // Skips at many moments of the computers' turns: before a move, between its steps and
+  // during a swap's flight; each must end as the game played out to its end.
+  it.each([3, 5, 8, 13, 21])('gives the ranking of the game played out (seed %i)', async (seed) => {
+    const played = table(seats, seed);
+    await untilPersonOut(played);
+    if (played.controller.isGameOver) return;
+    expect(played.turns.onlyComputersLeft).toBe(true);
+    while (!played.controller.isGameOver) await played.clock.advance(100);
+    const outcome = played.controller.toSnapshotJson();
+
+    for (const wait of [0, 170, 400, 650, 2_300]) {
+      const skipped = table(seats, seed);
+      await untilPersonOut(skipped);
+      await skipped.clock.advance(wait);
+      if (skipped.controller.isGameOver) continue;
+      let notes = 0;
+      skipped.controller.addListener(() => notes++);
+      skipped.turns.skipToEnd();
+      // A swap in flight lands first.
+      await skipped.clock.advance(420);
+      expect(skipped.controller.isGameOver).toBe(true);
+      expect(ranking(skipped.controller)).toEqual(ranking(played.controller));
+      expect(skipped.controller.toSnapshotJson()).toEqual(outcome);
+      // One change for the rest of the game (and one for a swap that was landing).
+      expect(notes).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('is offered only once every person is out', async () => {
+    const t = table(['person', 'hard', 'hard'], 5);
+    expect(t.turns.onlyComputersLeft).toBe(false);
+    t.turns.skipToEnd();
+    expect(t.controller.isGameOver).toBe(false);
+    expect(t.controller.activePlayerIndex).toBe(0);
+    expect(table(['person', 'person'], 5).turns.onlyComputersLeft).toBe(false);
+  });
+});

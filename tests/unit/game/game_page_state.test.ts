@@ -634,3 +634,40 @@ describe('placing during the reserve flight', () => {
     expect(s.state._placeAfterSwap).toBe(false);
   });
 });
+
+describe('guards of the screen', () => {
+  it('Place takes a candidate only 250 ms after the screen has shown it', async () => {
+    const s = openScreen({ initialSnapshot: nineSegmentSnapshot() as never }, { timers: true });
+    await s.opened;
+    s.state._placeGuard.shown(s.state._candidateOnScreen);
+    s.state._placeCurrentCandidate();
+    expect(s.controller.score).toBe(5);
+    s.frames.run(260);
+    s.state._placeCurrentCandidate();
+    expect(s.controller.score).toBe(5 + 45);
+  });
+
+  it.each([
+    { mode: GameMode.multiplayer, answer: false, asked: 1, closed: 0 },
+    { mode: GameMode.multiplayer, answer: true, asked: 1, closed: 1 },
+    { mode: GameMode.single, answer: true, asked: 0, closed: 1 },
+  ])(
+    'Back in a $mode game: asked $asked, closed $closed',
+    async ({ mode, answer, asked, closed }) => {
+      const s = openScreen({ mode, startNew: true, playerCount: 2 });
+      await s.opened;
+      const questions: string[] = [];
+      s.state._navigator = {
+        push: async () => undefined,
+        showNotice: () => {},
+        showDialog: async <T>(_render: unknown, options?: { label?: string }) => {
+          questions.push(options?.label ?? '');
+          return answer as T;
+        },
+      };
+      await s.state._leaveByBackButton();
+      expect(questions).toEqual(asked ? ['Leave this game?'] : []);
+      expect(s.closedCount()).toBe(closed);
+    },
+  );
+});

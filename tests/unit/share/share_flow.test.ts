@@ -217,6 +217,22 @@ describe('share texts', () => {
   ])('$name', ({ game, strings, text }) => {
     expect(_gameResultShareText(game(), strings)).toEqual(text);
   });
+
+  it.each([
+    {
+      strings: zh,
+      text: '我在檀络中获得了 6 的成绩，连通了 3 条路径。挑战 6：https://tandril.app/#c=default_hex.2s.6',
+    },
+    {
+      strings: en,
+      text: 'I reached 6 in Tandril and connected 3 paths. Beat 6: https://tandril.app/#c=default_hex.2s.6',
+    },
+  ])('a dealt game ends with its challenge, one sentence after the other: $text', (row) => {
+    const c = soloGame(6, 3);
+    c.dealSeed = 100;
+    const link = 'https://tandril.app/#c=default_hex.2s.6';
+    expect(_gameResultShareText(c, row.strings, link)).toBe(row.text);
+  });
 });
 
 /** A generator that hands out a fixed card (or fails), counting its calls. */
