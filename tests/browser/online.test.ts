@@ -286,13 +286,16 @@ describe('online play without a server', () => {
     await page.waitFor((t) => document.querySelector('.tn-notice')?.textContent === t, text, {
       message: 'the notice',
     });
-    expect(
-      await page.evaluate(() => ({
-        panel: document.querySelector('[data-online-panel]') !== null,
-        home: document.querySelector('[data-screen="home"] .hm-scroll[inert]') === null,
-      })),
-    ).toEqual({ panel: false, home: true });
+    // Nothing else changed: no panel, and the home screen takes taps again.
+    await page.waitFor(
+      () =>
+        document.querySelector('[data-online-panel]') === null &&
+        document.querySelector('[data-screen="home"] .hm-scroll[inert]') === null,
+      undefined,
+      { message: 'the home screen as it was' },
+    );
     await page.tapButton(/^(Solo|单人)$/);
     await page.waitFor(() => document.querySelector('.tg-root') !== null);
+    await page.close();
   });
 });
