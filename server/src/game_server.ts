@@ -14,6 +14,7 @@ import { WebSocketTransport } from '@colyseus/ws-transport';
 import serveStatic from 'serve-static';
 import { RefusalReason, isRoomCode, joinRefusedCode, roomName } from '../../src/online/protocol';
 import { RateLimit } from './rate_limit';
+import { startRanking, type RankingService } from './ranking_routes';
 import type { ServerSettings } from './settings';
 import { openStore, type RoomStore } from './store';
 import { TandrilRoom } from './tandril_room';
@@ -23,13 +24,15 @@ export interface RunningServer {
   /** The port it listens on. */
   port: number;
   store: RoomStore;
+  /** The daily ranking served on the same port. */
+  ranking: RankingService;
   /** The Colyseus server, for tests that drive it directly. */
   gameServer: Server;
   /** Stops taking pages, lets go of its rooms (they stay stored) and closes the store. */
   stop(): Promise<void>;
 }
 
-function clientAddress(req: http.IncomingMessage, trustProxy: boolean): string {
+export function clientAddress(req: http.IncomingMessage, trustProxy: boolean): string {
   if (trustProxy) {
     const forwarded = req.headers['x-forwarded-for'];
     const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
@@ -45,7 +48,7 @@ function clientAddress(req: http.IncomingMessage, trustProxy: boolean): string {
  * without any configured, the app's own (same host as the request). Requests without an
  * origin come from no web page (another process, a test) and are let through.
  */
-function originAllowed(req: http.IncomingMessage, allowed: readonly string[]): boolean {
+export function originAllowed(req: http.IncomingMessage, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   if (allowed.length > 0) return allowed.includes(origin);
@@ -72,6 +75,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     if (settings.log) console.log(`[tandril] ${line}`);
   };
   const store = openStore(settings);
+  const ranking = startRanking(settings, log);
   const serve = settings.appFolder
     ? serveStatic(path.resolve(settings.appFolder), { index: ['index.html'] })
     : null;
@@ -80,6 +84,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       res.statusCode = 404;
       res.end('Not found');
     };
+    if (ranking.handle(req, res)) return;
     if (serve) serve(req, res, notFound);
     else notFound();
   });
@@ -197,10 +202,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   return {
     port,
     store,
+    ranking,
     gameServer,
     async stop() {
       await gameServer.gracefullyShutdown(false);
       await store.end();
+      await ranking.end();
     },
   };
 }

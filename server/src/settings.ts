@@ -42,6 +42,14 @@ export interface ServerSettings {
   joinsPerMinute: number;
   maxSeats: number;
   maxWatchers: number;
+  /** Daily-ranking submissions one address may send a minute. */
+  submissionsPerMinute: number;
+  /** Other daily-ranking requests (deal, ranking, entries) one address may make a minute. */
+  rankingReadsPerMinute: number;
+  /** Days the ranking's entries are kept. */
+  rankingKeepDays: number;
+  /** Secret the days' deals are derived from; made once in the data folder when not set. */
+  rankingSecret: string | null;
   /** Log lines (never a seat token); off in tests. */
   log: boolean;
 }
@@ -67,6 +75,10 @@ export const defaultSettings: ServerSettings = {
   joinsPerMinute: 30,
   maxSeats,
   maxWatchers,
+  submissionsPerMinute: 20,
+  rankingReadsPerMinute: 600,
+  rankingKeepDays: 400,
+  rankingSecret: null,
   log: true,
 };
 
@@ -109,6 +121,10 @@ export function settingsFromEnv(
     messagesPerSecond: int(env, 'TANDRIL_MESSAGES_PER_SECOND', base.messagesPerSecond),
     createsPerMinute: int(env, 'TANDRIL_CREATES_PER_MINUTE', base.createsPerMinute),
     joinsPerMinute: int(env, 'TANDRIL_JOINS_PER_MINUTE', base.joinsPerMinute),
+    submissionsPerMinute: int(env, 'TANDRIL_SUBMISSIONS_PER_MINUTE', base.submissionsPerMinute),
+    rankingReadsPerMinute: int(env, 'TANDRIL_RANKING_READS_PER_MINUTE', base.rankingReadsPerMinute),
+    rankingKeepDays: int(env, 'TANDRIL_RANKING_KEEP_DAYS', base.rankingKeepDays),
+    rankingSecret: text(env, 'TANDRIL_RANKING_SECRET') ?? base.rankingSecret,
     log: env.TANDRIL_LOG !== '0',
   };
 }
