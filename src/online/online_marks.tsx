@@ -88,7 +88,7 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
 
   useLayoutEffect(() => {
     const root = layer.current?.parentElement;
-    if (!root) return;
+    if (!root) return undefined;
     const origin = root.getBoundingClientRect();
     const next = [...root.querySelectorAll('.gw-mp-card')].map((card) => {
       const r = card.getBoundingClientRect();
@@ -103,6 +103,12 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
       next.length === boxes.length &&
       next.every((b, i) => Math.abs(b.left - boxes[i].left) + Math.abs(b.top - boxes[i].top) < 0.5);
     if (!same) setBoxes(next);
+    // The cards may not be laid out yet (the screen is still coming in): look again soon.
+    if (next.length === 0 || next.some((b) => b.width === 0)) {
+      const id = setTimeout(redraw as () => void, 200);
+      return () => clearTimeout(id);
+    }
+    return undefined;
   });
 
   // The top bar may lay its cards out after this layer's first measure.
