@@ -13,7 +13,9 @@ import type { GameMap } from './Models/game_map';
 import { ScorePopupData } from './Models/ScorePopupData';
 import { GameController } from './GameController';
 import type { LineActivationEvent } from './GameEvents';
-import { GameSaveRepository, SaveWriteError } from './game_save_repository';
+import { GameSaveRepository, SaveRefusedError } from './game_save_repository';
+import { resetSaveFailureNotices, saveFailureNotice } from './save_failures';
+import { snapshotFitsLayout } from './snapshot_layout_check';
 import { GameTutorialPreferences } from './game_tutorial_preferences';
 import { GameAudioController } from './game_audio_controller';
 import { computeBoardMetrics, scorePopupPointInRect, _buildBoard, type Offset } from './game_board';
@@ -41,7 +43,6 @@ import { AppConfig } from '../app_config';
 import {
   exposeGameForTests,
   recordAnnouncement,
-  recordSaveFailure,
   recordSound,
   testRandom,
 } from './GameMainPage.test-hooks';
@@ -50,7 +51,13 @@ import { PlayerMarksLayer } from './player_marks_layer';
 import { LiveRegion, type Announcement } from '../ui/LiveRegion';
 import { prefersReducedMotion } from '../platform/motion';
 import { OpenElsewhereOverlay } from './Widgets/open_elsewhere_overlay';
-import { dealOverNote, repositoryForDeal, seedForNewGame, type DealPlay } from './deal_play';
+import {
+  dealOverNote,
+  repositoryForDeal,
+  seedForNewGame,
+  type DealPlay,
+  type ScreenRepository,
+} from './deal_play';
 import { vibrate } from '../platform/haptics';
 import { moveVibration } from './move_haptics';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
@@ -129,14 +136,7 @@ export interface GameScreenAudio {
 }
 
 /** The parts of the save repository the screen uses. */
-export type GameScreenRepository = Pick<
-  GameSaveRepository,
-  | 'saveInProgressSnapshot'
-  | 'clearInProgressSnapshot'
-  | 'loadInProgressSnapshot'
-  | 'discardInProgressSnapshot'
-  | 'recordFinishedGame'
->;
+export type GameScreenRepository = ScreenRepository;
 
 /** The parts of the guide flag store the screen uses. */
 export type GameScreenTutorial = Pick<
@@ -188,12 +188,9 @@ const emptyEvents: readonly LineActivationEvent[] = Object.freeze([]);
 // Asked once per page: the first time a game is stored.
 let persistenceRequested = false;
 
-// The player hears once per page that storage refused a save; saving goes on trying.
-let saveFailureNoticed = false;
-
-/** Lets the storage notice be shown again, as on a new page. */
+/** Lets the storage notices be shown again, as on a new page. */
 export function _resetSaveFailureNoticeForTests(): void {
-  saveFailureNoticed = false;
+  resetSaveFailureNotices();
 }
 
 /** Whether this screen may write its layout's stored game: only while no other tab plays it. */
@@ -248,6 +245,8 @@ export class _GameMainPageState {
   _isSharing = false;
   _showGameOver = false;
   _gameOverResultSaved = false;
+  /** The finished game's result is not in the save document yet (it waits for room). */
+  _resultWaiting = false;
   /** A group game's end has had its stale stored solo game removed. */
   _groupEndCleared = false;
   _ownership: GameOwnership = 'pending';
@@ -457,6 +456,10 @@ export class _GameMainPageState {
         opening.configured = true;
       } else if (initialSnapshot) {
         opening.restoreFailed = true;
+        // A game stored on cells the layout no longer has is refused like a damaged one.
+        if (!snapshotFitsLayout(initialSnapshot, this.controller.toSnapshotJson())) {
+          throw new RangeError('the stored game does not fit the layout');
+        }
         this.controller.restoreFromSnapshotJson(initialSnapshot);
         opening.restoreFailed = false;
       }
@@ -560,23 +563,24 @@ export class _GameMainPageState {
       this._setState(() => (this._ownership = 'elsewhere'));
       return;
     }
-    const { layout, startNew } = this.props;
+    const { layout } = this.props;
+    const repository = this.repository;
     let latest: Record<string, unknown> | null = null;
     try {
-      latest = await this.repository.loadInProgressSnapshot(layout.id);
+      latest = await (
+        repository.takeOverInProgressSnapshot ?? repository.loadInProgressSnapshot
+      ).call(repository, layout.id);
     } catch {
       // Nothing readable: the game on screen goes on.
     }
     if (!this.isActive) return;
     this._setState(() => (this._ownership = 'held'));
-    if (startNew) {
-      this._storeAfterClaim();
-      return;
-    }
-    // The game on screen may be one the other tab has played on or finished since.
+    // Whatever the screen opened as, the other tab may have played on or finished since:
+    // the latest stored game is the one to play.
     this._resetViewForNewGame();
     if (latest) {
       try {
+        if (!snapshotFitsLayout(latest, this._freshSnapshot())) throw new RangeError('misfit');
         this.controller.restoreFromSnapshotJson(latest);
         return;
       } catch {
@@ -586,13 +590,24 @@ export class _GameMainPageState {
     this.controller.restart();
   };
 
-  /** Tells the player once per page that the browser refused a save. */
+  /** A new game's snapshot on the layout, to check a stored game against. */
+  private _freshSnapshot(): object {
+    const fresh = new GameController({ random: () => 0 });
+    fresh.loadMap(this.props.layout);
+    return fresh.toSnapshotJson();
+  }
+
+  /**
+   * A failed save: a write refused because another tab stored a newer game stops this
+   * screen at once; any other failure is told once per page, and the next change tries again.
+   */
   private _noteSaveFailure(error: unknown): void {
-    if (!(error instanceof SaveWriteError)) return;
-    recordSaveFailure();
-    if (saveFailureNoticed) return;
-    saveFailureNoticed = true;
-    this._showNotice(AppStrings.current.storageFull);
+    if (error instanceof SaveRefusedError) {
+      if (!this._disposed) this._setState(() => (this._ownership = 'lost'));
+      return;
+    }
+    const notice = saveFailureNotice(error, AppStrings.current);
+    if (notice !== null) this._showNotice(notice);
   }
 
   async _persistGameState(): Promise<void> {
@@ -677,6 +692,7 @@ export class _GameMainPageState {
       this._clearSwapState();
       this._showGameOver = false;
       this._gameOverResultSaved = false;
+      this._resultWaiting = false;
       this._groupEndCleared = false;
       this.version++;
     });
@@ -956,7 +972,11 @@ export class _GameMainPageState {
     try {
       // The result and the removal of the game in progress: what does not fit is
       // kept by the repository and written with the next change.
-      await this.repository.recordFinishedGame(c.toSnapshotJson());
+      const saved = await this.repository.recordFinishedGame(c.toSnapshotJson());
+      if (saved && saved.kept !== 'stored') {
+        this._setState(() => (this._resultWaiting = true));
+        this._noteSaveFailure(saved.error);
+      }
     } catch (error) {
       this._gameOverResultSaved = false;
       this._noteSaveFailure(error);
@@ -1320,6 +1340,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
             onHome={state._goHome}
             onShare={() => void state._shareGameResult()}
             dealNote={dealOverNote(props.deal ?? null, c, strings.deals)}
+            saveNote={state._resultWaiting ? strings.resultNotSavedYet : null}
           />
         )}
         {(state._ownership === 'elsewhere' || state._ownership === 'lost') && !state._isLoading && (

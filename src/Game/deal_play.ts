@@ -4,7 +4,7 @@
  */
 import { GameMode } from '../Tile/TileModel';
 import { DealRecords } from './deal_records';
-import type { GameSaveRepository } from './game_save_repository';
+import type { FinishedGameSave, GameSaveRepository, JsonObject } from './game_save_repository';
 import type { GameController } from './GameController';
 import { newDealSeed } from './Models/deal_seed';
 import { testTilesFixed } from './GameMainPage.test-hooks';
@@ -16,65 +16,50 @@ export type DealPlay =
   | { kind: 'challenge'; seed: number; target: number };
 
 /** The repository operations of the game screen. */
-export type ScreenRepository = Pick<
+export interface ScreenRepository {
+  saveInProgressSnapshot(snapshot: object): Promise<void>;
+  clearInProgressSnapshot(mapId?: string | null): Promise<void>;
+  loadInProgressSnapshot(mapId: string): Promise<JsonObject | null>;
+  discardInProgressSnapshot(mapId: string): Promise<void>;
+  /** "Continue here": the latest stored game, claimed for this tab; without it, a load. */
+  takeOverInProgressSnapshot?(mapId: string): Promise<JsonObject | null>;
+  /** The end of a finished game; says where it was kept (stored, unless told otherwise). */
+  recordFinishedGame(snapshot: object): Promise<FinishedGameSave | void>;
+}
+
+type FullRepository = Pick<
   GameSaveRepository,
   | 'saveInProgressSnapshot'
   | 'clearInProgressSnapshot'
   | 'loadInProgressSnapshot'
   | 'discardInProgressSnapshot'
+  | 'takeOverInProgressSnapshot'
   | 'recordFinishedGame'
+  | 'loadMember'
+  | 'updateMember'
+  | 'loadDailyGame'
+  | 'saveDailyGame'
+  | 'takeOverDailyGame'
+  | 'clearDailyGame'
 >;
-
-type FullRepository = ScreenRepository & Pick<GameSaveRepository, 'loadMember' | 'updateMember'>;
-
-const mapIdOf = (snapshot: object): string => {
-  const id = (snapshot as { mapId?: unknown }).mapId;
-  return typeof id === 'string' ? id : 'default_hex';
-};
-
-/** Linked segments on a snapshot's board. */
-function connectedLineCountOf(snapshot: object): number {
-  const board = (snapshot as { board?: unknown }).board;
-  if (!Array.isArray(board)) return 0;
-  let n = 0;
-  for (const entry of board) {
-    const indexes = (entry as { linkedConnectionIndexes?: unknown } | null)
-      ?.linkedConnectionIndexes;
-    if (Array.isArray(indexes)) n += indexes.length;
-  }
-  return n;
-}
-
-const scoreOf = (snapshot: object): number => {
-  const score = (snapshot as { score?: unknown }).score;
-  return Number.isSafeInteger(score) && (score as number) >= 0 ? (score as number) : 0;
-};
 
 /**
  * The game screen's repository for `deal`: a plain game keeps its game in progress and best
  * as always; a daily deal keeps them in its own slot. A finished plain or daily game also
- * joins its layout's results, once the game's own end is stored. A friend's challenge is
+ * joins its layout's results, in the same write as the game's own end. A friend's challenge is
  * the friend's deal: it counts nowhere in the player's own records.
  */
 export function repositoryForDeal(deal: DealPlay | null, inner: FullRepository): ScreenRepository {
   const records = new DealRecords(inner);
-  const recordResult = async (snapshot: object) => {
-    try {
-      await records.recordLayoutResult(mapIdOf(snapshot), scoreOf(snapshot));
-    } catch {
-      // The stats miss one game; the result itself is stored.
-    }
-  };
   if (deal === null) {
     return {
       saveInProgressSnapshot: (s) => inner.saveInProgressSnapshot(s),
       clearInProgressSnapshot: (id) => inner.clearInProgressSnapshot(id),
       loadInProgressSnapshot: (id) => inner.loadInProgressSnapshot(id),
       discardInProgressSnapshot: (id) => inner.discardInProgressSnapshot(id),
-      recordFinishedGame: async (s) => {
-        await inner.recordFinishedGame(s);
-        await recordResult(s);
-      },
+      takeOverInProgressSnapshot: (id) => inner.takeOverInProgressSnapshot(id),
+      // The layout's results are counted in the same write as the best.
+      recordFinishedGame: (s) => inner.recordFinishedGame(s),
     };
   }
   if (deal.kind === 'daily') {
@@ -82,15 +67,11 @@ export function repositoryForDeal(deal: DealPlay | null, inner: FullRepository):
       saveInProgressSnapshot: (s) => records.saveDailyInProgress(deal.date, s),
       clearInProgressSnapshot: () => records.clearDailyInProgress(),
       loadInProgressSnapshot: () => records.loadDailyInProgress(deal.date),
-      discardInProgressSnapshot: () => records.clearDailyInProgress(),
-      recordFinishedGame: async (s) => {
-        await records.recordDailyResult(
-          deal.date,
-          { score: scoreOf(s), lines: connectedLineCountOf(s), mapId: mapIdOf(s) },
-          s,
-        );
-        await recordResult(s);
-      },
+      // A damaged daily game is kept aside, as a layout's is.
+      discardInProgressSnapshot: () => inner.clearDailyGame({ backup: true }),
+      takeOverInProgressSnapshot: () => inner.takeOverDailyGame(deal.date),
+      // The day's result, the layout's results and the end of the day's game in one write.
+      recordFinishedGame: (s) => inner.recordFinishedGame(s, { daily: deal.date }),
     };
   }
   return {

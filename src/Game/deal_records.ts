@@ -34,7 +34,10 @@ export interface LayoutResults {
 }
 
 /** The repository members these records use. */
-export type RecordsRepository = Pick<GameSaveRepository, 'loadMember' | 'updateMember'>;
+export type RecordsRepository = Pick<
+  GameSaveRepository,
+  'loadMember' | 'updateMember' | 'loadDailyGame' | 'saveDailyGame' | 'clearDailyGame'
+>;
 
 const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 const isDateKey = (v: string): boolean => /^\d{4}-\d{2}-\d{2}$/.test(v);
@@ -76,10 +79,8 @@ export class DealRecords {
   constructor(private readonly _repository: RecordsRepository) {}
 
   /** The daily game in progress of `day`, or null. */
-  async loadDailyInProgress(day: string): Promise<JsonObject | null> {
-    const slot = await this._repository.loadMember(dailyDealKey);
-    if (!isJsonObject(slot) || slot.inProgressDate !== day) return null;
-    return isJsonObject(slot.inProgressSnapshot) ? slot.inProgressSnapshot : null;
+  loadDailyInProgress(day: string): Promise<JsonObject | null> {
+    return this._repository.loadDailyGame(day);
   }
 
   /**
@@ -99,24 +100,12 @@ export class DealRecords {
 
   /** Keeps `snapshot` as the daily game of `day`, unless that day is done. */
   saveDailyInProgress(day: string, snapshot: object): Promise<void> {
-    return this._repository.updateMember(dailyDealKey, (current) => {
-      if (dailyResultsOf(current).has(day)) return current;
-      return {
-        ...slotObject(current),
-        inProgressDate: day,
-        inProgressSnapshot: { ...snapshot, updatedAt: new Date().toISOString() },
-      };
-    });
+    return this._repository.saveDailyGame(day, snapshot);
   }
 
-  /** Drops the daily game in progress. */
+  /** Drops the daily game in progress that this page loaded or wrote. */
   clearDailyInProgress(): Promise<void> {
-    return this._repository.updateMember(dailyDealKey, (current) => {
-      if (!isJsonObject(current)) return current;
-      if (!('inProgressSnapshot' in current) && !('inProgressDate' in current)) return current;
-      const { inProgressSnapshot: _s, inProgressDate: _d, ...rest } = current;
-      return rest;
-    });
+    return this._repository.clearDailyGame();
   }
 
   /**
@@ -169,4 +158,50 @@ export class DealRecords {
       return table;
     });
   }
+}
+
+/**
+ * Adds a finished game's score to its layout's results in `document` (a copy the caller
+ * owns); the table member is replaced, never changed in place.
+ */
+export function addLayoutResult(document: JsonObject, mapId: string, score: number): void {
+  const table = slotObject(document[resultsByMapKey]);
+  const { finished, scores } = layoutResultsOf(table, mapId);
+  Object.defineProperty(table, mapId, {
+    value: { finished: finished + 1, scores: [...scores, score].slice(-maxResultsPerLayout) },
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+  document[resultsByMapKey] = table;
+}
+
+/**
+ * Records the first finished daily game of `day` in `document`'s daily slot; the day's game
+ * in progress goes when `removeGame` allows it. False when the day was done already.
+ */
+export function addDailyResult(
+  document: JsonObject,
+  day: string,
+  result: DailyResult,
+  snapshot: object | null,
+  removeGame: (stored: unknown) => boolean,
+): boolean {
+  const slot = slotObject(document[dailyDealKey]);
+  const results = dailyResultsOf(slot);
+  const done = results.has(day);
+  if (!done) results.set(day, result);
+  const kept = [...results.keys()].sort().slice(-maxDailyResults);
+  if (removeGame(slot.inProgressSnapshot)) {
+    delete slot.inProgressSnapshot;
+    delete slot.inProgressDate;
+  }
+  slot.results = Object.fromEntries(kept.map((d) => [d, results.get(d)]));
+  // The day's game is kept in place of the day before's, so that the day's card can share it.
+  if (!done && snapshot) {
+    slot.resultDate = day;
+    slot.resultSnapshot = { ...snapshot };
+  }
+  document[dailyDealKey] = slot;
+  return !done;
 }

@@ -26,6 +26,7 @@
  * lives in some document.
  */
 import { isJsonObject } from '../Tile/TileModel';
+import { addDailyResult, addLayoutResult, dailyDealKey, resultsByMapKey } from './deal_records';
 import { defaultGameSaveStorage, type GameSaveStorage } from './game_save_storage_io';
 
 /** A decoded JSON object: a save document or a game snapshot. */
@@ -34,18 +35,41 @@ export type JsonObject = Record<string, unknown>;
 /** Layout under which a snapshot without "mapId" is filed. */
 export const defaultSaveMapId = 'default_hex';
 
-/** Changes that could not be written yet, and what this page knows of each stored game. */
+/**
+ * The end of a finished game that is not in the save document yet: kept by the page, and
+ * in the second store where there is one, and folded into every write until one lands.
+ */
+interface LateRecord {
+  id: string;
+  /** Slot of the game that ended ("layout:<id>" or "daily"). */
+  slot: string;
+  mapId: string;
+  score: number;
+  lines: number;
+  /** The finished game: the layout's best, or the game the daily card shares. */
+  best?: JsonObject;
+  /** The day of a daily deal. */
+  day?: string;
+  /** The mark of the stored game in progress that this end removes, or null for none. */
+  removes: string | null;
+}
+
+/** What this page knows of the stored games and what still waits to be written. */
 interface StorageState {
   queue: Promise<unknown>;
-  /** Finished games to record as best results, by layout. */
-  pendingBests: Map<string, JsonObject>;
-  /** Layouts whose finished game in progress must go. */
-  pendingRemovals: Set<string>;
   /**
-   * By layout, the "updatedAt" stamps of the game in progress this page last loaded or
-   * wrote, with those of later writes that were refused: the stored games it may remove.
+   * By slot, the mark of the stored game this page last loaded or wrote, or null when it
+   * found none there; a slot this page has not looked at has no entry.
    */
-  knownStamps: Map<string, Set<string>>;
+  marks: Map<string, string | null>;
+  /** By slot, the marks of every game this page wrote there. */
+  own: Map<string, Set<string>>;
+  /** Finished games whose end still waits for a write that lands, by id. */
+  late: Map<string, LateRecord>;
+  /** Ids of those that the second store holds, so that a reload finds them. */
+  durable: Set<string>;
+  /** The second store has been read once. */
+  lateLoaded: boolean;
 }
 
 const states = new WeakMap<GameSaveStorage, StorageState>();
@@ -55,21 +79,88 @@ function stateOf(storage: GameSaveStorage): StorageState {
   if (!state) {
     state = {
       queue: Promise.resolve(),
-      pendingBests: new Map(),
-      pendingRemovals: new Set(),
-      knownStamps: new Map(),
+      marks: new Map(),
+      own: new Map(),
+      late: new Map(),
+      durable: new Set(),
+      lateLoaded: false,
     };
     states.set(storage, state);
   }
   return state;
 }
 
-/** Runs `operation` after every operation started earlier on `storage`. */
-function enqueue<T>(storage: GameSaveStorage, operation: () => Promise<T>): Promise<T> {
+/**
+ * Runs `operation` after every operation started earlier on `storage`, under the storage's
+ * cross-tab lock; `prepare` runs first, outside the lock, so that the lock is held only for
+ * the read, the change and the write.
+ */
+function enqueue<T>(
+  storage: GameSaveStorage,
+  operation: () => Promise<T>,
+  prepare: () => Promise<void> = async () => {},
+): Promise<T> {
   const state = stateOf(storage);
-  const result = state.queue.then(operation);
+  const result = state.queue
+    .then(prepare)
+    .then(() => (storage.exclusive ? storage.exclusive(operation) : operation()));
   state.queue = result.catch(() => undefined);
   return result;
+}
+
+/**
+ * Another tab stored a newer game in this slot than the one this page loaded or last
+ * wrote; nothing was written. The page must stop playing its copy.
+ */
+export class SaveRefusedError extends Error {
+  constructor() {
+    super('another tab has stored a newer game');
+    this.name = 'SaveRefusedError';
+  }
+}
+
+/** How the end of a finished game was kept. */
+export type FinishedGameSave =
+  /** In the save document. */
+  | { kept: 'stored' }
+  /** In the second store, to be written back once there is room. */
+  | { kept: 'waiting'; error: unknown }
+  /** Only by this page, which goes on trying while it is open. */
+  | { kept: 'page'; error: unknown };
+
+/** Writes tried over a document that other tabs keep changing, before the save gives up. */
+const maxCommitAttempts = 50;
+
+/** Document member listing the late ends already written, so that no tab writes one twice. */
+const appliedLateKey = 'lateWritesApplied';
+const maxAppliedLate = 32;
+
+/** Members of the save document this app reads; others are kept only while they can be written. */
+const knownDocumentKeys = new Set([
+  'inProgressSnapshotsByMap',
+  'inProgressSnapshot',
+  'bestSnapshotsByMap',
+  'bestSnapshot',
+  'bestScore',
+  dailyDealKey,
+  resultsByMapKey,
+  appliedLateKey,
+]);
+
+/** Slot of a layout's game in progress. */
+const layoutSlot = (mapId: string) => `layout:${mapId}`;
+/** Slot of the daily deal's game in progress. */
+const dailySlot = 'daily';
+
+/** A stored game's whole-number revision; 0 for a game stored before revisions existed. */
+function revisionOf(snapshot: JsonObject): number {
+  const value = snapshot.revision;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/** What tells one stored game from another: its revision and its time of storing. */
+function markOf(snapshot: JsonObject): string {
+  return `${revisionOf(snapshot)}|${stampOf(snapshot)}`;
 }
 
 /** The storage refused a write (full, or not allowed); the document stays as it was. */
@@ -241,7 +332,7 @@ function storedSnapshot(
   return usable(fallback) ? fallback : null;
 }
 
-/** Stores and loads the solo games of every layout. */
+/** Stores and loads the solo games of every layout, and the daily deal's game. */
 export class GameSaveRepository {
   private readonly _storage: GameSaveStorage;
   private readonly _state: StorageState;
@@ -256,40 +347,65 @@ export class GameSaveRepository {
     this._state = stateOf(storage);
   }
 
-  /** Stores `snapshot` as the game in progress of its layout. */
+  /** Runs `operation` in turn, under the lock, once the second store has been read. */
+  private _run<T>(operation: () => Promise<T>): Promise<T> {
+    return enqueue(this._storage, operation, () => this._loadLate());
+  }
+
+  /**
+   * Stores `snapshot` as the game in progress of its layout, unless another tab stored a
+   * newer game there since this page last loaded or wrote it (SaveRefusedError).
+   */
   saveInProgressSnapshot(snapshot: object): Promise<void> {
-    return enqueue(this._storage, async () => {
-      const stored = this._withUpdatedAt(snapshot);
-      const mapId = mapIdOf(stored) ?? defaultSaveMapId;
-      const stamp = stampOf(stored);
-      this._rememberStamp(mapId, stamp);
-      await this._commit((document) => {
-        const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
-        setOwnMember(byMap, mapId, stored);
-        document.inProgressSnapshotsByMap = byMap;
-        // Stored once; an older document's single copy stays only while it is the one
-        // game in progress of a layout that has no entry of its own.
-        const last = document.inProgressSnapshot;
-        const lastId = isJsonObject(last) ? last.mapId : undefined;
-        if (typeof lastId !== 'string' || lastId === mapId || Object.hasOwn(byMap, lastId)) {
-          delete document.inProgressSnapshot;
-        }
-        return true;
-      });
-      this._state.pendingRemovals.delete(mapId);
-      this._state.knownStamps.set(mapId, new Set([stamp]));
+    return this._run(async () => {
+      const stamped = this._withUpdatedAt(snapshot);
+      const mapId = mapIdOf(stamped) ?? defaultSaveMapId;
+      const slot = layoutSlot(mapId);
+      let stored: JsonObject = stamped;
+      await this._commit(
+        (document) => {
+          stored = this._nextRevision(slot, this._layoutGame(document, mapId), stamped);
+          const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
+          setOwnMember(byMap, mapId, stored);
+          document.inProgressSnapshotsByMap = byMap;
+          // Stored once; an older document's single copy stays only while it is the one
+          // game in progress of a layout that has no entry of its own.
+          const last = document.inProgressSnapshot;
+          const lastId = isJsonObject(last) ? last.mapId : undefined;
+          if (typeof lastId !== 'string' || lastId === mapId || Object.hasOwn(byMap, lastId)) {
+            delete document.inProgressSnapshot;
+          }
+          return true;
+        },
+        () => this._wrote(slot, stored),
+      );
     });
   }
 
   /** The game in progress of layout `mapId`, or null; a finished or group game counts as none. */
   loadInProgressSnapshot(mapId: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, async () => {
-      const document = await this._readSaveData();
-      const entry = this._inProgressEntry(document, mapId);
-      if (!entry) return null;
-      this._rememberStamp(mapId, stampOf(entry));
-      return detachedSnapshot(entry);
+    return this._run(async () => {
+      const document = this._withLate(await this._readSaveData());
+      return this._loaded(layoutSlot(mapId), this._inProgressEntry(document, mapId));
     });
+  }
+
+  /**
+   * "Continue here": the latest stored game of layout `mapId`, stored once more with a new
+   * revision so that a tab still playing an older copy is refused from now on.
+   */
+  takeOverInProgressSnapshot(mapId: string): Promise<JsonObject | null> {
+    return this._run(() =>
+      this._takeOver(
+        layoutSlot(mapId),
+        (document) => this._inProgressEntry(document, mapId),
+        (document, claimed) => {
+          const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
+          setOwnMember(byMap, mapId, claimed);
+          document.inProgressSnapshotsByMap = byMap;
+        },
+      ),
+    );
   }
 
   /**
@@ -297,22 +413,26 @@ export class GameSaveRepository {
    * null; a game this page has neither loaded nor written stays.
    */
   clearInProgressSnapshot(mapId: string | null = null): Promise<void> {
-    return enqueue(this._storage, async () => {
-      await this._commit((document) => {
-        if (mapId === null) {
-          const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
-          for (const id of Object.keys(byMap)) this._removeInProgress(document, id);
-          const last = document.inProgressSnapshot;
-          if (isJsonObject(last) && typeof last.mapId === 'string') {
-            this._removeInProgress(document, last.mapId);
-          } else {
-            delete document.inProgressSnapshot;
+    return this._run(async () => {
+      const cleared: string[] = [];
+      await this._commit(
+        (document) => {
+          if (mapId === null) {
+            const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
+            const last = document.inProgressSnapshot;
+            const ids = new Set(Object.keys(byMap));
+            if (isJsonObject(last) && typeof last.mapId === 'string') ids.add(last.mapId);
+            else delete document.inProgressSnapshot;
+            for (const id of ids) if (this._removeInProgress(document, id)) cleared.push(id);
+          } else if (this._removeInProgress(document, mapId)) {
+            cleared.push(mapId);
           }
-        } else {
-          this._removeInProgress(document, mapId);
-        }
-        return true;
-      });
+          return true;
+        },
+        () => {
+          for (const id of cleared) this._state.marks.set(layoutSlot(id), null);
+        },
+      );
     });
   }
 
@@ -321,49 +441,88 @@ export class GameSaveRepository {
    * keeping a copy of it under a backup key.
    */
   discardInProgressSnapshot(mapId: string): Promise<void> {
-    return enqueue(this._storage, async () => {
-      await this._commit(async (document) => {
-        const entry = this._removableEntry(document, mapId);
-        if (entry !== undefined) await this._backup(encodeSnapshot('', entry) ?? 'null');
-        this._removeInProgress(document, mapId);
-        return true;
-      });
+    return this._run(async () => {
+      let removed = false;
+      await this._commit(
+        async (document) => {
+          const entry = this._removableEntry(document, mapId);
+          if (entry !== undefined) await this._backup(encodeSnapshot('', entry) ?? 'null');
+          removed = this._removeInProgress(document, mapId);
+          return true;
+        },
+        () => {
+          if (removed) this._state.marks.set(layoutSlot(mapId), null);
+        },
+      );
     });
   }
 
   /** Records a finished game as its layout's best unless that best is higher; ties favour the newer game. */
   saveBestSnapshotIfNeeded(snapshot: object): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       const stored = this._bestCandidate(snapshot);
       await this._commit((document) => this._applyBest(document, stored));
     });
   }
 
   /**
-   * The end of a solo game: its result as best (if it is one) and the removal of its game
-   * in progress. Either that cannot be written is kept and written with a later change.
+   * The end of a solo game (of a layout, or the daily deal of `daily`): its result as best
+   * (if it is one), its score in the layout's results and the removal of its game in
+   * progress, all in one write. What cannot be written yet is kept (in the second store
+   * where there is one) and written with a later change; the answer says where it is.
    */
-  recordFinishedGame(snapshot: object): Promise<void> {
-    return enqueue(this._storage, async () => {
+  recordFinishedGame(
+    snapshot: object,
+    options: { daily?: string } = {},
+  ): Promise<FinishedGameSave> {
+    return this._run(async () => {
       const stored = this._bestCandidate(snapshot);
       const mapId = mapIdOf(stored) ?? defaultSaveMapId;
-      const pending = this._state.pendingBests.get(mapId);
-      const pendingScore = pending ? (storedScoreOf(pending, 'score') ?? -1) : -1;
-      if ((storedScoreOf(stored, 'score') ?? 0) >= pendingScore) {
-        this._state.pendingBests.set(mapId, stored);
+      const slot = options.daily === undefined ? layoutSlot(mapId) : dailySlot;
+      const record: LateRecord = {
+        id: `${stampOf(stored)}-${Math.random().toString(36).slice(2, 10)}`,
+        slot,
+        mapId,
+        score: storedScoreOf(stored, 'score') ?? 0,
+        lines: connectedLineCountOf(stored),
+        removes: this._state.marks.get(slot) ?? null,
+      };
+      // The finished game: the layout's best, or the daily card's game to share.
+      record.best = stored;
+      if (options.daily !== undefined) record.day = options.daily;
+      this._state.late.set(record.id, record);
+      // The slot is this page's to fill again: the next game starts from an empty one.
+      this._state.marks.set(slot, null);
+      try {
+        await this._commit(() => true);
+        return { kept: 'stored' };
+      } catch (error) {
+        if (!this._state.late.has(record.id)) return { kept: 'stored' };
+        return this._state.durable.has(record.id)
+          ? { kept: 'waiting', error }
+          : { kept: 'page', error };
       }
-      this._state.pendingRemovals.add(mapId);
-      await this._commit(() => true);
+    });
+  }
+
+  /**
+   * Writes what still waits (ends of finished games kept while storage was full), with the
+   * ones a earlier page left in the second store; nothing happens when nothing waits.
+   */
+  writeLateRecords(): Promise<void> {
+    return this._run(async () => {
+      if (this._state.late.size === 0) return;
+      await this._commit(() => false);
     });
   }
 
   /**
    * The best finished game of layout `mapId`, or null; a damaged entry counts as none, and
-   * a result still waiting to be written counts as stored.
+   * a result kept in the second store counts as stored.
    */
   loadBestSnapshotForMap(mapId: string): Promise<JsonObject | null> {
-    return enqueue(this._storage, async () => {
-      const document = await this._readSaveData();
+    return this._run(async () => {
+      const document = this._withLate(await this._readSaveData());
       const stored = storedSnapshot(
         document,
         'bestSnapshotsByMap',
@@ -371,18 +530,88 @@ export class GameSaveRepository {
         mapId,
         isComparableBest,
       );
-      // A result that storage had no room for yet is still this page's best.
-      const pending = this._state.pendingBests.get(mapId);
-      const score = (s: JsonObject | null) => (s ? (storedScoreOf(s, 'score') ?? -1) : -1);
-      const entry = pending && score(pending) >= score(stored) ? pending : stored;
-      return entry ? detachedSnapshot(entry) : null;
+      return stored ? detachedSnapshot(stored) : null;
     });
   }
 
-  /** True while a finished game's result or removal still waits for a write that lands. */
+  /** True while a finished game's end still waits for a write that lands. */
   get hasPendingChanges(): boolean {
-    return this._state.pendingBests.size > 0 || this._state.pendingRemovals.size > 0;
+    return this._state.late.size > 0;
   }
+
+  // ---- the daily deal's game in progress, in its own slot of the document
+
+  /** The daily game in progress of `day`, or null; none once the day is done. */
+  loadDailyGame(day: string): Promise<JsonObject | null> {
+    return this._run(async () => {
+      const document = this._withLate(await this._readSaveData());
+      return this._loaded(dailySlot, this._dailyGame(document, day));
+    });
+  }
+
+  /** Stores `snapshot` as the daily game of `day` (unless that day is done), under the revision check. */
+  saveDailyGame(day: string, snapshot: object): Promise<void> {
+    return this._run(async () => {
+      const stamped = this._withUpdatedAt(snapshot);
+      let stored: JsonObject | null = null;
+      await this._commit(
+        (document) => {
+          const slot = isJsonObject(document[dailyDealKey]) ? document[dailyDealKey] : {};
+          if (dailyDone(slot, day)) return false;
+          stored = this._nextRevision(dailySlot, this._dailyGame(document, null), stamped);
+          document[dailyDealKey] = { ...slot, inProgressDate: day, inProgressSnapshot: stored };
+          return true;
+        },
+        () => {
+          if (stored) this._wrote(dailySlot, stored);
+        },
+      );
+    });
+  }
+
+  /** "Continue here" for the daily deal: as `takeOverInProgressSnapshot`. */
+  takeOverDailyGame(day: string): Promise<JsonObject | null> {
+    return this._run(() =>
+      this._takeOver(
+        dailySlot,
+        (document) => this._dailyGame(document, day),
+        (document, claimed) => {
+          const slot = isJsonObject(document[dailyDealKey]) ? document[dailyDealKey] : {};
+          document[dailyDealKey] = { ...slot, inProgressSnapshot: claimed };
+        },
+      ),
+    );
+  }
+
+  /**
+   * Drops the daily game in progress where this page may (one it loaded or wrote, or one
+   * that cannot be resumed); with `backup`, a copy is kept under a backup key first.
+   */
+  clearDailyGame(options: { backup?: boolean } = {}): Promise<void> {
+    return this._run(async () => {
+      let removed = false;
+      await this._commit(
+        async (document) => {
+          const current = document[dailyDealKey];
+          if (!isJsonObject(current)) return false;
+          if (!('inProgressSnapshot' in current) && !('inProgressDate' in current)) return false;
+          if (!this._mayRemove(dailySlot, current.inProgressSnapshot)) return false;
+          if (options.backup && current.inProgressSnapshot !== undefined) {
+            await this._backup(encodeSnapshot('', current.inProgressSnapshot) ?? 'null');
+          }
+          const { inProgressSnapshot: _s, inProgressDate: _d, ...rest } = current;
+          document[dailyDealKey] = rest;
+          removed = true;
+          return true;
+        },
+        () => {
+          if (removed) this._state.marks.set(dailySlot, null);
+        },
+      );
+    });
+  }
+
+  // ---- inside the document
 
   private _inProgressEntry(document: JsonObject, mapId: string): JsonObject | null {
     return storedSnapshot(
@@ -394,11 +623,110 @@ export class GameSaveRepository {
     );
   }
 
+  /** The resumable stored game of layout `mapId`, which a write would replace; null for none. */
+  private _layoutGame(document: JsonObject, mapId: string): JsonObject | null {
+    return this._inProgressEntry(document, mapId);
+  }
+
+  /** The resumable daily game in `document` (of `day` when given); null for none. */
+  private _dailyGame(document: JsonObject, day: string | null): JsonObject | null {
+    const slot = document[dailyDealKey];
+    if (!isJsonObject(slot)) return null;
+    if (day !== null && (slot.inProgressDate !== day || dailyDone(slot, day))) return null;
+    const game = slot.inProgressSnapshot;
+    return isJsonObject(game) && isResumable(game) ? game : null;
+  }
+
+  /** Remembers the game this page loaded from `slot` and hands out a copy of it. */
+  private _loaded(slot: string, entry: JsonObject | null): JsonObject | null {
+    this._state.marks.set(slot, entry ? markOf(entry) : null);
+    return entry ? detachedSnapshot(entry) : null;
+  }
+
+  /** Notes that this page's write of `stored` into `slot` landed. */
+  private _wrote(slot: string, stored: JsonObject): void {
+    const mark = markOf(stored);
+    this._state.marks.set(slot, mark);
+    const own = this._state.own.get(slot) ?? new Set<string>();
+    own.add(mark);
+    this._state.own.set(slot, own);
+  }
+
+  /**
+   * `stamped` with the revision that follows the stored game's, when this page may replace
+   * that game: it is the one this page loaded or last wrote (or one it wrote itself), or
+   * the slot is empty and this page found it so or never looked. Otherwise refused.
+   */
+  private _nextRevision(slot: string, current: JsonObject | null, stamped: JsonObject): JsonObject {
+    const known = this._state.marks.get(slot);
+    if (current === null) {
+      // A game gone from a document that could still be read went with another tab's
+      // write (it finished there, say); one lost with an unreadable document did not.
+      const readable = this._unreadableText === null;
+      if (readable && known !== undefined && known !== null) throw new SaveRefusedError();
+    } else {
+      const mark = markOf(current);
+      if (mark !== known && !this._state.own.get(slot)?.has(mark)) throw new SaveRefusedError();
+    }
+    const base = current === null ? Number(known?.split('|')[0] ?? 0) || 0 : revisionOf(current);
+    return { ...stamped, revision: base + 1 };
+  }
+
+  /**
+   * The latest game of `slot`, stored once more with the next revision as the game this
+   * page now plays; read afresh on every try, so that no newer game is written over.
+   */
+  private async _takeOver(
+    slot: string,
+    find: (document: JsonObject) => JsonObject | null,
+    put: (document: JsonObject, claimed: JsonObject) => void,
+  ): Promise<JsonObject | null> {
+    let latest: JsonObject | null = null;
+    let claimed: JsonObject | null = null;
+    try {
+      await this._commit(
+        (document) => {
+          latest = find(document);
+          this._state.marks.set(slot, latest ? markOf(latest) : null);
+          if (!latest) return false;
+          claimed = { ...this._withUpdatedAt(latest), revision: revisionOf(latest) + 1 };
+          put(document, claimed);
+          return true;
+        },
+        () => {
+          if (claimed) this._wrote(slot, claimed);
+        },
+      );
+    } catch {
+      // Not written: the revision check still stops the other tab once this one stores.
+    }
+    return latest ? detachedSnapshot(latest) : null;
+  }
+
+  /**
+   * True when this page may remove `stored` from `slot`: a value that no page could resume
+   * anyway, or the game it loaded or wrote there (or the one `alsoMark` names).
+   */
+  private _mayRemove(slot: string, stored: unknown, alsoMark: string | null = null): boolean {
+    if (stored === undefined) return false;
+    if (!isJsonObject(stored) || !isResumable(stored)) return true;
+    const mark = markOf(stored);
+    return (
+      mark === alsoMark ||
+      mark === this._state.marks.get(slot) ||
+      (this._state.own.get(slot)?.has(mark) ?? false)
+    );
+  }
+
   /**
    * The stored game in progress of `mapId` that this page may remove: one it loaded or
    * wrote, or a value that no page could resume anyway; undefined when there is none.
    */
-  private _removableEntry(document: JsonObject, mapId: string): unknown {
+  private _removableEntry(
+    document: JsonObject,
+    mapId: string,
+    alsoMark: string | null = null,
+  ): unknown {
     const byMap = document.inProgressSnapshotsByMap;
     let entry = isJsonObject(byMap) ? ownMember(byMap, mapId) : undefined;
     if (entry === undefined) {
@@ -406,14 +734,18 @@ export class GameSaveRepository {
       entry = isJsonObject(last) && last.mapId === mapId ? last : undefined;
     }
     if (entry === undefined || !isJsonObject(entry)) return entry;
-    if (!belongsTo(entry, mapId) || !isResumable(entry)) return entry;
-    return this._state.knownStamps.get(mapId)?.has(stampOf(entry)) ? entry : undefined;
+    if (!belongsTo(entry, mapId)) return entry;
+    return this._mayRemove(layoutSlot(mapId), entry, alsoMark) ? entry : undefined;
   }
 
-  /** Removes the game in progress of `mapId` from `document` where this page may. */
-  private _removeInProgress(document: JsonObject, mapId: string): void {
+  /** Removes the game in progress of `mapId` from `document` where this page may; true when it went. */
+  private _removeInProgress(
+    document: JsonObject,
+    mapId: string,
+    alsoMark: string | null = null,
+  ): boolean {
     const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
-    const removable = this._removableEntry(document, mapId) !== undefined;
+    const removable = this._removableEntry(document, mapId, alsoMark) !== undefined;
     if (removable) delete byMap[mapId];
     if (Object.keys(byMap).length === 0) delete document.inProgressSnapshotsByMap;
     else document.inProgressSnapshotsByMap = byMap;
@@ -423,13 +755,7 @@ export class GameSaveRepository {
     } else if (last.mapId === mapId && (removable || Object.hasOwn(byMap, mapId))) {
       delete document.inProgressSnapshot;
     }
-  }
-
-  /** Stamps of this page's writes of `mapId` since the last that landed; each marks the game as its own. */
-  private _rememberStamp(mapId: string, stamp: string): void {
-    const stamps = this._state.knownStamps.get(mapId) ?? new Set<string>();
-    stamps.add(stamp);
-    this._state.knownStamps.set(mapId, stamps);
+    return removable;
   }
 
   /** A finished game stamped for storing; its score must be a non-negative safe integer. */
@@ -463,10 +789,86 @@ export class GameSaveRepository {
     return true;
   }
 
+  /**
+   * Folds the end of a finished game into `document`: with `additions`, its best, its
+   * result and the removal of its game; without, only the removal (which a reload may
+   * then rely on the second store for). False when the document had it already.
+   */
+  private _applyLate(document: JsonObject, record: LateRecord, additions: boolean): boolean {
+    const applied = Array.isArray(document[appliedLateKey])
+      ? (document[appliedLateKey] as unknown[]).filter((id) => typeof id === 'string')
+      : [];
+    if (applied.includes(record.id)) return false;
+    // Without its result the removal waits too, unless a reload would still find the result.
+    if (!additions && !this._state.durable.has(record.id)) return false;
+    if (record.day !== undefined) {
+      if (!additions) return false;
+      addDailyResult(
+        document,
+        record.day,
+        { score: record.score, lines: record.lines, mapId: record.mapId },
+        record.best ? withoutStamp(record.best) : null,
+        (stored) => this._mayRemove(dailySlot, stored, record.removes),
+      );
+    } else {
+      this._removeInProgress(document, record.mapId, record.removes);
+      if (!additions) return true;
+      if (record.best) this._applyBest(document, record.best);
+    }
+    addLayoutResult(document, record.mapId, record.score);
+    if (this._state.durable.has(record.id)) {
+      document[appliedLateKey] = [...applied, record.id].slice(-maxAppliedLate);
+    }
+    return true;
+  }
+
+  /** `document` as this page would find it once every waiting end is written; for loads. */
+  private _withLate(document: JsonObject): JsonObject {
+    if (this._state.late.size === 0) return document;
+    const view = { ...document };
+    for (const record of this._state.late.values()) {
+      // Only what a reload would still find is shown as kept.
+      if (this._state.durable.has(record.id)) this._applyLate(view, record, true);
+    }
+    return view;
+  }
+
+  /** Reads, once per page, the ends of finished games that an earlier page left waiting. */
+  private async _loadLate(): Promise<void> {
+    if (this._state.lateLoaded) return;
+    this._state.lateLoaded = true;
+    const store = this._storage.lateStore;
+    if (!store) return;
+    for (const [id, value] of await store.all()) {
+      const record = lateRecordOf(id, value);
+      if (!record || this._state.late.has(id)) continue;
+      this._state.late.set(id, record);
+      this._state.durable.add(id);
+    }
+  }
+
+  /** Puts the waiting ends that the second store does not hold yet into it. */
+  private async _keepLate(records: LateRecord[]): Promise<void> {
+    const store = this._storage.lateStore;
+    if (!store) return;
+    for (const record of records) {
+      if (this._state.durable.has(record.id)) continue;
+      if (await store.put(record.id, record)) this._state.durable.add(record.id);
+    }
+  }
+
+  /** Forgets waiting ends that are now in the save document. */
+  private _settleLate(records: LateRecord[]): void {
+    for (const record of records) {
+      this._state.late.delete(record.id);
+      if (this._state.durable.delete(record.id)) void this._storage.lateStore?.remove(record.id);
+    }
+  }
+
   /** A copy of the document's member `key`, for records that keep their own shape; undefined when absent. */
   loadMember(key: string): Promise<unknown> {
-    return enqueue(this._storage, async () => {
-      const value = ownMember(await this._readSaveData(), key);
+    return this._run(async () => {
+      const value = ownMember(this._withLate(await this._readSaveData()), key);
       return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
     });
   }
@@ -476,7 +878,7 @@ export class GameSaveRepository {
    * writes the document; `change` returning the very value it was given writes nothing.
    */
   updateMember(key: string, change: (current: unknown) => unknown): Promise<void> {
-    return enqueue(this._storage, async () => {
+    return this._run(async () => {
       await this._commit((document) => {
         const old = ownMember(document, key);
         const current =
@@ -491,53 +893,103 @@ export class GameSaveRepository {
   }
 
   /**
-   * Reads the document, applies the pending changes and `change`, and writes it when
-   * anything changed. A write that does not fit is tried once more without the pending
-   * best results, which could not be stored anyway; the operation still fails then, so
-   * that its caller hears of the refusal. A best result and the removal of its game are
-   * otherwise always written together: a page closed in between must not find the one
-   * without the other.
+   * Reads the document, applies the waiting ends of finished games and `change`, and writes
+   * it when anything changed; `landed` runs once a write with `change` in it has landed.
+   * The text is written only if the stored text is still the one read (another tab may
+   * have written meanwhile where there is no lock); else the whole step runs again.
+   * A write that does not fit first frees the app's own space and is tried again; then
+   * the waiting ends go to the second store and the write is tried once more without
+   * them, so that the game being played is still stored; the operation still fails then,
+   * so that its caller hears of the refusal.
    */
   private async _commit(
     change: (document: JsonObject) => boolean | Promise<boolean>,
+    landed: () => void = () => {},
   ): Promise<void> {
-    const read = await this._readSaveData();
-    const pendingBests = [...this._state.pendingBests];
-    const pendingRemovals = [...this._state.pendingRemovals];
-    const build = async (withBests: boolean): Promise<JsonObject | null> => {
-      const document = { ...read };
-      let changed = false;
-      for (const id of pendingRemovals) {
-        this._removeInProgress(document, id);
-        changed = true;
+    // The next step of making room: each is taken once per write, in order.
+    const freeStep = { next: 0 };
+    for (let attempt = 0; ; attempt++) {
+      const { document: read, text: readText } = await this._readStored();
+      const late = [...this._state.late.values()];
+      const build = async (additions: boolean): Promise<JsonObject | null> => {
+        const document = { ...read };
+        let changed = false;
+        for (const record of late) {
+          changed = this._applyLate(document, record, additions) || changed;
+        }
+        changed = (await change(document)) || changed;
+        return changed ? document : null;
+      };
+      const full = await build(true);
+      if (full === null) {
+        this._settleLate(late);
+        return;
       }
-      if (withBests) {
-        for (const [, best] of pendingBests) changed = this._applyBest(document, best) || changed;
-      }
-      changed = (await change(document)) || changed;
-      return changed ? document : null;
-    };
-    const full = await build(true);
-    if (full === null) {
-      for (const [id] of pendingBests) this._state.pendingBests.delete(id);
-      return;
-    }
-    try {
-      await this._writeSaveData(full);
-      for (const [id] of pendingBests) this._state.pendingBests.delete(id);
-      for (const id of pendingRemovals) this._state.pendingRemovals.delete(id);
-      return;
-    } catch (error) {
-      if (!(error instanceof SaveWriteError) || !error.isFull || pendingBests.length === 0) {
+      const text = await this._encodeForWrite(full, readText);
+      try {
+        // Another tab may have written since the read (where there is no lock): then the
+        // whole step runs again over what it wrote.
+        if (!(await this._writeText(text, full, readText))) {
+          if (attempt < maxCommitAttempts) continue;
+          throw new SaveWriteError(new Error('the save document kept changing'));
+        }
+        this._settleLate(late);
+        landed();
+        return;
+      } catch (error) {
+        if (!(error instanceof SaveWriteError) || !error.isFull) throw error;
+        if (await this._freeSpace(freeStep)) continue;
+        if (late.length === 0) throw error;
+        await this._keepLate(late);
+        const reduced = await build(false);
+        if (reduced !== null) {
+          const written = await this._writeText(
+            await this._encodeForWrite(reduced, readText),
+            reduced,
+            readText,
+          );
+          if (written) landed();
+        }
         throw error;
       }
-      const reduced = await build(false);
-      if (reduced !== null) {
-        await this._writeSaveData(reduced);
-        for (const id of pendingRemovals) this._state.pendingRemovals.delete(id);
-      }
-      throw error;
     }
+  }
+
+  /** Takes the steps of making room in turn until one frees anything; false when none does. */
+  private async _freeSpace(step: { next: number }): Promise<boolean> {
+    if (!this._storage.freeSpace) return false;
+    for (;;) {
+      const freed = await this._storage.freeSpace(step.next++);
+      if (freed === null) return false;
+      if (freed) return true;
+    }
+  }
+
+  /**
+   * The text of `document`. Members this app does not know are kept as they are only
+   * while they can be written: one that cannot (nested too deep to encode, say) goes,
+   * after the stored text is kept in a backup.
+   */
+  private async _encodeForWrite(document: JsonObject, storedText: string | null): Promise<string> {
+    try {
+      return encodeSaveDocument(document);
+    } catch (error) {
+      const unknown = Object.keys(document).filter((key) => !knownDocumentKeys.has(key));
+      if (unknown.length === 0) throw new SaveWriteError(error);
+      if (storedText !== null) await this._backup(storedText);
+      for (const key of unknown) delete document[key];
+      try {
+        return encodeSaveDocument(document);
+      } catch (again) {
+        throw new SaveWriteError(again);
+      }
+    }
+  }
+
+  /** The stored text and a copy of its document, as `_readSaveData`. */
+  private async _readStored(): Promise<{ document: JsonObject; text: string | null }> {
+    const text = await this._storage.read();
+    return { document: this._decode(text), text };
   }
 
   /**
@@ -546,7 +998,10 @@ export class GameSaveRepository {
    * that it is backed up before the document is next written.
    */
   async _readSaveData(): Promise<JsonObject> {
-    const text = await this._storage.read();
+    return this._decode(await this._storage.read());
+  }
+
+  private _decode(text: string | null): JsonObject {
     this._unreadableText = null;
     if (text === null || text.trim() === '') return {};
     if (text !== this._knownText) {
@@ -567,15 +1022,29 @@ export class GameSaveRepository {
     return { ...this._knownDocument };
   }
 
-  /**
-   * Writes the whole document, after trying to back up an unreadable one it replaces:
-   * a backup that does not fit does not keep the game from being stored.
-   */
+  /** Writes the whole document. */
   async _writeSaveData(document: JsonObject): Promise<void> {
-    const text = encodeSaveDocument(document);
+    await this._writeText(await this._encodeForWrite(document, null), document, undefined);
+  }
+
+  /**
+   * Writes `text`, the encoding of `document`, after trying to back up an unreadable
+   * document it replaces: a backup that does not fit does not keep the game from being
+   * stored. With `expected` (the text read), writes only if storage still holds it; false
+   * when it did not.
+   */
+  private async _writeText(
+    text: string,
+    document: JsonObject,
+    expected: string | null | undefined,
+  ): Promise<boolean> {
     if (this._unreadableText !== null) await this._backup(this._unreadableText);
     try {
-      await this._storage.write(text);
+      if (expected !== undefined && this._storage.writeIfUnchanged) {
+        if (!(await this._storage.writeIfUnchanged(expected, text))) return false;
+      } else {
+        await this._storage.write(text);
+      }
     } catch (error) {
       throw new SaveWriteError(error);
     }
@@ -587,6 +1056,7 @@ export class GameSaveRepository {
     } else {
       this._knownText = null;
     }
+    return true;
   }
 
   /** Keeps `text` under a backup key where the storage has them; a refusal is not the caller's failure. */
@@ -608,4 +1078,43 @@ export class GameSaveRepository {
     if (!isJsonObject(snapshot)) throw new TypeError('a snapshot must be an object');
     return { ...snapshot, updatedAt: new Date().toISOString() };
   }
+}
+
+/** A finished game as the rules wrote it, without the time it was stored. */
+function withoutStamp(snapshot: JsonObject): JsonObject {
+  const { updatedAt: _, ...game } = snapshot;
+  return game;
+}
+
+/** True when the daily slot holds a result for `day`. */
+function dailyDone(slot: JsonObject, day: string): boolean {
+  const results = slot.results;
+  return isJsonObject(results) && Object.hasOwn(results, day);
+}
+
+/** Linked segments on a snapshot's board. */
+function connectedLineCountOf(snapshot: JsonObject): number {
+  const board = snapshot.board;
+  if (!Array.isArray(board)) return 0;
+  let n = 0;
+  for (const entry of board) {
+    const indexes = (entry as { linkedConnectionIndexes?: unknown } | null)
+      ?.linkedConnectionIndexes;
+    if (Array.isArray(indexes)) n += indexes.length;
+  }
+  return n;
+}
+
+/** A record read back from the second store, or null when it is not one. */
+function lateRecordOf(id: string, value: unknown): LateRecord | null {
+  if (!isJsonObject(value) || value.id !== id) return null;
+  const { slot, mapId, score, lines, best, day, removes } = value;
+  if (typeof slot !== 'string' || typeof mapId !== 'string') return null;
+  if (!isScore(score) || !isScore(lines)) return null;
+  if (removes !== null && typeof removes !== 'string') return null;
+  const record: LateRecord = { id, slot, mapId, score, lines, removes };
+  if (typeof day === 'string') record.day = day;
+  if (isJsonObject(best)) record.best = best;
+  else if (record.day === undefined) return null;
+  return record;
 }

@@ -1,5 +1,8 @@
 /** Where the save document lives: one string in the preferences store. */
+import { indexedDbLateStore, type LateStore } from '../platform/late_store';
 import { preferences as appPreferences, type Preferences } from '../platform/preferences';
+import { runExclusive } from '../platform/save_lock';
+import { deleteShareCopies } from './share_card/share_card_saver_io';
 
 /** Preference key of the save document. */
 export const gameSaveKey = 'brevona_game_save';
@@ -52,19 +55,77 @@ export interface GameSaveStorage {
    * is overwritten; rejects when it does not fit. Storages without it keep nothing.
    */
   writeBackup?(text: string): Promise<void>;
+  /**
+   * Replaces the stored text only if it is still `expected`, checked and written in one
+   * step; false when another tab wrote meanwhile. Storages without it write blindly.
+   */
+  writeIfUnchanged?(expected: string | null, text: string): Promise<boolean>;
+  /** Runs `task` while no other tab runs one over the same document. */
+  exclusive?<T>(task: () => Promise<T>): Promise<T>;
+  /**
+   * Gives up, at step `step` (0, 1, …), what the app can do without to make room: true
+   * when anything went, null when there is no such step.
+   */
+  freeSpace?(step: number): Promise<boolean | null>;
+  /** Where what does not fit waits, surviving a reload, until there is room. */
+  readonly lateStore?: LateStore;
 }
+
+/** When this page opened: backups made before may go to make room, later ones stay. */
+const pageOpenedAt = new Date().toISOString();
 
 /** The save document in the preferences store. */
 export class PreferencesGameSaveStorage implements GameSaveStorage {
   private readonly _preferences: Preferences;
 
-  constructor(store: Preferences = appPreferences) {
+  constructor(store: Preferences = appPreferences, lateStore?: LateStore) {
     this._preferences = store;
+    this.lateStore = lateStore;
   }
 
-  /** The stored document text, or null. */
+  /** The stored document text, or null: what storage holds, not a refused write. */
   read(): Promise<string | null> {
-    return this._preferences.getString(gameSaveKey);
+    const store = this._preferences;
+    return store.getStoredString
+      ? store.getStoredString(gameSaveKey)
+      : store.getString(gameSaveKey);
+  }
+
+  readonly lateStore: LateStore | undefined;
+
+  /** Stores the document text unless another tab changed it since it was read. */
+  writeIfUnchanged(expected: string | null, text: string): Promise<boolean> {
+    const store = this._preferences;
+    if (store.replaceString) return store.replaceString(gameSaveKey, expected, text);
+    return store.setString(gameSaveKey, text).then(() => true);
+  }
+
+  /** Every read-change-write runs under one lock that all tabs of the origin share. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return runExclusive(gameSaveKey, task);
+  }
+
+  /**
+   * Makes room, one step at a time, in this order: copies of shared cards (step 0), then
+   * backups made before this page opened (step 1). Backups made since, the save document
+   * and waiting results are never touched. Null once there is no step left.
+   */
+  async freeSpace(step: number): Promise<boolean | null> {
+    // Cards shared already are with the player's apps; their copies go first.
+    if (step === 0) return (await deleteShareCopies().catch(() => 0)) > 0;
+    if (step !== 1) return null;
+    let freed = false;
+    for (const key of [gameSaveBackupKey, ...gameSaveBackupKeys]) {
+      const backup = parseBackup(key, await this._preferences.getString(key));
+      if (!backup || (backup.savedAt !== '' && backup.savedAt >= pageOpenedAt)) continue;
+      try {
+        await this._preferences.remove(key);
+        freed = true;
+      } catch {
+        // Left as it was.
+      }
+    }
+    return freed;
   }
 
   /** Stores the document text. */
@@ -110,4 +171,7 @@ export class PreferencesGameSaveStorage implements GameSaveStorage {
 }
 
 /** The storage every repository uses unless it is given another, so that they share one queue. */
-export const defaultGameSaveStorage: GameSaveStorage = new PreferencesGameSaveStorage();
+export const defaultGameSaveStorage: GameSaveStorage = new PreferencesGameSaveStorage(
+  appPreferences,
+  indexedDbLateStore,
+);

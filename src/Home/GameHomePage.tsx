@@ -16,6 +16,7 @@ import type { PaintImage } from '../Tile/painting';
 import type { GameMap } from '../Game/Models/game_map';
 import { GameMapLoader } from '../Game/game_map_loader';
 import { GameSaveRepository } from '../Game/game_save_repository';
+import { startLateWrites } from '../Game/save_failures';
 import { GameAudioController } from '../Game/game_audio_controller';
 import type { GameScreenHandle } from '../Game/GameMainPage';
 import { showHowToPlayDialog } from '../Game/Widgets/how_to_play_dialog';
@@ -147,6 +148,8 @@ async function openGameMainPage(navigator: NavigatorApi, params: GameScreenParam
 
 function defaultDependencies(): HomeDependencies {
   const repository = new GameSaveRepository();
+  // Results that waited for room are written now and whenever the page is shown or hidden.
+  startLateWrites(repository);
   return {
     repository,
     dealRecords: new DealRecords(repository),

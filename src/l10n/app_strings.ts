@@ -508,6 +508,19 @@ export class AppStrings {
     return this._t('存储空间已满，进度可能无法保存', 'Storage is full; progress may not be saved');
   }
 
+  /** Notice, once per session: a save failed for a reason other than a full storage. */
+  get saveFailed(): string {
+    return this._t('进度未能保存', 'Progress could not be saved');
+  }
+
+  /** Game-over line: the result waits in the second store until the save document has room. */
+  get resultNotSavedYet(): string {
+    return this._t(
+      '成绩暂未保存，稍后将自动保存',
+      'This result is not saved yet; it will be saved when possible',
+    );
+  }
+
   /** Title of the panel over a game that another tab of the app plays. */
   get openElsewhereTitle(): string {
     return this._t('已在别处打开', 'Open in another tab');

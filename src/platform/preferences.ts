@@ -19,6 +19,13 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   /** Removes `key`. */
   remove(key: string): Promise<void>;
+  /** What storage itself holds under `key`, leaving out a refused write kept in memory. */
+  getStoredString?(key: string): Promise<string | null>;
+  /**
+   * Stores `value` under `key` only if storage still holds `expected` there (null: nothing),
+   * checked and written in one step; false when it held something else.
+   */
+  replaceString?(key: string, expected: string | null, value: string): Promise<boolean>;
 }
 
 /** The parts of the Web Storage interface the store uses. */
@@ -66,7 +73,7 @@ export function createMemoryPreferences(initial: Record<string, string> = {}): P
  */
 export function createStoragePreferences(storage: KeyValueStorage): Preferences {
   const unsaved = new Map<string, string | null>();
-  return typedPreferences(
+  const typed = typedPreferences(
     (key) => {
       if (unsaved.has(key)) return unsaved.get(key) ?? null;
       try {
@@ -86,6 +93,27 @@ export function createStoragePreferences(storage: KeyValueStorage): Preferences 
       unsaved.delete(key);
     },
   );
+  const stored = (key: string) => {
+    try {
+      return storage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  typed.getStoredString = async (key) => stored(key);
+  // Nothing runs between the check and the write, so no other tab of this process can.
+  typed.replaceString = async (key, expected, value) => {
+    if (stored(key) !== expected) return false;
+    try {
+      storage.setItem(key, value);
+    } catch (error) {
+      unsaved.set(key, value);
+      throw error;
+    }
+    unsaved.delete(key);
+    return true;
+  };
+  return typed;
 }
 
 /** localStorage when it exists and may be used; reading the property itself throws where it is blocked. */
@@ -125,6 +153,17 @@ export const preferences: Preferences = {
   getBool: (key) => currentBackend().getBool(key),
   setBool: (key, value) => currentBackend().setBool(key, value),
   remove: (key) => currentBackend().remove(key),
+  getStoredString: (key) => {
+    const current = currentBackend();
+    return current.getStoredString ? current.getStoredString(key) : current.getString(key);
+  },
+  replaceString: async (key, expected, value) => {
+    const current = currentBackend();
+    if (current.replaceString) return current.replaceString(key, expected, value);
+    if ((await current.getString(key)) !== expected) return false;
+    await current.setString(key, value);
+    return true;
+  },
 };
 
 /** Replaces the backend of `preferences`; returns a function that puts the previous one back. */

@@ -8,6 +8,8 @@
  * holds the name. Without either, every tab holds every name.
  */
 
+import { webLocks } from './save_lock';
+
 /** Whether this tab holds the name, or another does. */
 export type ClaimState = 'pending' | 'held' | 'elsewhere';
 
@@ -187,8 +189,7 @@ export function channelClaim(name: string): TabClaim {
 
 /** Claims `name` with the best means this browser offers. */
 export const claimTab: ClaimTab = (name) => {
-  const locks =
-    typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManagerLike }).locks;
+  const locks = webLocks() as LockManagerLike | undefined;
   if (locks && typeof locks.request === 'function') return new LockClaim(locks, name);
   if (typeof BroadcastChannel === 'function') return new ChannelClaim(name);
   return new SoleClaim();

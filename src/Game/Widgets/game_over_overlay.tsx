@@ -31,6 +31,8 @@ export interface GameOverOverlayProps {
   onShare: () => void;
   /** A line about the deal the game was: the daily deal's day or a challenge's outcome. */
   dealNote?: { text: string; tone: 'daily' | 'won' | 'lost' } | null;
+  /** A line under the result saying that it is not stored yet; none when it is. */
+  saveNote?: string | null;
 }
 
 /** The mark beside a computer player's name; it reads "CPU" to screen readers. */
@@ -133,6 +135,11 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
         <div class="gw-over-summary">
           <_SingleResultSummary score={props.score} lineCount={props.lineCount} />
         </div>
+        {props.saveNote && (
+          <p class="gw-over-save-note" role="status">
+            {props.saveNote}
+          </p>
+        )}
         <_OverActions
           variant="solo"
           onRestart={props.onRestart}

@@ -201,7 +201,11 @@ describe('the save repository on damaged and foreign documents', () => {
             }
             if (o.kind === 'save') {
               const loaded = await repo.loadInProgressSnapshot(id!);
-              expect(loaded).toEqual({ ...o.snapshot, updatedAt: new Date(time).toISOString() });
+              expect(loaded).toEqual({
+                ...o.snapshot,
+                updatedAt: new Date(time).toISOString(),
+                revision: expect.any(Number),
+              });
             }
           }
         },

@@ -32,7 +32,9 @@ class FakeRepository implements GameScreenRepository {
   private async _op(name: string, arg: unknown): Promise<void> {
     this.calls.push([name, arg]);
     if (!this.failing.includes(name)) return;
-    throw this.refused ? new SaveWriteError(new Error('quota')) : new Error(`${name} failed`);
+    throw this.refused
+      ? new SaveWriteError(new DOMException('quota', 'QuotaExceededError'))
+      : new Error(`${name} failed`);
   }
   saveInProgressSnapshot(snapshot: object) {
     return this._op('save', snapshot);
@@ -574,7 +576,7 @@ describe('storage that refuses to save', () => {
     expect(again.notices).toEqual([]);
   });
 
-  it('does not take damaged data for full storage', async () => {
+  it('does not take damaged data for full storage, and says once that progress was not saved', async () => {
     _resetSaveFailureNoticeForTests();
     const s = openScreen(
       { initialSnapshot: nineSegmentSnapshot() as never },
@@ -582,7 +584,9 @@ describe('storage that refuses to save', () => {
     );
     await s.opened;
     await flush();
-    expect(s.notices).toEqual([]);
+    s.controller.rotateCurrentCandidate();
+    await flush();
+    expect(s.notices).toEqual([AppStrings.current.saveFailed]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type GameSaveStorage,
 } from '../../../src/Game/game_save_storage_io';
 import { createStoragePreferences, type KeyValueStorage } from '../../../src/platform/preferences';
+import { memoryLateStore, type LateStore } from '../../../src/platform/late_store';
 
 /** Web Storage with a quota counted in characters of keys and values, as browsers count it. */
 class QuotaStorage implements KeyValueStorage {
@@ -36,10 +37,10 @@ class QuotaStorage implements KeyValueStorage {
   }
 }
 
-/** One page of the app over `storage`: its own preference layer and repository. */
-function page(storage: QuotaStorage) {
+/** One page of the app over `storage` (and the second store `late`): its own preference layer and repository. */
+function page(storage: QuotaStorage, late?: LateStore) {
   const store = createStoragePreferences(storage);
-  const saveStorage: GameSaveStorage = new PreferencesGameSaveStorage(store);
+  const saveStorage: GameSaveStorage = new PreferencesGameSaveStorage(store, late);
   return { store, repo: new GameSaveRepository(saveStorage) };
 }
 
@@ -148,27 +149,57 @@ describe('the end of a game', () => {
     expect((storage.document.bestSnapshotsByMap as JsonObject).A).toMatchObject({ score: 25 });
   });
 
-  it('with storage full, still removes the finished game, and records the best with the next write that fits', async () => {
+  it('with storage full, keeps the end in the second store, removes the finished game, and writes the best once there is room', async () => {
     const storage = new QuotaStorage();
-    const { repo } = page(storage);
+    const late = memoryLateStore();
+    const { repo } = page(storage, late);
     await repo.saveInProgressSnapshot(game('A', 20));
     // Room for one game, not for a game and a best result.
     storage.quota = (storage.values.get(gameSaveKey)?.length ?? 0) + gameSaveKey.length + 50;
-    await expect(repo.recordFinishedGame(game('A', 25, { isGameOver: true }))).rejects.toThrow();
+    expect(await repo.recordFinishedGame(game('A', 25, { isGameOver: true }))).toMatchObject({
+      kept: 'waiting',
+    });
     expect(storage.document).toEqual({});
-    expect(repo.hasPendingChanges).toBe(true);
-    // This page still shows the result; a fresh page would not find it yet.
-    expect((await repo.loadBestSnapshotForMap('A'))?.score).toBe(25);
-    expect(await page(storage).repo.loadBestSnapshotForMap('A')).toBeNull();
+    expect(late.records.size).toBe(1);
+    // A reload finds the result where it waits, and the stats count it.
+    const reloaded = page(storage, late).repo;
+    expect((await reloaded.loadBestSnapshotForMap('A'))?.score).toBe(25);
+    expect(await reloaded.loadMember('resultsByMap')).toEqual({ A: { finished: 1, scores: [25] } });
+    expect(await reloaded.loadInProgressSnapshot('A')).toBeNull();
 
     // Nothing fits yet: the next game is still stored, without the best.
     tick();
     await expect(repo.saveInProgressSnapshot(game('B', 1))).rejects.toThrow();
     expect(storage.document.inProgressSnapshotsByMap).toMatchObject({ B: { score: 1 } });
     storage.quota = Infinity;
+    // The reloaded page writes it at its next chance (start-up, a visibility change).
+    await reloaded.writeLateRecords();
+    expect(late.records.size).toBe(0);
+    expect(storage.document.bestSnapshotsByMap).toMatchObject({ A: { score: 25 } });
+    expect(storage.document.resultsByMap).toEqual({ A: { finished: 1, scores: [25] } });
+    // The first page's copy is not written twice.
+    tick();
+    await repo.saveInProgressSnapshot(game('B', 2));
+    expect(storage.document.resultsByMap).toEqual({ A: { finished: 1, scores: [25] } });
+    expect(repo.hasPendingChanges).toBe(false);
+  });
+
+  it('without a second store, shows nothing as stored that is not, and writes it with the next change', async () => {
+    const storage = new QuotaStorage();
+    const { repo } = page(storage);
+    await repo.saveInProgressSnapshot(game('A', 20));
+    storage.quota = (storage.values.get(gameSaveKey)?.length ?? 0) + gameSaveKey.length + 50;
+    expect(await repo.recordFinishedGame(game('A', 25, { isGameOver: true }))).toMatchObject({
+      kept: 'page',
+    });
+    expect(await repo.loadBestSnapshotForMap('A')).toBeNull();
+    // The game before the last move stays until its result can go with its removal.
+    expect((await page(storage).repo.loadInProgressSnapshot('A'))?.score).toBe(20);
+    storage.quota = Infinity;
     tick();
     await repo.saveInProgressSnapshot(game('B', 2));
     expect((await repo.loadBestSnapshotForMap('A'))?.score).toBe(25);
+    expect(await page(storage).repo.loadInProgressSnapshot('A')).toBeNull();
     expect(repo.hasPendingChanges).toBe(false);
   });
 
@@ -177,7 +208,7 @@ describe('the end of a game', () => {
     const { repo } = page(storage);
     await repo.saveInProgressSnapshot(game('A', 20));
     storage.refuseAll = true;
-    await expect(repo.recordFinishedGame(game('A', 25, { isGameOver: true }))).rejects.toThrow();
+    expect((await repo.recordFinishedGame(game('A', 25, { isGameOver: true }))).kept).toBe('page');
     storage.refuseAll = false;
     // A fresh page reads what storage holds: the game before the last move, not yet gone.
     expect((await page(storage).repo.loadInProgressSnapshot('A'))?.score).toBe(20);
@@ -287,5 +318,28 @@ describe('backups', () => {
     await repo.saveInProgressSnapshot(game('A', 2));
     expect(backups(storage)).toEqual(['z'.repeat(900), `{${'v'.repeat(1000)}`]);
     expect((await page(storage).repo.loadInProgressSnapshot('A'))?.score).toBe(2);
+  });
+});
+
+describe('making room', () => {
+  it('drops backups made before the page opened, never one made since, and then stores the game', async () => {
+    const storage = new QuotaStorage();
+    storage.values.set(
+      gameSaveBackupKeys[0],
+      JSON.stringify({ savedAt: '2000-01-01T00:00:00.000Z', text: 'o'.repeat(2000) }),
+    );
+    const { repo } = page(storage);
+    // A backup of this page's own: a document that could not be read.
+    storage.values.set(gameSaveKey, '{damaged');
+    await repo.saveInProgressSnapshot(game('A', 1));
+    const since = storage.values.get(gameSaveBackupKeys[1]);
+    expect(since).toContain('{damaged');
+    // Full: only the old backup can go.
+    storage.quota = [...storage.values].reduce((n, [k, v]) => n + k.length + v.length, 0) + 40;
+    tick();
+    await repo.saveInProgressSnapshot(game('A', 2, { board: [{ pad: 'y'.repeat(1000) }] }));
+    expect(storage.values.has(gameSaveBackupKeys[0])).toBe(false);
+    expect(storage.values.get(gameSaveBackupKeys[1])).toBe(since);
+    expect((storage.document.inProgressSnapshotsByMap as JsonObject).A).toMatchObject({ score: 2 });
   });
 });
