@@ -82,6 +82,9 @@ describe.runIf(process.env.TANDRIL_LOOKS)('online looks', () => {
         await p.waitFor(() => document.querySelector('.tg-root[data-online]') !== null);
       }
       await host.page.waitFor(() => document.querySelector('[data-turn-banner="you"]') !== null);
+      for (const p of [host.page, guest.page]) {
+        await p.waitFor(() => document.querySelector('.on-you') !== null);
+      }
       await shoot(host.page, `turn-host-${size}`);
       await shoot(guest.page, `turn-guest-${size}`);
       // The guest's phone goes away: its card shows it reconnecting.
