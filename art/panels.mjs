@@ -102,6 +102,7 @@ function laurelEmblem(cx, cy, s) {
 }
 
 /** Group result panel, 839 : 1395, its heading an emblem. */
+// The ranking's box is drawn by the page, as tall as the players it holds.
 export function groupResultPanel() {
   const W = 420;
   const H = (420 * 1395) / 839;
@@ -110,7 +111,6 @@ export function groupResultPanel() {
     H,
     panel(W, H, { glowY: 0.08 }) +
       laurelEmblem(W / 2, H * 0.085, 40) +
-      inset(W * 0.1, H * 0.29, W * 0.8, H * 0.41, 0.18) +
       divider(W / 2, H * 0.94, 80, C.gold, 0.6),
   );
 }

@@ -5,6 +5,8 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { registerAppFrame } from './platform/viewport';
 import { Navigator } from './ui/navigation';
+import { useSideways } from './ui/sideways';
+import { SidewaysNotice } from './ui/SidewaysNotice';
 
 /** Shown as the root screen until the home screen is wired in. */
 export function PlaceholderRoot() {
@@ -23,9 +25,20 @@ export function MyApp(props: { root?: ComponentChildren }) {
     registerAppFrame(frame.current);
     return () => registerAppFrame(null);
   }, []);
+  const sideways = useSideways();
+  // Under the sideways notice nothing of the app takes input; a paused one also holds its
+  // animations (see app.css) and, being inert, its computer turns.
   return (
-    <div class="tn-frame" ref={frame}>
-      <Navigator root={props.root ?? <PlaceholderRoot />} />
-    </div>
+    <>
+      <div
+        class={sideways.paused ? 'tn-frame tn-frame--paused' : 'tn-frame'}
+        ref={frame}
+        inert={sideways.sideways}
+        aria-hidden={sideways.sideways ? 'true' : undefined}
+      >
+        <Navigator root={props.root ?? <PlaceholderRoot />} />
+      </div>
+      {sideways.sideways && <SidewaysNotice paused={sideways.paused} />}
+    </>
   );
 }

@@ -73,6 +73,7 @@ import { SkipToResultButton } from './Widgets/skip_to_result_button';
 import type { OnlineGame } from '../online/online_game';
 import { OnlineGameMarks } from '../online/online_marks';
 import { OnlineStrings } from '../online/online_strings';
+import { useSideways } from '../ui/sideways';
 import './game_page.css';
 
 /** Inputs of the game screen, fixed for its life. */
@@ -184,6 +185,13 @@ export function _lineAnimationDurationForCount(n: number): number {
 export type ElementKey<T> = RefObject<T | null>;
 
 const emptyEvents: readonly LineActivationEvent[] = Object.freeze([]);
+
+const sameRect = (a: Rect, b: Rect | null): boolean =>
+  b !== null &&
+  a.left === b.left &&
+  a.top === b.top &&
+  a.width === b.width &&
+  a.height === b.height;
 
 // Asked once per page: the first time a game is stored.
 let persistenceRequested = false;
@@ -853,7 +861,60 @@ export class _GameMainPageState {
       ...this._scorePopups,
       new ScorePopupData({ id: this._nextPopupId, position, points: event.order }),
     ];
+    this._popupEvents.set(this._nextPopupId, event);
     this._nextPopupId++;
+  }
+
+  /** The segment each pop-up stands over, so that it can follow a change of layout. */
+  private readonly _popupEvents = new Map<number, LineActivationEvent>();
+
+  /**
+   * The screen was laid out anew (a window resized, a tablet turned): what stands over
+   * the board or the bar (the reserve flight, the guide's cut-out and card, the pop-ups)
+   * moves to where its cell or control now is.
+   */
+  _followLayout(): void {
+    let changed = false;
+    if (this._isSwapAnimating && this._swapCoord) {
+      const candidate = this._rectForKey(this.cellKeys.get(this._swapCoord));
+      const reserve = this._rectForKey(this.reserveTileKey);
+      if (candidate && !sameRect(candidate, this._swapCandidateRect)) {
+        this._swapCandidateRect = candidate;
+        changed = true;
+      }
+      if (reserve && !sameRect(reserve, this._swapReserveRect)) {
+        this._swapReserveRect = reserve;
+        changed = true;
+      }
+    }
+    if (this._guideVisible && this._guideSteps.length > 0) {
+      const rects = this._guideRects();
+      if (rects) {
+        const steps = this._guideSteps.map(
+          (step, i) =>
+            new GameGuideStep({ rect: rects[i] ?? step.rect, title: step.title, text: step.text }),
+        );
+        if (steps.some((step, i) => !sameRect(step.rect, this._guideSteps[i].rect))) {
+          this._guideSteps = steps;
+          changed = true;
+        }
+      }
+    }
+    const kept = new Set(this._scorePopups.map((p) => p.id));
+    for (const id of [...this._popupEvents.keys()]) if (!kept.has(id)) this._popupEvents.delete(id);
+    let popupsMoved = false;
+    const popups = this._scorePopups.map((p) => {
+      const event = this._popupEvents.get(p.id);
+      const position = event ? this._scorePopupPositionForConnection(event) : null;
+      if (!position || (position.x === p.position.x && position.y === p.position.y)) return p;
+      popupsMoved = true;
+      return new ScorePopupData({ id: p.id, position, points: p.points });
+    });
+    if (popupsMoved) {
+      this._scorePopups = popups;
+      for (const rebuild of this._popupRebuilds) rebuild();
+    }
+    if (changed && this.isActive) this._rebuild();
   }
 
   _scorePopupPositionForConnection(event: LineActivationEvent): Offset | null {
@@ -990,6 +1051,20 @@ export class _GameMainPageState {
     recordAnnouncement(text);
   }
 
+  // ---- a phone held sideways
+
+  /** The screen waits under the sideways notice: its animations hold where they stand. */
+  _setSidewaysPause(paused: boolean): void {
+    // An online game goes on by the server's clock; the page keeps up with it meanwhile.
+    if (this.props.online) return;
+    for (const driver of [this._swapAnimationController, this._lineAnimationController]) {
+      if (paused) driver.hold();
+      else driver.release();
+    }
+    // Computer turns wait by themselves while the app is inert; this one looks again now.
+    if (!paused) this.computerTurns.poke();
+  }
+
   // ---- first-game guide
 
   async _maybeShowFirstGameGuide(): Promise<void> {
@@ -1007,13 +1082,21 @@ export class _GameMainPageState {
     if (this.isActive) this._showGameGuideIfReady();
   }
 
-  _showGameGuideIfReady(): void {
+  /** The rectangles the guide's three steps frame, or null while one is not on screen. */
+  private _guideRects(): [Rect, Rect, Rect] | null {
     const reserve = this._rectForKey(this.reserveTileKey);
     const coord = this.controller.currentCandidateCoord;
     const candidate = coord ? this._rectForKey(this.cellKeys.get(coord)) : null;
     const rotate = this._rectForKey(this.rotateButtonKey);
     const place = this._rectForKey(this.placeButtonKey);
-    if (!reserve || !candidate || !rotate || !place) return;
+    if (!reserve || !candidate || !rotate || !place) return null;
+    return [reserve, candidate, unionRect(rotate, place)];
+  }
+
+  _showGameGuideIfReady(): void {
+    const rects = this._guideRects();
+    if (!rects) return;
+    const [reserve, candidate, controls] = rects;
     const s = AppStrings.current;
     this._setState(() => {
       this._guideStepIndex = 0;
@@ -1025,7 +1108,7 @@ export class _GameMainPageState {
           text: s.guideCandidateBody,
         }),
         new GameGuideStep({
-          rect: unionRect(rotate, place),
+          rect: controls,
           title: s.guideRotatePlaceTitle,
           text: s.guideRotatePlaceBody,
         }),
@@ -1200,8 +1283,17 @@ export function GameMainPage(props: GameMainPageProps): VNode {
     return () => window.removeEventListener('keydown', state._handleKeyDown);
   }, []);
 
+  const sideways = useSideways();
+  useEffect(() => state._setSidewaysPause(sideways.paused), [sideways.paused]);
+
   const size = useViewportSize();
   const insets = useSafeAreaInsets();
+  const laidOut = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const key = `${size.width}×${size.height}×${insets.top}×${insets.bottom}`;
+    if (laidOut.current !== null && laidOut.current !== key) state._followLayout();
+    laidOut.current = key;
+  }, [size.width, size.height, insets.top, insets.bottom]);
   const c = state.controller;
   const isGroup = c.gameMode === GameMode.multiplayer;
   const metrics = computeBoardMetrics({
@@ -1238,6 +1330,9 @@ export function GameMainPage(props: GameMainPageProps): VNode {
       !state._guideVisible &&
       !state._isSharing,
   );
+  // Rotate, Place and the reserve do nothing without a candidate: during a computer's turn,
+  // once the game is over (while its last move still lights up, too).
+  const controlsLocked = computerTurn || c.isGameOver || c.currentCandidateCoord === null;
 
   return (
     <div class="tg-page">
@@ -1297,7 +1392,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
         />
         <GameBottomBar
           isSwapAnimating={state._isSwapAnimating}
-          locked={computerTurn}
+          locked={controlsLocked}
           reserveTileRef={state.reserveTileKey as RefObject<HTMLElement>}
           rotateButtonRef={state.rotateButtonKey as RefObject<HTMLElement>}
           placeButtonRef={state.placeButtonKey as RefObject<HTMLElement>}

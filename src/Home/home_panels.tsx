@@ -14,6 +14,7 @@ import type { Canvas2D, PaintImage, PaintSize, Painter } from '../Tile/painting'
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { Tooltip } from '../ui/Tooltip';
 import { onFontsLoaded } from '../platform/fonts';
+import { useViewportSize } from '../platform/viewport';
 import { rafFrameSource } from '../platform/frames';
 import { _MapPreviewPainter, _SnapshotPreviewPainter } from './preview_painters';
 import './home.css';
@@ -535,10 +536,21 @@ export function _MapList(props: {
   onSelected: (map: GameMap) => void;
   unrevealedTileImage: PaintImage | null;
 }) {
+  const row = useRef<HTMLDivElement>(null);
+  const { width } = useViewportSize();
+  // Cards that run past an edge fade out there, so the row shows that it scrolls.
+  const markMore = () => {
+    const el = row.current;
+    if (!el) return;
+    const before = el.scrollLeft > 1;
+    const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    el.dataset.more = before && after ? 'both' : before ? 'before' : after ? 'after' : 'none';
+  };
+  useLayoutEffect(markMore, [width, props.maps.length]);
   return (
     <section>
       <h2 class="hm-maps-heading">{AppStrings.current.chooseLayout}</h2>
-      <div class="hm-maps-row">
+      <div class="hm-maps-row" ref={row} onScroll={markMore}>
         {props.maps.map((map) => (
           <_MapCard
             key={map.id}

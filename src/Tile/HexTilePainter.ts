@@ -581,7 +581,15 @@ export class HexTilePainter implements Painter {
       this.centerPlayerIndex === null
         ? CENTER_NUMBER_DEFAULT
         : styleFor(this.centerPlayerIndex).highlight;
-    fillCentredText(ctx, String(count), `700 ${0.3 * w}px ${platformFontFamily}`, colour);
+    // Three digits and more (a group's total) shrink to stay inside the disc.
+    const text = String(count);
+    let fontSize = 0.3 * w;
+    ctx.font = `700 ${fontSize}px ${platformFontFamily}`;
+    const inked = ctx.measureText(text);
+    const width = inked.actualBoundingBoxLeft + inked.actualBoundingBoxRight;
+    const room = 1.5 * radius;
+    if (width > room) fontSize *= room / width;
+    fillCentredText(ctx, text, `700 ${fontSize}px ${platformFontFamily}`, colour);
   }
 }
 

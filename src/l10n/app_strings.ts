@@ -59,6 +59,24 @@ export class AppStrings {
     return this._t('檀络', 'Tandril');
   }
 
+  /** The notice over a phone held sideways. */
+  get turnUpright(): string {
+    return this._t('请将手机竖过来', 'Turn your phone upright to play');
+  }
+
+  /** Under the sideways notice: the game beneath waits. */
+  get turnUprightPaused(): string {
+    return this._t('一切都会暂停，竖过来即可继续。', 'Everything waits until you turn it back.');
+  }
+
+  /** Under the sideways notice of a game that cannot wait (its turn timer runs). */
+  get turnUprightRunning(): string {
+    return this._t(
+      '联机对局不会暂停，回合计时仍在继续。',
+      'An online game does not pause: its turn timer keeps running.',
+    );
+  }
+
   /** Accessible name of the back button. */
   get back(): string {
     return this._t('返回', 'Back');

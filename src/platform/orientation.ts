@@ -22,3 +22,23 @@ export async function lockPortrait(): Promise<void> {
     // Not allowed here; the portrait frame stands in for the lock.
   }
 }
+
+/**
+ * A phone held sideways: a landscape window too low for the portrait column (a tablet or
+ * desktop window of 500 or more shows the column instead).
+ */
+const sidewaysQuery = '(orientation: landscape) and (max-height: 499.98px)';
+
+/** True while the window is a phone's held sideways. */
+export function isSideways(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(sidewaysQuery).matches;
+}
+
+/** Calls `listener` whenever the phone is turned to or from sideways; returns the stop. */
+export function watchSideways(listener: (sideways: boolean) => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const query = matchMedia(sidewaysQuery);
+  const onChange = (): void => listener(query.matches);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}

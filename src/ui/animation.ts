@@ -83,6 +83,7 @@ export class AnimationDriver {
   private _listeners: ReadonlyArray<() => void> = [];
   private _statusListeners: ReadonlyArray<(s: AnimationStatus) => void> = [];
   private _disposed = false;
+  private _held = false;
   // A running driver holds the update offer back, so that it never lands mid-move.
   private _releaseOffer: (() => void) | null = null;
   private readonly _onFrame: (time: number) => void;
@@ -155,6 +156,7 @@ export class AnimationDriver {
     if (this._disposed) return neverSettles;
     this._cancelFrame();
     this._resolve = null;
+    this._held = false;
     if (options.from !== undefined) {
       this._value = Math.min(1, Math.max(0, options.from));
       this._notify();
@@ -182,10 +184,36 @@ export class AnimationDriver {
     return done;
   }
 
+  /**
+   * Holds a run where it stands, while the screen waits (a phone held sideways); `release`
+   * lets it go on from there, and the pending `forward` promise then resolves at its end.
+   */
+  hold(): void {
+    if (this._held || !this.isAnimating) return;
+    const resolve = this._resolve;
+    this._cancelFrame();
+    this._resolve = resolve;
+    this._held = true;
+  }
+
+  /** Lets a held run go on. */
+  release(): void {
+    if (!this._held) return;
+    this._held = false;
+    const resolve = this._resolve;
+    void this.forward().then(() => resolve?.());
+  }
+
+  /** True while a run is held. */
+  get isHeld(): boolean {
+    return this._held;
+  }
+
   /** Halts where the value stands; the pending `forward` promise never resolves. */
   stop(): void {
     this._cancelFrame();
     this._resolve = null;
+    this._held = false;
   }
 
   /** Stops and returns to 0. */

@@ -138,6 +138,23 @@ const screens: { name: string; snapshot?: object; open(page: Page): Promise<void
     },
   },
   {
+    // Its buttons once took the frame's inherited cream on tan, 1.8:1.
+    name: 'first-game guide',
+    open: async (page) => {
+      await page.evaluate(() => localStorage.removeItem('brevona_has_seen_game_guide'));
+      await button(page, /^(Solo|单人)$/).tap();
+      await waitForGameReady(page);
+      await page.locator('.gw-guide-card').waitFor();
+    },
+  },
+  {
+    name: 'sideways notice',
+    open: async (page) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.locator('.tn-sideways').waitFor();
+    },
+  },
+  {
     name: 'game-over panel',
     snapshot: endingSnapshot(),
     open: async (page) => {

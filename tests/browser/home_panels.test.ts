@@ -98,12 +98,20 @@ describe('home screen', () => {
     expect(scrollHeight).toBeGreaterThan(clientHeight);
   });
 
-  it('one layout is shown selected; a long name ends in an ellipsis', async () => {
+  it('one layout is shown selected; a long name wraps, whole, inside its card', async () => {
     const { page } = await openHome('results');
     await expect(page.locator('.hm-map-card[aria-pressed="true"]').count()).resolves.toBe(1);
     const long = page.locator('[data-map-id="demo_long"] .hm-map-name');
-    const fits = await long.evaluate((e) => e.scrollWidth <= e.clientWidth);
-    expect(fits).toBe(false);
+    const fit = await long.evaluate((e) => ({
+      whole: e.scrollWidth <= e.clientWidth + 1,
+      lines: Math.round(
+        e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).fontSize),
+      ),
+      inside: e.getBoundingClientRect().bottom <= e.parentElement!.getBoundingClientRect().bottom,
+    }));
+    expect(fit.whole).toBe(true);
+    expect(fit.lines).toBeGreaterThan(1);
+    expect(fit.inside).toBe(true);
     await long.evaluate((e) => e.scrollIntoView());
     await page.locator('[data-map-id="demo_long"]').tap();
     await page.waitForSelector('[data-map-id="demo_long"][aria-pressed="true"]');

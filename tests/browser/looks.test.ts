@@ -4,11 +4,13 @@
  * TANDRIL_LOOKS is set (TANDRIL_ENGINES picks the engines as for every test).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { describe, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './chromium';
 import { enginesUnderTest, usePhone, type EnginePage } from './engines';
 import { localDateKey } from '../../src/Home/daily_deal';
 import {
+  drive,
   settleAnimations,
   endingSnapshot,
   nineSegmentSnapshot,
@@ -16,6 +18,7 @@ import {
   openHome,
   placeTile,
   tapGroup,
+  tapRestart,
   tapSolo,
   tapRules,
   waitForGameReady,
@@ -268,5 +271,83 @@ describe.runIf(process.env.TANDRIL_LOOKS).each(enginesUnderTest())(
         await shoot(page, `stats-numbers-${locale}${sizeName(size)}`);
       });
     });
+  },
+);
+
+/**
+ * A small phone and a phone held sideways (Chromium, whose window takes any size): the
+ * screens as at 390 × 844, and each of them under the notice once the phone is turned.
+ */
+describe.runIf(process.env.TANDRIL_LOOKS && enginesUnderTest().includes('chromium'))(
+  'chromium at other sizes',
+  () => {
+    let browser: Browser;
+    beforeAll(async () => {
+      browser = await launchBrowser();
+    });
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    const screens: Record<string, (page: EnginePage) => Promise<void>> = {
+      home: (page) => openHome(page, baseUrl()),
+      'group-dialog': async (page) => {
+        await openHome(page, baseUrl());
+        await tapGroup(page);
+        await page.waitFor(() => document.querySelector('[data-dialog="player-count"]') !== null);
+      },
+      solo: async (page) => {
+        await openGame(page, baseUrl(), { seed: 3 });
+        await boardDrawn(page);
+      },
+      restart: async (page) => {
+        await openGame(page, baseUrl(), { seed: 3 });
+        await boardDrawn(page);
+        await tapRestart(page);
+        await page.waitFor(dialogOpen);
+      },
+      group: async (page) => {
+        await openGame(page, baseUrl(), { mode: 'group', players: 3, seed: 3 });
+        await boardDrawn(page);
+      },
+      guide: async (page) => {
+        await openGame(page, baseUrl(), { seed: 3, guideSeen: false });
+        await page.waitFor(dialogOpen);
+      },
+      'game-over': async (page) => {
+        await openGame(page, baseUrl(), { snapshot: endingSnapshot() });
+        await placeTile(page);
+        await waitForLineAnimation(page);
+        await page.waitFor(() => document.querySelector('.gw-over-button') !== null);
+      },
+    };
+    const sizes = [
+      { name: '320x568', width: 320, height: 568, turned: false },
+      // Opened upright, then turned: the notice over the screen as it was.
+      { name: '844x390', width: 390, height: 844, turned: true },
+    ];
+
+    it.each(sizes.flatMap((size) => ['en', 'zh'].map((locale) => ({ ...size, locale }))))(
+      '$name in $locale',
+      async ({ name, width, height, turned, locale }) => {
+        for (const [screen, open] of Object.entries(screens)) {
+          const context = await browser.newContext({
+            viewport: { width, height },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+            locale: locale === 'zh' ? 'zh-CN' : 'en-US',
+          });
+          const page = drive(await context.newPage());
+          await open(page);
+          if (turned) {
+            await context.pages()[0].setViewportSize({ width: height, height: width });
+            await page.waitFor(() => document.querySelector('.tn-sideways') !== null);
+          }
+          await shoot(page, `${name}-${screen}-${locale}`);
+          await context.close();
+        }
+      },
+    );
   },
 );

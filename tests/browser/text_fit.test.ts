@@ -5,42 +5,18 @@
  */
 import { describe, expect, inject, it } from 'vitest';
 import { enginesUnderTest, usePhone, type EnginePage } from './engines';
-import { endingSnapshot, openGame, openHome, placeTile, tapGroup, tapRules } from './game_helpers';
+import {
+  endingSnapshot,
+  openGame,
+  openHome,
+  placeTile,
+  tapGroup,
+  tapRestart,
+  tapRules,
+} from './game_helpers';
+import { clippedTexts } from './screen_checks';
 
 const baseUrl = () => inject('baseUrl');
-
-/**
- * Text boxes that cut what they hold: an element with text of its own whose overflow is
- * hidden and whose content is taller or wider than its box.
- */
-function clippedTexts(page: EnginePage): Promise<string[]> {
-  return page.evaluate(async () => {
-    await document.fonts.ready;
-    const cut: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const text = [...el.childNodes]
-        .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .map((n) => n.textContent ?? '')
-        .join('')
-        .trim();
-      if (!text || el.getClientRects().length === 0) continue;
-      const style = getComputedStyle(el);
-      // Hidden from sight (a text kept for screen readers) is not cut.
-      if (style.visibility === 'hidden' || (el.clientWidth <= 1 && el.clientHeight <= 1)) continue;
-      const clipsX = style.overflowX !== 'visible';
-      const clipsY = style.overflowY !== 'visible';
-      if (
-        (clipsY && el.scrollHeight > el.clientHeight + 1) ||
-        (clipsX && el.scrollWidth > el.clientWidth + 1)
-      ) {
-        cut.push(
-          `${el.className}: "${text}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
-        );
-      }
-    }
-    return cut;
-  });
-}
 
 /** How each screen is reached: from the home screen, or a game opened directly. */
 const screens: Record<string, (page: EnginePage) => Promise<void>> = {
@@ -61,6 +37,11 @@ const screens: Record<string, (page: EnginePage) => Promise<void>> = {
     await page.waitFor(() => document.querySelector('[data-dialog="player-count"]') !== null);
   },
   solo: (page) => openGame(page, baseUrl(), { mode: 'solo' }),
+  restart: async (page) => {
+    await openGame(page, baseUrl(), { mode: 'solo' });
+    await tapRestart(page);
+    await page.waitFor(() => document.querySelector('.gw-restart') !== null);
+  },
   group: (page) => openGame(page, baseUrl(), { mode: 'group', players: 6 }),
   guide: async (page) => {
     await openGame(page, baseUrl(), { guideSeen: false });

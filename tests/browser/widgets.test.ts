@@ -195,7 +195,7 @@ describe('bars', () => {
     await context.close();
   });
 
-  it('shows an active player who is out in grey, smaller, with the badge', async () => {
+  it('shows an active player who is out in grey, smaller, with the badge and no ACTIVE', async () => {
     const { context, page } = await openView('group-out');
     const card = page.locator('.gw-mp-card').nth(2);
     await expect
@@ -205,7 +205,8 @@ describe('bars', () => {
       await card.locator('.gw-mp-card-face').evaluate((el) => getComputedStyle(el).filter),
     ).toBe('grayscale(1)');
     expect(await card.locator('.gw-mp-out').textContent()).toBe('OUT');
-    expect(await card.locator('.gw-mp-card-active').textContent()).toBe('ACTIVE');
+    // Out is all it says: the ending player is no longer the one to move.
+    await expect(card.locator('.gw-mp-card-active').count()).resolves.toBe(0);
     await context.close();
   });
 });

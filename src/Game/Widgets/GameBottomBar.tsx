@@ -24,7 +24,7 @@ export interface GameBottomBarProps {
   /** Set to the place button. */
   placeButtonRef: RefObject<HTMLElement | null>;
   reserveTileData: HexTileData | null;
-  /** A computer plays its turn: the controls are inert and drawn dimmed. */
+  /** The controls can do nothing now (a computer's turn, the game over): inert and greyed. */
   locked?: boolean;
   onRotate: () => void;
   onPlace: () => void;

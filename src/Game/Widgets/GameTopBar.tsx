@@ -494,7 +494,7 @@ export function _MultiplayerPlayerCard(props: {
   const label = [
     props.isComputer ? `${name} ${strings.computerMark}` : name,
     String(props.score),
-    props.isActive ? strings.activePlayer : null,
+    props.isActive && !props.eliminated ? strings.activePlayer : null,
     props.eliminated ? strings.playerOut : null,
   ]
     .filter((x) => x !== null)
@@ -538,7 +538,8 @@ export function _MultiplayerPlayerCard(props: {
             </div>
           </div>
           {/* Under the icon and the name together: beside the icon alone it does not fit. */}
-          {props.isActive && (
+          {/* A player who is out is no longer the one to move, even as the game ends. */}
+          {props.isActive && !props.eliminated && (
             <div class="gw-mp-card-active" style={{ fontSize: `${6 * s}px` }}>
               {strings.activePlayer}
             </div>
@@ -555,7 +556,7 @@ export function _MultiplayerPlayerCard(props: {
         />
       </div>
       {props.eliminated && (
-        <div class="gw-mp-out" aria-hidden="true">
+        <div class="gw-mp-out" aria-hidden="true" style={{ top: `${28 * s}px` }}>
           {strings.playerOut}
         </div>
       )}

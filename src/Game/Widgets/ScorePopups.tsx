@@ -217,7 +217,17 @@ function _DrawnPopups(props: {
     let changed = false;
     const now = performance.now();
     for (const p of list) {
-      if (map.has(p.id)) continue;
+      const known = map.get(p.id);
+      if (known) {
+        // A pop-up follows its segment when the screen is laid out anew.
+        const left = p.position.x - 18;
+        const top = p.position.y - 18;
+        if (known.popup.left !== left || known.popup.top !== top) {
+          known.popup = { ...known.popup, left, top };
+          changed = true;
+        }
+        continue;
+      }
       map.set(p.id, {
         popup: {
           ...s.look,

@@ -77,6 +77,7 @@ const views: Record<string, string> = {
   'over-solo': 'Game over, solo',
   'over-group': 'Game over, 6 players',
   'over-group-2': 'Game over, 2 players',
+  'over-group-3': 'Game over, 3 players',
   restart: 'Restart confirmation',
   'guide-1': 'Guide, reserve tile',
   'guide-2': 'Guide, candidate cell',
@@ -350,6 +351,8 @@ function WidgetsDemo() {
       return <OverView group={groupSample(6)} />;
     case 'over-group-2':
       return <OverView group={groupSample(2)} />;
+    case 'over-group-3':
+      return <OverView group={groupSample(3)} />;
     case 'restart':
       return <RestartView />;
     case 'guide-1':

@@ -49,6 +49,8 @@ export interface ShareCardData {
 
 /** The card's texts in one language, with the numbers already filled in. */
 export interface ShareCardTexts {
+  /** The game's title, across the top. */
+  title?: string;
   resultLabel: string;
   groupResult: string;
   best: string;
@@ -114,6 +116,7 @@ export function shareCardTexts(
 ): ShareCardTexts {
   return {
     ...(dailyDate !== null && !data.isGroup ? { caption: strings.deals.dailyOf(dailyDate) } : {}),
+    title: strings.gameTitle,
     resultLabel: strings.resultLabel,
     groupResult: strings.shareCardGroupResult,
     best: strings.shareCardBest,
@@ -130,6 +133,7 @@ export function drawShareCard(
   input: { data: ShareCardData; texts: ShareCardTexts; link: string; image: PaintImage | null },
 ): void {
   _drawBackground(ctx, { width: shareCardWidth, height: shareCardHeight });
+  if (input.texts.title) _drawTitle(ctx, input.texts.title);
   _drawMap(ctx, input.data, input.image);
   _drawResultCard(ctx, input.data, input.texts, input.link);
 }
@@ -157,10 +161,39 @@ export function _drawBackground(ctx: Canvas2D, rect: { width: number; height: nu
   ctx.stroke();
 }
 
-/** Tile radius and board origin of a board of radius `n`, sized by the map area's width. */
+/**
+ * The map area, between the title and the result panel: the whole board stands in it, so
+ * that no cell lies under the panel.
+ */
+export const shareCardMapArea = { left: 44, top: 108, right: 856, bottom: 820 };
+
+/**
+ * Tile radius and board origin of a board of radius `n`: as wide as the map area allows
+ * and never taller than it, centred in it.
+ */
 export function shareCardBoardGeometry(n: number): { R: number; origin: Point } {
-  const R = 812 / (3 * n + 3);
-  return { R, origin: { x: 450, y: 428 + (780 - 2 * SQRT3 * n * R) / 2 } };
+  const { left, top, right, bottom } = shareCardMapArea;
+  const height = bottom - top;
+  // The board is (2n + 1)·√3·R high; a little more leaves room for the outline's stroke.
+  const R = Math.min((right - left) / (3 * n + 3), height / ((2 * n + 1) * SQRT3 + 0.4));
+  return { R, origin: { x: (left + right) / 2, y: top + height / 2 } };
+}
+
+/** The game's title across the top of the card, between two fine rules. */
+export function _drawTitle(ctx: Canvas2D, title: string): void {
+  ctx.font = `900 44px ${shareCardFontFamily}`;
+  const width = ctx.measureText(title).width;
+  _drawText(ctx, title, { x: 450 - width / 2, y: 34 }, argb(0xffd7aa63), 900, 44);
+  ctx.beginPath();
+  const y = 58;
+  ctx.moveTo(450 - width / 2 - 150, y);
+  ctx.lineTo(450 - width / 2 - 24, y);
+  ctx.moveTo(450 + width / 2 + 24, y);
+  ctx.lineTo(450 + width / 2 + 150, y);
+  ctx.lineWidth = 2;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = argb(0x66c2a174);
+  ctx.stroke();
 }
 
 /** The outline under the cells, then every visible cell with the board's tile painter. */
@@ -244,6 +277,7 @@ export const shareCardFontFamily = `${platformFontFamily}, SourceHanSerif, "Noto
 /** Every text the card shows, for loading the glyphs it needs ahead of drawing. */
 export function shareCardAllText(data: ShareCardData, texts: ShareCardTexts): string {
   return [
+    texts.title ?? '',
     texts.resultLabel,
     texts.groupResult,
     texts.best,

@@ -34,7 +34,14 @@ import {
 
 export * from './types';
 export { fromPlaywright } from './chromium';
-export { changedShare, countColour } from './pixels';
+export {
+  changedShare,
+  contrastRatio,
+  countColour,
+  luminance,
+  meanColour,
+  textContrast,
+} from './pixels';
 
 /** The engines picked by TANDRIL_ENGINES, all of them unless it is set. */
 export function enginesUnderTest(): EngineName[] {

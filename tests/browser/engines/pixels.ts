@@ -57,3 +57,85 @@ export function changedShare(a: Pixels, b: Pixels, box: Rect, threshold = 24): n
   const area = Math.max(1, (x1 - x0) * (y1 - y0));
   return changed / area;
 }
+
+/** WCAG relative luminance of an sRGB colour given as 0..255 channels. */
+export function luminance(r: number, g: number, b: number): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** WCAG contrast ratio of two luminances. */
+export function contrastRatio(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/**
+ * The contrast of the text in `box` against its ground, as the screen shows it: the ground
+ * is the commonest colour of the box, the text the pixel that stands out from it most (the
+ * inside of a glyph's stroke has the text's full colour).
+ */
+export function textContrast(shot: Pixels, box: Rect): number {
+  const { x0, y0, x1, y1 } = bounds(shot, box);
+  const counts = new Map<number, number>();
+  const d = shot.data;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * shot.width + x) * 4;
+      // Grouped by 8 levels a channel, so that a soft gradient counts as one ground.
+      const key = ((d[i] >> 3) << 10) | ((d[i + 1] >> 3) << 5) | (d[i + 2] >> 3);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  let ground = 0;
+  let most = -1;
+  for (const [key, n] of counts) {
+    if (n > most) {
+      most = n;
+      ground = key;
+    }
+  }
+  const channel = (shift: number) => (((ground >> shift) & 31) << 3) + 4;
+  const groundLum = luminance(channel(10), channel(5), channel(0));
+  let best = 1;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * shot.width + x) * 4;
+      best = Math.max(best, contrastRatio(groundLum, luminance(d[i], d[i + 1], d[i + 2])));
+    }
+  }
+  return best;
+}
+
+/**
+ * Mean saturation (HSV, 0..1) and brightness (0..255) of the pixels in `box`, and the share
+ * of vivid pixels (saturation above 0.4 and a channel above 90): a control's own colours,
+ * not the dark ground seen through it.
+ */
+export function meanColour(
+  shot: Pixels,
+  box: Rect,
+): { saturation: number; brightness: number; vivid: number } {
+  const { x0, y0, x1, y1 } = bounds(shot, box);
+  const d = shot.data;
+  let saturation = 0;
+  let brightness = 0;
+  let vivid = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * shot.width + x) * 4;
+      const max = Math.max(d[i], d[i + 1], d[i + 2]);
+      const min = Math.min(d[i], d[i + 1], d[i + 2]);
+      const sat = max === 0 ? 0 : (max - min) / max;
+      saturation += sat;
+      if (sat > 0.4 && max > 90) vivid++;
+      brightness += 0.2126 * d[i] + 0.7152 * d[i + 1] + 0.0722 * d[i + 2];
+      n++;
+    }
+  }
+  const count = Math.max(1, n);
+  return { saturation: saturation / count, brightness: brightness / count, vivid: vivid / count };
+}

@@ -223,6 +223,24 @@ describe('centre cell', () => {
     });
     expect(calls.filter((c) => c.name === 'fillText').map((c) => c.args[0])).toEqual([text]);
   });
+
+  // A group's total of 119 ran out of the disc (radius 0.25 of the box) on the share card.
+  it.each([7, 42, 119, 1234])('the number %i stays inside the disc', (count) => {
+    const { ctx: raw } = makeCanvas(BOX, BOX);
+    let inked = 0;
+    const fillText = raw.fillText.bind(raw);
+    raw.fillText = (text: string, x: number, y: number) => {
+      const m = raw.measureText(text);
+      inked = m.actualBoundingBoxLeft + m.actualBoundingBoxRight;
+      fillText(text, x, y);
+    };
+    painter({ state: TileState.centerCounter, centerCount: count }).paint(raw, {
+      width: BOX,
+      height: BOX,
+    });
+    expect(inked).toBeGreaterThan(0);
+    expect(inked).toBeLessThanOrEqual(2 * 0.25 * BOX * 0.8);
+  });
 });
 
 describe('shouldRepaint', () => {

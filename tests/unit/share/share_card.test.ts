@@ -80,14 +80,20 @@ describe('share card picture', () => {
 });
 
 describe('share card board', () => {
+  // The panel starts at y 840 and the title ends above 100: a cell below 840 looked cut.
   it.each([
-    { n: 3, R: 67.67, originY: 466.39 },
-    { n: 4, R: 54.13, originY: 442.95 },
-    { n: 5, R: 45.11, originY: 427.33 },
-  ])('board of radius $n: R $R, origin y $originY', ({ n, R, originY }) => {
+    { n: 1, R: 127.23 },
+    { n: 3, R: 56.85 },
+    { n: 4, R: 44.53 },
+    { n: 5, R: 36.6 },
+    { n: 6, R: 31.07 },
+  ])('board of radius $n: R $R, the whole board between the title and the panel', ({ n, R }) => {
     const g = shareCardBoardGeometry(n);
     expect(g.R).toBeCloseTo(R, 2);
-    expect(g.origin).toEqual({ x: 450, y: expect.closeTo(originY, 2) });
+    const half = ((2 * n + 1) * Math.sqrt(3) * g.R) / 2;
+    expect(g.origin.y - half).toBeGreaterThanOrEqual(100);
+    expect(g.origin.y + half).toBeLessThanOrEqual(830);
+    expect(450 - (1.5 * n + 1) * g.R).toBeGreaterThanOrEqual(44);
   });
 
   it('shows the centre with every linked segment, whole, in the linking players’ colours', () => {
@@ -143,7 +149,9 @@ function drawnTexts(data: ShareCardData, strings: AppStrings) {
   };
   drawShareCard(ctx, { data, texts: shareCardTexts(strings, data), link, image: null });
   const pixel = (x: number, y: number) => [...raw.getImageData(x, y, 1, 1).data];
-  return { texts, pixel };
+  // The game's title comes first, across the top.
+  const [title, ...rest] = texts;
+  return { title, texts: rest, pixel };
 }
 
 function cardData(overrides: Partial<ShareCardData>): ShareCardData {
@@ -169,12 +177,19 @@ const paper = '#e8ddc4';
 
 describe('share card result panel', () => {
   it.each([
-    { name: 'English', strings: en, label: 'Result', lines: 'Connected paths  12' },
-    { name: 'Chinese', strings: zh, label: '成绩', lines: '连通路径  12 条' },
+    {
+      name: 'English',
+      strings: en,
+      label: 'Result',
+      lines: 'Connected paths  12',
+      title: 'Tandril',
+    },
+    { name: 'Chinese', strings: zh, label: '成绩', lines: '连通路径  12 条', title: '檀络' },
   ])(
-    'solo, $name: label, gold score at size 72 and the segment count',
-    ({ strings, label, lines }) => {
-      const { texts } = drawnTexts(cardData({ score: 30, connectedLineCount: 12 }), strings);
+    'solo, $name: the title, label, gold score at size 72 and the segment count',
+    ({ strings, label, lines, title: name }) => {
+      const { texts, title } = drawnTexts(cardData({ score: 30, connectedLineCount: 12 }), strings);
+      expect(title).toMatchObject({ text: name, y: 34, font: expect.stringMatching(/^900 44px/) });
       expect(texts).toEqual([
         {
           text: label,

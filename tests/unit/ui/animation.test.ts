@@ -119,6 +119,64 @@ describe('AnimationDriver', () => {
   });
 });
 
+describe('AnimationDriver held while the screen waits', () => {
+  // A phone turned sideways mid-flight: the flight stands still under the notice and
+  // lands when the phone is upright again, its promise resolved once, at the real end.
+  it.each([
+    { name: 'followed frame by frame', listen: true, timers: false },
+    { name: 'on the timer, followed by nobody', listen: false, timers: true },
+  ])('holds where it stands and goes on from there: $name', async ({ listen, timers }) => {
+    const frames = new ManualFrameSource({ start: 1000, timers });
+    const driver = new AnimationDriver({ duration: 400, frames });
+    if (listen) driver.addListener(() => {});
+    let done = 0;
+    void driver.forward().then(() => done++);
+    frames.tick(16);
+    frames.run(200, 16);
+    driver.hold();
+    const held = driver.value;
+    expect(held).toBeGreaterThan(0.4);
+    expect(held).toBeLessThan(0.6);
+    frames.run(2000, 16);
+    await flush();
+    expect(driver.value).toBeCloseTo(held, 6);
+    expect(driver.status).toBe('forward');
+    expect(driver.isHeld).toBe(true);
+    expect(done).toBe(0);
+    driver.release();
+    frames.tick(16);
+    frames.run(400, 16);
+    await flush();
+    expect(driver.value).toBe(1);
+    expect(done).toBe(1);
+  });
+
+  it('a held run that is stopped does not come back on release', async () => {
+    const frames = new ManualFrameSource({ start: 0 });
+    const driver = new AnimationDriver({ duration: 100, frames });
+    let done = false;
+    void driver.forward().then(() => (done = true));
+    frames.tick(16);
+    frames.tick(30);
+    driver.hold();
+    driver.stop();
+    driver.release();
+    frames.run(500, 16);
+    await flush();
+    expect(done).toBe(false);
+    expect(driver.isAnimating).toBe(false);
+  });
+
+  it('does nothing to a driver at rest', () => {
+    const frames = new ManualFrameSource({ start: 0 });
+    const driver = new AnimationDriver({ duration: 100, frames });
+    driver.hold();
+    expect(driver.isHeld).toBe(false);
+    driver.release();
+    expect(driver.status).toBe('dismissed');
+  });
+});
+
 describe('Curves', () => {
   const curves = Object.entries(Curves);
 
