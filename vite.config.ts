@@ -217,10 +217,13 @@ export default defineConfig(({ mode }) => {
         srcDir: 'src',
         filename: 'sw.ts',
         injectManifest: {
-          // Everything a whole game needs, fonts and sounds included, so that every screen
-          // works offline after one visit.
-          globPatterns: ['**/*.{js,css,html,avif,opus,woff2,json,webmanifest}', 'static/*.png'],
+          // Everything a whole game needs, sounds included, so that every screen works offline
+          // after one visit. Of the fonts, the page stores the faces of its language itself
+          // (a player never fetches the other language's); the code of online play is never
+          // stored: it is no use offline.
+          globPatterns: ['**/*.{js,css,html,avif,opus,json,webmanifest}', 'static/*.png'],
           globIgnores: [
+            '**/*online*',
             '**/widgets.html',
             '**/home_demo.html',
             '**/game_demo.html',

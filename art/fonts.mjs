@@ -1,6 +1,10 @@
 // Builds the `SourceHanSerif` family: Noto Serif SC (the design of Source Han Serif) cut down
-// to the characters the app can draw, one small file per weight, so that every screen has its
-// type from the first visit on and offline, the same on every device.
+// to the characters the app can draw, so that every screen has its type the same on every
+// device. Each weight is cut by language and by use, into faces the browser fetches only
+// when a text needs them (their unicode-range): the Latin letters, digits and signs; the
+// Chinese characters of the first screens (the home screen and a game's bars); the rest of
+// the Chinese. An English player never fetches a Chinese glyph, and a Chinese one gets the
+// home screen's characters first.
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,13 +29,21 @@ function sourceFiles(dir) {
 }
 
 /**
+ * Sources whose characters no player sees: the test build's demo pages, and the rules
+ * engine's controller, whose reasons for a game's end are stored, never shown.
+ */
+const UNSHOWN_SOURCES = /(_demo\.tsx?|[\\/]GameController\.ts)$/;
+
+/**
  * Every character the app can draw: whatever its sources write outside ASCII (the text set
  * in both languages, labels, symbols), the layout names, and printable ASCII for digits,
  * Latin letters and punctuation.
  */
 export function appCharacters(root) {
   let text = '';
-  for (const file of sourceFiles(join(root, 'src'))) text += readFileSync(file, 'utf8');
+  for (const file of sourceFiles(join(root, 'src'))) {
+    if (!UNSHOWN_SOURCES.test(file)) text += readFileSync(file, 'utf8');
+  }
   const maps = join(root, 'public', 'assets', 'maps');
   for (const file of readdirSync(maps)) {
     if (file.endsWith('.json')) text += readFileSync(join(maps, file), 'utf8');
@@ -39,6 +51,80 @@ export function appCharacters(root) {
   const chars = new Set([...text].map((ch) => ch.codePointAt(0)).filter((c) => c > 0x7e));
   for (let c = 0x20; c < 0x7f; c++) chars.add(c);
   return chars;
+}
+
+/** Whether `c` is drawn from the Chinese faces: CJK signs, ideographs and full-width forms. */
+export const isChineseCodePoint = (c) => c >= 0x2e80;
+
+/** The sources whose texts the first screens show: the home screen and a game's bars. */
+const FIRST_SCREEN_SOURCES = [
+  'src/Home/GameHomePage.tsx',
+  'src/Home/home_panels.tsx',
+  'src/Home/deal_panels.tsx',
+  'src/Game/Widgets/GameTopBar.tsx',
+  'src/Game/Widgets/GameBottomBar.tsx',
+];
+
+/** The text sets: each member's name and the Chinese characters of its body. */
+function textMembers(root) {
+  const members = new Map();
+  for (const file of ['src/l10n/app_strings.ts', 'src/l10n/deal_strings.ts']) {
+    const source = readFileSync(join(root, file), 'utf8');
+    const heads = [...source.matchAll(/^ {2}(?:static )?(?:get )?(\w+)\(/gm)];
+    heads.forEach((head, i) => {
+      const body = source.slice(head.index, heads[i + 1]?.index ?? source.length);
+      const chars = [...body].map((ch) => ch.codePointAt(0)).filter(isChineseCodePoint);
+      members.set(head[1], new Set([...(members.get(head[1]) ?? []), ...chars]));
+    });
+  }
+  return members;
+}
+
+/**
+ * The Chinese characters of the first screens: those of every text member their sources
+ * name, and of the layout names. A character missed here still comes, a moment later.
+ */
+export function firstScreenCharacters(root) {
+  const members = textMembers(root);
+  const chars = new Set();
+  for (const file of FIRST_SCREEN_SOURCES) {
+    const source = readFileSync(join(root, file), 'utf8');
+    for (const [, name] of source.matchAll(/\.(\w+)\b/g)) {
+      for (const c of members.get(name) ?? []) chars.add(c);
+    }
+  }
+  const maps = join(root, 'public', 'assets', 'maps');
+  for (const file of readdirSync(maps)) {
+    if (!file.endsWith('.json')) continue;
+    const map = JSON.parse(readFileSync(join(maps, file), 'utf8'));
+    for (const ch of String(map.nameZh ?? '')) chars.add(ch.codePointAt(0));
+  }
+  return new Set([...chars].filter(isChineseCodePoint));
+}
+
+/**
+ * The faces of each weight: name → the code points it holds, out of `chars`; `first` are the
+ * Chinese characters of the first screens.
+ */
+export function fontParts(chars, first) {
+  const all = [...chars].sort((a, b) => a - b);
+  return {
+    latin: all.filter((c) => !isChineseCodePoint(c)),
+    'zh-first': all.filter((c) => isChineseCodePoint(c) && first.has(c)),
+    'zh-rest': all.filter((c) => isChineseCodePoint(c) && !first.has(c)),
+  };
+}
+
+/** A CSS unicode-range that names exactly `codePoints` (sorted), in runs. */
+export function unicodeRange(codePoints) {
+  const runs = [];
+  for (const c of codePoints) {
+    const last = runs.at(-1);
+    if (last && last[1] === c - 1) last[1] = c;
+    else runs.push([c, c]);
+  }
+  const hex = (c) => c.toString(16).toUpperCase();
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
 }
 
 /** The code points a TrueType/OpenType font maps (its cmap, formats 4 and 12). */
@@ -72,40 +158,52 @@ export function fontCodePoints(sfnt) {
   return found;
 }
 
-/** The family's files: weight → WOFF2 of Noto Serif SC with only `chars`. */
-export async function subsetFonts(root, chars) {
-  const text = String.fromCodePoint(...chars);
+/** The family's files: weight → part → WOFF2 of Noto Serif SC with only that part's `parts`. */
+export async function subsetFonts(root, parts) {
   const files = {};
   for (const weight of Object.keys(WEIGHTS)) {
-    const source = join(
-      root,
-      'node_modules/@fontsource/noto-serif-sc/files',
-      `noto-serif-sc-chinese-simplified-${weight}-normal.woff2`,
+    const source = readFileSync(
+      join(
+        root,
+        'node_modules/@fontsource/noto-serif-sc/files',
+        `noto-serif-sc-chinese-simplified-${weight}-normal.woff2`,
+      ),
     );
-    files[weight] = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
+    files[weight] = {};
+    for (const [part, codePoints] of Object.entries(parts)) {
+      // Without the layout closure: the glyphs that features could swap in (vertical and
+      // regional forms) are never drawn by these horizontal texts.
+      files[weight][part] = await subsetFont(source, String.fromCodePoint(...codePoints), {
+        targetFormat: 'woff2',
+        noLayoutClosure: true,
+      });
+    }
   }
   return files;
 }
 
 /**
- * The text of src/fonts.css; `fileOf(weight)` names each weight's file relative to src/.
+ * The text of src/fonts.css; `fileOf(weight, part)` names each face's file relative to src/.
  * No local() names: each costs the browser a system font lookup inside the first layout of
  * text in that weight (10–20 ms in Chromium on a start-up screen), and saves no bytes, as the
  * service worker stores the bundled files anyway.
  */
-export function fontsCss(fileOf) {
+export function fontsCss(parts, fileOf) {
   let css =
     '/* Generated by `npm run assets`; edit art/fonts.mjs instead. */\n' +
-    '/* SourceHanSerif: the bundled subset of the serif family. */\n';
+    '/* SourceHanSerif: the bundled subset of the serif family, by weight, language and use. */\n';
   for (const weight of Object.keys(WEIGHTS)) {
-    css +=
-      `@font-face {\n` +
-      `  font-family: 'SourceHanSerif';\n` +
-      `  font-style: normal;\n` +
-      `  font-display: swap;\n` +
-      `  font-weight: ${weight};\n` +
-      `  src: url('${fileOf(weight)}') format('woff2');\n` +
-      `}\n`;
+    for (const [part, codePoints] of Object.entries(parts)) {
+      css +=
+        `@font-face {\n` +
+        `  font-family: 'SourceHanSerif';\n` +
+        `  font-style: normal;\n` +
+        `  font-display: swap;\n` +
+        `  font-weight: ${weight};\n` +
+        `  src: url('${fileOf(weight, part)}') format('woff2');\n` +
+        `  unicode-range: ${unicodeRange(codePoints)};\n` +
+        `}\n`;
+    }
   }
   return css;
 }

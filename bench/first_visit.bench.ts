@@ -1,11 +1,16 @@
 /**
  * The first visit as a player on mobile data has it, each figure beside its goal:
- * - bytes on the wire for the page and its service worker's precache, by kind;
+ * - bytes on the wire for the page and its service worker's precache, by kind, in English and
+ *   in Chinese;
+ * - a slow first visit (1.6 Mbit/s, 150 ms a response, 4× CPU): the home usable (Solo shown in
+ *   its own font) and the board drawn after a tap on Solo then, from the first byte, and the
+ *   bytes fetched before the home was usable;
  * - bytes fetched twice (the page's copy, then the service worker's);
  * - Lighthouse 12 mobile scores and metrics, median of 3 runs, on the system's Chromium;
  * - a tap on Solo to every cell of the board drawn, 4× CPU slow-down.
  * The build is served by a host of its own (text gzipped, hashed files cached) that counts
- * what it sends. BENCH_DIST names another build folder to measure (default: dist).
+ * what it sends. BENCH_DIST names another build folder to measure (default: dist);
+ * BENCH_TIMELINE=1 prints what the first slow visit fetched, and when.
  * Figures are printed, never asserted.
  */
 import { spawn } from 'node:child_process';
@@ -50,40 +55,189 @@ async function networkQuiet(quietMs: number, limitMs = 60_000): Promise<void> {
   }
 }
 
-it('first visit: page and service worker precache', async () => {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  host.reset();
-  await page.goto(host.url);
-  await page.waitForSelector('.hm-map-card');
-  await page
-    .waitForFunction(() => document.documentElement.dataset.offlineReady === 'true', undefined, {
-      timeout: 60_000,
-    })
-    .catch(() => console.log('  the service worker never reported the app stored'));
-  await networkQuiet(2000);
-  const byKind = new Map<string, number>();
-  const byPath = new Map<string, number[]>();
-  let total = 0;
-  for (const { path, status, bytes } of host.served) {
-    if (status !== 200) continue;
-    total += bytes;
-    byKind.set(kindOf(path), (byKind.get(kindOf(path)) ?? 0) + bytes);
-    byPath.set(path, [...(byPath.get(path) ?? []), bytes]);
+it.each([
+  ['English', 'en-US', 600],
+  ['Chinese', 'zh-CN', 800],
+])(
+  'first visit in %s: page and service worker precache',
+  async (language, locale, budgetKb) => {
+    const context = await newPhoneContext(browser, { locale });
+    const page = await context.newPage();
+    host.reset();
+    await page.goto(host.url);
+    await page.waitForSelector('.hm-map-card');
+    await page
+      .waitForFunction(() => document.documentElement.dataset.offlineReady === 'true', undefined, {
+        timeout: 60_000,
+      })
+      .catch(() => console.log('  the service worker never reported the app stored'));
+    await networkQuiet(2000);
+    const byKind = new Map<string, number>();
+    const byPath = new Map<string, number[]>();
+    let total = 0;
+    for (const { path, status, bytes } of host.served) {
+      if (status !== 200) continue;
+      total += bytes;
+      byKind.set(kindOf(path), (byKind.get(kindOf(path)) ?? 0) + bytes);
+      byPath.set(path, [...(byPath.get(path) ?? []), bytes]);
+    }
+    for (const [kind, bytes] of [...byKind].sort((a, b) => b[1] - a[1])) {
+      console.log(`  ${kind.padEnd(10)} ${kb(bytes).padStart(12)}`);
+    }
+    report(
+      `first visit in ${language}, page + precache`,
+      kb(total),
+      `${budgetKb} KB`,
+      total <= budgetKb * 1024,
+    );
+    const twice = [...byPath].filter(([, sizes]) => sizes.length > 1);
+    const twiceBytes = twice.reduce(
+      (s, [, sizes]) => s + sizes.slice(1).reduce((a, b) => a + b),
+      0,
+    );
+    for (const [path, sizes] of twice) console.log(`    twice: ${path} ${kb(sizes[0])}`);
+    report(`bytes fetched twice (${twice.length} files)`, kb(twiceBytes), '0', twiceBytes === 0);
+    const failed = host.served.filter((s) => s.status >= 400);
+    for (const f of failed) console.log(`    failed: ${f.path} ${f.status}`);
+    await context.close();
+    expect(total).toBeGreaterThan(0);
+  },
+  120_000,
+);
+
+/** Seen in the page on the slow profile, ms of the page's clock. */
+interface SlowVisit {
+  firstByte: number;
+  homeUsable: number;
+  boardDrawn: number;
+  bytesBeforeHome: number;
+}
+
+/** Notes when Solo first shows, laid out and in its own font, and what had been fetched then. */
+function watchHomeUsable(): void {
+  const w = window as unknown as { __homeUsable?: { at: number; bytes: number } };
+  const check = () => {
+    if (w.__homeUsable) return;
+    const solo = [...document.querySelectorAll('button')].find((b) =>
+      /^(Solo|单人)$/.test(b.textContent?.trim() ?? ''),
+    );
+    if (!solo || solo.getBoundingClientRect().width === 0) return;
+    const style = getComputedStyle(solo);
+    const font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    if (!document.fonts.check(font, solo.textContent ?? '')) return;
+    const at = performance.now();
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    const bytes = entries
+      .filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
+      .reduce((sum, e) => sum + e.transferSize, 0);
+    w.__homeUsable = { at, bytes };
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  document.fonts.addEventListener('loadingdone', check);
+}
+
+it('slow first visit: home usable and board drawn', async () => {
+  const samples: SlowVisit[] = [];
+  for (let i = 0; i < 3; i++) {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('brevona_has_seen_game_guide', 'true');
+    });
+    await page.addInitScript(watchHomeUsable);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(host.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __homeUsable?: unknown }).__homeUsable, null, {
+      timeout: 30_000,
+      polling: 100,
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        tandrilPaintStats: {
+          paints: number;
+          workerPaints: number;
+          lastPaintAt: number;
+          lastWorkerPaintAt: number;
+        };
+        __tandrilTrace?: { routes: Record<string, string> };
+        __boardDrawn: Promise<number>;
+      };
+      w.__boardDrawn = new Promise((resolve) => {
+        let last = -1;
+        let quiet = 0;
+        const onFrame = () => {
+          const stats = w.tandrilPaintStats;
+          const cells = document.querySelectorAll('.tg-cell').length;
+          const painted = stats.paints + stats.workerPaints;
+          const inWorker = w.__tandrilTrace?.routes.cells === 'worker';
+          const shown = cells > 0 && (!inWorker || stats.workerPaints >= cells);
+          if (painted !== last) {
+            last = painted;
+            quiet = 0;
+          } else if (shown && ++quiet >= 20) {
+            resolve(Math.max(stats.lastPaintAt, stats.lastWorkerPaintAt));
+            return;
+          }
+          requestAnimationFrame(onFrame);
+        };
+        requestAnimationFrame(onFrame);
+      });
+    });
+    await page.getByRole('button', { name: /^(Solo|单人)$/ }).tap();
+    const boardDrawn = await page.evaluate(
+      () => (window as unknown as { __boardDrawn: Promise<number> }).__boardDrawn,
+    );
+    const seen = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const usable = (window as unknown as { __homeUsable: { at: number; bytes: number } })
+        .__homeUsable;
+      return { firstByte: nav.responseStart, homeUsable: usable.at, bytes: usable.bytes };
+    });
+    if (process.env.BENCH_TIMELINE && i === 0) {
+      const rows = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e) =>
+            `${e.startTime.toFixed(0).padStart(6)} ${e.responseEnd.toFixed(0).padStart(6)} ` +
+            `${(e.transferSize / 1024).toFixed(1).padStart(6)} KB ${e.initiatorType} ${e.name.replace(location.origin, '')}`,
+        ),
+      );
+      console.log(
+        `  first byte ${seen.firstByte.toFixed(0)}, usable ${seen.homeUsable.toFixed(0)}\n${rows.join('\n')}`,
+      );
+    }
+    samples.push({
+      firstByte: seen.firstByte,
+      homeUsable: seen.homeUsable - seen.firstByte,
+      boardDrawn: boardDrawn - seen.firstByte,
+      bytesBeforeHome: seen.bytes,
+    });
+    await context.close();
   }
-  for (const [kind, bytes] of [...byKind].sort((a, b) => b[1] - a[1])) {
-    console.log(`  ${kind.padEnd(10)} ${kb(bytes).padStart(12)}`);
+  for (const s of samples) {
+    console.log(
+      `  run: home usable ${s.homeUsable.toFixed(0)} ms, board drawn ${s.boardDrawn.toFixed(0)} ms ` +
+        `after the first byte; ${kb(s.bytesBeforeHome)} before the home`,
+    );
   }
-  report('first visit, page + precache', kb(total), '1024 KB', total <= 1024 * 1024);
-  const twice = [...byPath].filter(([, sizes]) => sizes.length > 1);
-  const twiceBytes = twice.reduce((s, [, sizes]) => s + sizes.slice(1).reduce((a, b) => a + b), 0);
-  for (const [path, sizes] of twice) console.log(`    twice: ${path} ${kb(sizes[0])}`);
-  report(`bytes fetched twice (${twice.length} files)`, kb(twiceBytes), '0', twiceBytes === 0);
-  const failed = host.served.filter((s) => s.status >= 400);
-  for (const f of failed) console.log(`    failed: ${f.path} ${f.status}`);
-  await context.close();
-  expect(total).toBeGreaterThan(0);
-}, 120_000);
+  const home = median(samples.map((s) => s.homeUsable));
+  const board = median(samples.map((s) => s.boardDrawn));
+  const bytes = median(samples.map((s) => s.bytesBeforeHome));
+  report('slow visit: home usable (median)', `${home.toFixed(0)} ms`, '1000 ms', home <= 1000);
+  report('slow visit: bytes before the home', kb(bytes), '150 KB', bytes <= 150 * 1024);
+  report('slow visit: board drawn (median)', `${board.toFixed(0)} ms`, '2000 ms', board <= 2000);
+  expect(samples).toHaveLength(3);
+}, 300_000);
 
 interface LighthouseRun {
   performance: number;

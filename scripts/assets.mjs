@@ -22,7 +22,13 @@ import { images } from '../art/catalogue.mjs';
 import { appIcon } from '../art/icon.mjs';
 import { sounds } from '../art/sounds.mjs';
 import { encodeWav } from '../art/wav.mjs';
-import { appCharacters, fontsCss, subsetFonts } from '../art/fonts.mjs';
+import {
+  appCharacters,
+  firstScreenCharacters,
+  fontParts,
+  fontsCss,
+  subsetFonts,
+} from '../art/fonts.mjs';
 import { encodeAvif, hashedName, renderPng as renderAt } from '../art/raster.mjs';
 import { opusPreSkip, trimOpus } from '../art/ogg.mjs';
 import { mp4Priming, trimMp4 } from '../art/mp4.mjs';
@@ -216,18 +222,25 @@ async function renderAudio() {
 
 async function writeFonts() {
   const chars = appCharacters(root);
-  const files = await subsetFonts(root, chars);
+  const parts = fontParts(chars, firstScreenCharacters(root));
+  const files = await subsetFonts(root, parts);
   rmSync(join(root, 'src', 'fonts'), { recursive: true, force: true });
-  let total = 0;
-  for (const [weight, woff2] of Object.entries(files)) {
-    writeFile(join(root, 'src', 'fonts', `source-han-serif-${weight}.woff2`), woff2);
-    total += woff2.length;
+  const fileName = (weight, part) => `source-han-serif-${weight}-${part}.woff2`;
+  const totals = {};
+  for (const [weight, ofWeight] of Object.entries(files)) {
+    for (const [part, woff2] of Object.entries(ofWeight)) {
+      writeFile(join(root, 'src', 'fonts', fileName(weight, part)), woff2);
+      totals[part] = (totals[part] ?? 0) + woff2.length;
+    }
   }
   const path = join(root, 'src', 'fonts.css');
   const options = (await resolveConfig(path)) ?? {};
-  const css = fontsCss((weight) => `./fonts/source-han-serif-${weight}.woff2`);
+  const css = fontsCss(parts, (weight, part) => `./fonts/${fileName(weight, part)}`);
   writeFile(path, await format(css, { ...options, filepath: path }));
-  console.log(`fonts: ${chars.size} characters, ${(total / 1024).toFixed(0)} KiB in 4 weights`);
+  const sizes = Object.entries(totals).map(
+    ([part, n]) => `${part} ${parts[part].length} characters ${(n / 1024).toFixed(0)} KiB`,
+  );
+  console.log(`fonts in 4 weights: ${sizes.join(', ')}`);
 }
 
 // The layouts are edited by hand where they are; they ship under a version of their content.

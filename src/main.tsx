@@ -12,7 +12,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { afterLargestPaintOf, afterNextFrame, nextTask } from './platform/frames';
 import { openPreferences } from './platform/preferences';
 import { afterPageLoad } from './platform/idle';
-import { loadFonts } from './platform/fonts';
+import { loadFonts, loadLanguageFaces } from './platform/fonts';
 import { warmPaintWorker } from './platform/paint_worker';
 
 /** Longest wait for the portrait lock before the first screen is shown, ms. */
@@ -27,8 +27,18 @@ const firstFrameWait = 100;
  */
 const firstPaintWait = 500;
 
+/** The serif family: its faces are cut by weight, language and use (see art/fonts.mjs). */
+const serif = 'SourceHanSerif';
+
 /** The serif family's weights that the home screen's texts are set in. */
-const homeFonts = [400, 600, 700, 900].map((weight) => `${weight} 16px SourceHanSerif`);
+const homeFonts = [400, 700, 900].map((weight) => `${weight} 16px ${serif}`);
+
+/**
+ * Characters that pick the faces the home screen needs: the Latin one, and in Chinese the one
+ * of the first screens' characters (檀 is among them). The rest of the language's faces come
+ * once the home screen is idle, and the other language's only if the player switches to it.
+ */
+const homeSample = (chinese: boolean) => (chinese ? '0檀' : '0');
 
 /**
  * Longest wait for those fonts before the home screen is drawn, ms. Drawn in them from the
@@ -107,7 +117,8 @@ export async function main(): Promise<void> {
   // the task that draws the first card.
   loadImage(homeTileImage).then(decodeForCanvas, () => {});
   for (const path of homePanelImages) loadImage(path).catch(() => {});
-  const fonts = loadFonts(homeFonts, fontWait);
+  const chinese = AppStrings.current.isChinese;
+  const fonts = loadFonts(homeFonts, fontWait, homeSample(chinese));
   // Each step of the start in a task of its own, so that none holds the page up for long.
   await nextTask();
   openPreferences();
@@ -118,7 +129,8 @@ export async function main(): Promise<void> {
   await nextTask();
   render(<MyApp root={<GameHomePage />} />, root);
   retireBootPicture();
-  void registerServiceWorker();
+  void afterPageLoad().then(() => loadLanguageFaces(serif, AppStrings.current.isChinese));
+  void registerServiceWorker({ chineseInUse: () => AppStrings.current.isChinese });
   // The board's paint worker starts while the player is still on the home screen, so the
   // first game's cells do not wait for it.
   void afterPageLoad().then(() => warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]));

@@ -19,6 +19,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { precacheRefusal } from './platform/precache_checks';
 import { fallbackSoundCache } from './shipped_assets';
+import { fontCache } from './platform/fonts';
 
 interface WorkerScope {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -61,6 +62,25 @@ registerRoute(
           precacheRefusal(request.url, response) === null ? response : null,
       },
       new ExpirationPlugin({ maxEntries: 8 }),
+    ],
+  }),
+  'GET',
+);
+
+// The font faces: the page stores those of its language once the install is done, and a
+// language the player switches to has its faces kept here as the page asks for them.
+registerRoute(
+  ({ url }) => url.pathname.endsWith('.woff2'),
+  new CacheFirst({
+    cacheName: fontCache,
+    // The page stored them by plain requests; a font's comes in CORS mode.
+    matchOptions: { ignoreVary: true },
+    plugins: [
+      {
+        cacheWillUpdate: async ({ request, response }) =>
+          precacheRefusal(request.url, response) === null ? response : null,
+      },
+      new ExpirationPlugin({ maxEntries: 32 }),
     ],
   }),
   'GET',

@@ -20,6 +20,7 @@ import {
   isGameMode,
   isJsonObject,
   isTileState,
+  lineSegmentProgress,
   mod,
   portEdge,
   type HexTileDataJson,
@@ -761,8 +762,7 @@ export class GameController {
 
   /** Progress of the index-th of `count` segments lighting one after another as the batch runs. */
   _turnLineAnimationProgress(index: number, count: number, value: number): number {
-    const p = count <= 1 ? value : value * count - index;
-    return clamp(p, 0, 1);
+    return lineSegmentProgress(index, count, value);
   }
 
   // Snapshots.

@@ -130,6 +130,8 @@ export function registerGameResultSharer(sharer: GameResultSharer | null): void 
 /** The sound effects and music the screen asks for. */
 export interface GameScreenAudio {
   startBgm(): Promise<void>;
+  /** Fetches the effects ahead, once the screen's own loading is done. */
+  preloadEffects?(): void;
   playLineConnect(): Promise<void>;
   playRestart(): Promise<void>;
   playGameOver(): Promise<void>;
@@ -513,6 +515,7 @@ export class _GameMainPageState {
     this.announcer.remember(this.controller);
     this._syncGameOverOverlayVisibility();
     if (this.isActive) this._setState(() => (this._isLoading = false));
+    this.audio.preloadEffects?.();
     this._storeAfterClaim();
     void this._maybeShowFirstGameGuide();
     this.computerTurns.poke();

@@ -55,8 +55,11 @@ export class GameAudioController {
   /** Volume of the sound effects. */
   readonly sfxVolume = 1.0;
 
-  constructor() {
-    // Decoded ahead so that the first effect of a game sounds at once.
+  /**
+   * Fetches and decodes the effects ahead, so that the first of a game sounds at once; the
+   * game screen asks once it is loaded, so that they never hold up a screen's own files.
+   */
+  preloadEffects(): void {
     const layer = audioLayer();
     for (const asset of effectAssets) layer.preload(asset);
   }

@@ -21,7 +21,6 @@ import { HexTileWidget, tileBleed, type TileFrame } from '../Tile/HexTileWidget'
 import { HexTilePainter } from '../Tile/HexTilePainter';
 import { PainterCanvas } from '../ui/PainterCanvas';
 import {
-  canPaintInWorker,
   onPaintWorkerFailure,
   prepareBoardPaint,
   workerBoard,
@@ -31,7 +30,7 @@ import {
 import { currentPixelRatio, preparePicture } from '../ui/PainterCanvas';
 import { _GameSurfacePainter } from './game_surface_painter';
 import { currentSafeAreaInsets, currentViewportSize } from '../platform/viewport';
-import { traceRoute } from '../platform/trace';
+import { surfaceRoute, traceSurface } from '../platform/surfaces';
 import { _BoardBasePainter, _BoardBoundaryPainter } from './board_painters';
 import { BoardOutlineLine, BoardRings } from './board_vector_layers';
 import { Curves } from '../ui/animation';
@@ -566,7 +565,7 @@ export function _buildBoard(props: BoardProps) {
   const batch = props.animatingLineEvents;
   const isGroup = controller.gameMode === GameMode.multiplayer;
   const candidate = controller.currentCandidateCoord;
-  const inWorker = props.paintInWorker === true && canPaintInWorker();
+  const inWorker = props.paintInWorker === true && surfaceRoute('cells') === 'worker';
   // One canvas shows every cell the worker draws, made with the board's first render.
   const board = useMemo(() => (inWorker ? workerBoard() : null), [inWorker]);
   const [boardLost, setBoardLost] = useState(false);
@@ -581,7 +580,7 @@ export function _buildBoard(props: BoardProps) {
   const cellsBoard = boardLost ? null : board;
   useEffect(() => {
     // A cell handed to the worker notes its route itself.
-    if (!inWorker) traceRoute('cells', 'page');
+    if (!inWorker) traceSurface('cells', 'page');
   }, [inWorker]);
 
   // The controller changes its tables in place, so the painters get a copy. Both draw

@@ -220,3 +220,13 @@ export class HexTileData {
     };
   }
 }
+
+/**
+ * Progress (0..1) of the `index`-th of `count` segments that light one after another while
+ * a move's line animation stands at `eased` (0..1): each lights during its own `count`-th of
+ * the time. The one definition of a lit segment's progress, for every route that draws it.
+ */
+export function lineSegmentProgress(index: number, count: number, eased: number): number {
+  const p = count <= 1 ? eased : eased * count - index;
+  return p < 0 ? 0 : p > 1 ? 1 : p;
+}

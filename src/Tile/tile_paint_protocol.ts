@@ -8,6 +8,7 @@
  */
 import { Curves } from '../ui/curves';
 import type { HexTilePainterOptions, PaintConnection } from './HexTilePainter';
+import { lineSegmentProgress } from './TileModel';
 
 /** How a cell's segments light during one line animation. */
 export interface LinePlan {
@@ -125,12 +126,6 @@ export type FromPaintWorker =
     }
   | { type: 'failed'; reason: string };
 
-/** Progress of the `index`-th of `count` segments when the batch stands at `eased`. */
-function segmentProgress(index: number, count: number, eased: number): number {
-  const p = count <= 1 ? eased : eased * count - index;
-  return p < 0 ? 0 : p > 1 ? 1 : p;
-}
-
 /**
  * The cell's segments at the line animation's linear value `linear`, from its segments
  * at the start (`start`, as drawn for value 0) and its plan: the same lists the game
@@ -150,7 +145,7 @@ export function lineConnectionsAt(
       fromPort: c.fromPort,
       toPort: c.toPort,
       isActivated: true,
-      progress: segmentProgress(slot, count, eased),
+      progress: lineSegmentProgress(slot, count, eased),
       playerIndex: c.playerIndex,
     };
   });

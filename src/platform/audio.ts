@@ -7,6 +7,10 @@
  * Playback problems (blocked, missing file, no audio device) are swallowed
  * here: a sound that does not play must never break the game. Each sound is
  * offered in every encoding it ships in; howler takes the first the engine plays.
+ *
+ * A running audio output costs the page work every few milliseconds even when silent, so
+ * it is suspended as soon as nothing plays, and woken by the touch that comes before the
+ * next sound (the press of a button, ahead of its click), so that sound starts on time.
  */
 import { Howl, Howler } from 'howler';
 import { shippedSounds, shippedSources } from '../shipped_assets';
@@ -37,11 +41,14 @@ export interface AudioLayer {
 const gestureEvents = ['pointerdown', 'touchend', 'keydown'] as const;
 
 let interacted = false;
+/** When the page was first touched (the page's clock), or null before. */
+let firstTouchAt: number | null = null;
 
 /** Remembers the first interaction, for browsers without `navigator.userActivation`. */
 function trackInteraction(): void {
   onFirstGesture(() => {
     interacted = true;
+    firstTouchAt = performance.now();
   });
 }
 
@@ -64,6 +71,81 @@ function onFirstGesture(fn: () => void): () => void {
   };
   for (const type of gestureEvents) window.addEventListener(type, handler, true);
   return cancel;
+}
+
+/** How long the output runs on after the last sound has ended, ms: moves come in quick runs. */
+const settleMs = 1000;
+
+/** Howler's own record of the output, which its play waits on when the output sleeps. */
+interface HowlerOutput {
+  ctx?: AudioContext | null;
+  usingWebAudio: boolean;
+  state: string;
+  _suspendTimer: ReturnType<typeof setTimeout> | null;
+  _resumeAfterSuspend?: boolean;
+  _autoSuspend: () => void;
+  _autoResume: () => void;
+}
+
+/** Every source the app made, to tell whether anything sounds. */
+const sources = new Set<Howl>();
+let watchedOutput: AudioContext | null = null;
+
+const anythingPlaying = (): boolean => [...sources].some((howl) => howl.playing());
+
+/**
+ * Howler suspends the output 30 s after the last sound; the app's suspends it `settleMs`
+ * after, and again whenever something else (howler's unlock on the first touch) wakes it
+ * with nothing to play. Howler's play resumes it and starts the sound once it runs.
+ */
+function sleepWhenSilent(): void {
+  const output = Howler as unknown as HowlerOutput;
+  const ctx = output.ctx;
+  if (!ctx || !output.usingWebAudio || typeof ctx.suspend !== 'function') return;
+  if (output._suspendTimer) clearTimeout(output._suspendTimer);
+  output._suspendTimer = null;
+  if (anythingPlaying() || ctx.state !== 'running') return;
+  output._suspendTimer = setTimeout(() => {
+    output._suspendTimer = null;
+    if (anythingPlaying() || ctx.state !== 'running') return;
+    output.state = 'suspending';
+    const suspended = (): void => {
+      output.state = 'suspended';
+      if (output._resumeAfterSuspend) {
+        delete output._resumeAfterSuspend;
+        output._autoResume();
+      }
+    };
+    ctx.suspend().then(suspended, suspended);
+  }, settleMs);
+}
+
+/** Takes over howler's suspension once its output exists; call after making a source. */
+function manageOutput(howl: Howl): void {
+  sources.add(howl);
+  const output = Howler as unknown as HowlerOutput;
+  const ctx = output.ctx;
+  if (!ctx || ctx === watchedOutput || typeof ctx.addEventListener !== 'function') return;
+  watchedOutput = ctx;
+  Howler.autoSuspend = true;
+  output._autoSuspend = sleepWhenSilent;
+  ctx.addEventListener('statechange', () => {
+    if (ctx.state !== 'running') return;
+    output.state = 'running';
+    sleepWhenSilent();
+  });
+  // A press comes a tenth of a second or so before its click: the output is awake by then.
+  const wake = (): void => {
+    if (ctx.state === 'running') return;
+    output._autoResume();
+    // The click's sounds are started in its own task, on an output that runs a moment later,
+    // rather than queued for a later frame behind the resume.
+    if (output.state === 'suspended') output.state = 'running';
+  };
+  for (const type of ['pointerdown', 'keydown'] as const) {
+    window.addEventListener(type, wake, { capture: true, passive: true });
+  }
+  sleepWhenSilent();
 }
 
 class HowlerMusicPlayer implements MusicPlayer {
@@ -93,7 +175,7 @@ class HowlerMusicPlayer implements MusicPlayer {
       this._cancelPendingStart = () => {
         live = false;
       };
-      whenTouchedAndIdle(() => {
+      whenSettledAfterTouch(() => {
         if (!live) return;
         this._cancelPendingStart = null;
         this._playNow(src);
@@ -123,14 +205,17 @@ class HowlerMusicPlayer implements MusicPlayer {
     } catch {
       // Nothing was playing.
     }
+    sleepWhenSilent();
   }
 
   private _howlFor(src: string): Howl {
     if (this._howl && this._src === src) return this._howl;
+    if (this._howl) sources.delete(this._howl);
     this._howl?.unload();
     const howl = new Howl({ src: [...shippedSources(src)], preload: true });
     // An HTML5 fallback refuses play before a tap by an event, not by a locked context.
     howl.on('playerror', () => this._startOnFirstGesture(howl));
+    manageOutput(howl);
     this._howl = howl;
     this._src = src;
     return howl;
@@ -158,7 +243,7 @@ class HowlerMusicPlayer implements MusicPlayer {
 
 /** Audio through howler: Web Audio where available, so effects start with little delay. */
 export function createHowlerAudioLayer(): AudioLayer {
-  // A context suspended after a silent spell would swallow the next effect.
+  // Until the app's own suspension takes over (with the first source), nothing suspends.
   Howler.autoSuspend = false;
   trackInteraction();
   const players = new Map<string, MusicPlayer>();
@@ -170,6 +255,7 @@ export function createHowlerAudioLayer(): AudioLayer {
     if (!howl) {
       howl = new Howl({ src: [...shippedSources(src)], preload: true });
       effects.set(src, howl);
+      manageOutput(howl);
     }
     return howl;
   };
@@ -193,6 +279,8 @@ export function createHowlerAudioLayer(): AudioLayer {
       }
     },
     preload(src) {
+      // A game asks once its own files are in: the music may come now.
+      if (navigator.userActivation?.hasBeenActive ?? interacted) settled();
       // Later, so that the sounds do not compete with the first screen's own loading, and
       // not before the page has been touched, when they could not sound anyway.
       whenTouchedAndIdle(() => {
@@ -219,6 +307,41 @@ const afterTouchMs = 2000;
 function whenTouchedAndIdle(fn: () => void): void {
   if (navigator.userActivation?.hasBeenActive ?? interacted) whenIdle(fn);
   else onFirstGesture(() => setTimeout(() => whenIdle(fn), afterTouchMs));
+}
+
+/** Music starts waiting for the opened game's own files, or for `afterTouchMs`. */
+const waitingForSettle = new Set<() => void>();
+
+/** The opened game has its files: what waits for it starts once the page is idle. */
+function settled(): void {
+  const waiting = [...waitingForSettle];
+  waitingForSettle.clear();
+  if (waiting.length > 0) whenIdle(() => waiting.forEach((fn) => fn()));
+}
+
+/**
+ * Runs `fn` once the page has been touched and then either the game that touch opened has
+ * loaded (it asks for its effects) or `afterTouchMs` have passed, and the page is idle: the
+ * music never holds up the first screen nor a game's opening.
+ */
+function whenSettledAfterTouch(fn: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    waitingForSettle.delete(run);
+    fn();
+  };
+  waitingForSettle.add(run);
+  if (firstTouchAt === null && !(navigator.userActivation?.hasBeenActive ?? false)) {
+    onFirstGesture(() => setTimeout(() => whenIdle(run), afterTouchMs));
+    return;
+  }
+  // Touched before this layer listened: the touch was just now, as far as it can tell.
+  firstTouchAt ??= performance.now();
+  const wait = firstTouchAt + afterTouchMs - performance.now();
+  if (wait > 0) setTimeout(() => whenIdle(run), wait);
+  else whenIdle(run);
 }
 
 /** A layer that plays nothing, for environments without a page. */

@@ -26,12 +26,88 @@ export function onFontsLoaded(listener: () => void): () => void {
 }
 
 /**
- * Starts loading the web fonts of `faces` (CSS font shorthands: "900 16px SourceHanSerif");
- * resolves once each has loaded or failed, or after `limitMs` at the latest.
+ * Starts loading the web fonts of `faces` (CSS font shorthands: "900 16px SourceHanSerif")
+ * that hold a character of `text` (each face covers a range of characters); resolves once
+ * each has loaded or failed, or after `limitMs` at the latest.
  */
-export function loadFonts(faces: readonly string[], limitMs: number): Promise<void> {
+export function loadFonts(faces: readonly string[], limitMs: number, text?: string): Promise<void> {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
   if (!fonts || typeof fonts.load !== 'function') return Promise.resolve();
-  const loads = Promise.allSettled(faces.map((face) => fonts.load(face)));
+  const loads = Promise.allSettled(faces.map((face) => fonts.load(face, text)));
   return Promise.race([loads.then(() => {}), new Promise<void>((r) => setTimeout(r, limitMs))]);
+}
+
+/** Name of the cache that keeps the fonts for offline play; the service worker reads it. */
+export const fontCache = 'tandril-fonts';
+
+/** One face of a bundled family, as the page's stylesheets declare it. */
+export interface FontFile {
+  /** Absolute address of its file. */
+  url: string;
+  /** Whether it holds Chinese characters (CJK signs, ideographs, full-width forms). */
+  chinese: boolean;
+}
+
+const firstCodePoint = (range: string): number => {
+  const hex = /U\+([0-9a-f]+)/i.exec(range)?.[1];
+  return hex === undefined ? 0 : parseInt(hex, 16);
+};
+
+/** Whether a face whose unicode-range is `range` holds Chinese characters. */
+export const _isChineseRange = (range: string): boolean => firstCodePoint(range) >= 0x2e80;
+
+/** The files of the faces of `family` that the page's stylesheets declare. */
+export function fontFiles(family: string): FontFile[] {
+  const files: FontFile[] = [];
+  for (const sheet of [...document.styleSheets]) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of [...rules]) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      if (rule.style.getPropertyValue('font-family').replace(/["']/g, '').trim() !== family)
+        continue;
+      const src = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(rule.style.getPropertyValue('src'))?.[1];
+      if (!src) continue;
+      files.push({
+        url: new URL(src, sheet.href ?? document.baseURI).href,
+        chinese: _isChineseRange(rule.style.getPropertyValue('unicode-range')),
+      });
+    }
+  }
+  return files;
+}
+
+/**
+ * Loads every face of `family` that texts in the language in use may need (the Latin ones,
+ * and the Chinese ones when `chinese`), so that a screen opened later has its type at once.
+ */
+export async function loadLanguageFaces(family: string, chinese: boolean): Promise<void> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts) return;
+  const loads: Promise<unknown>[] = [];
+  fonts.forEach((face) => {
+    if (face.family.replace(/["']/g, '') !== family || face.status !== 'unloaded') return;
+    if (_isChineseRange(face.unicodeRange) && !chinese) return;
+    loads.push(face.load().catch(() => undefined));
+  });
+  await Promise.all(loads);
+}
+
+/**
+ * Stores the files of the faces of the language in use for offline play (the page fetched
+ * them before its service worker could see them; they come from the browser's cache). The
+ * other language's are stored by the service worker once the page asks for them online.
+ */
+export async function keepFontsForOffline(family: string, chinese: boolean): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const urls = fontFiles(family)
+    .filter((file) => chinese || !file.chinese)
+    .map((file) => file.url);
+  if (urls.length === 0) return;
+  const cache = await caches.open(fontCache);
+  await cache.addAll(urls);
 }

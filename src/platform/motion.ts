@@ -41,3 +41,20 @@ export function useReducedMotion(): boolean {
   }, []);
   return reduced;
 }
+
+/**
+ * Pauses every animation running in `root` and below (CSS and script ones); returns the
+ * function that lets them run on. A screen covered by another is not drawn, but Chromium
+ * skips the styles of such a subtree, so a rule that pauses its animations never reaches
+ * them and an endless one (a spinner) would go on costing a frame every frame.
+ */
+export function pauseAnimationsWithin(root: Element): () => void {
+  if (typeof root.getAnimations !== 'function') return () => {};
+  const paused = root.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
+  for (const animation of paused) animation.pause();
+  return () => {
+    for (const animation of paused) {
+      if (animation.playState === 'paused') animation.play();
+    }
+  };
+}

@@ -11,6 +11,10 @@ import { afterPageLoad } from './idle';
 import { traceFailure } from './trace';
 import { fallbackSoundCache } from '../shipped_assets';
 import { precacheRefusal } from './precache_checks';
+import { keepFontsForOffline } from './fonts';
+
+/** The family whose faces of the language in use are stored for offline play. */
+const serif = 'SourceHanSerif';
 
 /** How often a held-back offer looks again whether it may show, ms. */
 const gateRetryMs = 400;
@@ -118,10 +122,26 @@ export async function _keepSoundsForOffline(): Promise<void> {
 }
 
 /**
+ * Stores the fonts of the language in use, now and whenever the device's language changes;
+ * a language whose faces were never fetched shows the fallback serif while offline.
+ */
+export async function _keepFontsForOffline(chineseInUse: () => boolean): Promise<void> {
+  const keep = () =>
+    keepFontsForOffline(serif, chineseInUse()).catch((error: unknown) =>
+      traceFailure('offline-fonts', error),
+    );
+  window.addEventListener('languagechange', () => void keep());
+  await keep();
+}
+
+/**
  * Registers the service worker once the page has loaded. Browsers without service
  * workers, and pages served where they are not allowed, simply stay online-only.
  */
-export async function registerServiceWorker(): Promise<void> {
+export async function registerServiceWorker(
+  options: { chineseInUse?: () => boolean } = {},
+): Promise<void> {
+  const chineseInUse = options.chineseInUse ?? (() => false);
   if (import.meta.env.MODE === 'test') {
     // Lets browser tests bring up the offer without publishing a second version.
     (window as unknown as { __tandrilOfferUpdate?: () => void }).__tandrilOfferUpdate =
@@ -135,7 +155,7 @@ export async function registerServiceWorker(): Promise<void> {
     applyUpdate = registerSW({
       onNeedRefresh: _offerUpdate,
       onOfflineReady: () => {
-        void _keepSoundsForOffline().then(() => {
+        void Promise.all([_keepSoundsForOffline(), _keepFontsForOffline(chineseInUse)]).then(() => {
           document.documentElement.dataset.offlineReady = 'true';
         });
       },

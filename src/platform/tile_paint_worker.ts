@@ -4,8 +4,8 @@
  * number flip run here frame by frame from their plans, so the page spends nothing on
  * them until they end.
  */
-import { _flipFrame, flipDepth, flipRow } from '../Game/Widgets/flip_motion';
-import { _popupFrame } from '../Game/Widgets/popup_motion';
+import { _flipFrame, flipDepth, flipRow } from '../Tile/flip_motion';
+import { _popupFrame } from '../Tile/popup_motion';
 import { HexTilePainter, setCacheCanvasFactory } from '../Tile/HexTilePainter';
 import { platformFontFamily } from '../Tile/painting';
 import {

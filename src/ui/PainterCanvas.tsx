@@ -7,11 +7,9 @@ import { options, type CSSProperties } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Painter } from '../Tile/painting';
 import type { TilePaintSpec } from '../Tile/tile_paint_protocol';
-import { traceRoute } from '../platform/trace';
+import { handOverSurface, surfaceRoute, traceSurface } from '../platform/surfaces';
 import { queueAfterFrame } from './after_first_frame';
 import {
-  adoptCanvas,
-  canPaintInWorker,
   onPaintWorkerFailure,
   workerPaintStats,
   type WorkerCanvas,
@@ -413,7 +411,9 @@ export function PainterCanvas(props: PainterCanvasProps) {
   box.current.density = Math.max(1, props.maxDensity ?? maxPixelRatio);
   // Whether the worker draws this canvas is settled once; after a worker failure a fresh
   // canvas is drawn here.
-  const [onPage, setOnPage] = useState(() => !props.workerSpec || !canPaintInWorker());
+  const [onPage, setOnPage] = useState(
+    () => !props.workerSpec || surfaceRoute('cells') !== 'worker',
+  );
   const shownOnPage = useRef(onPage);
   if (shownOnPage.current !== onPage) {
     // Another canvas element: nothing is on it yet.
@@ -438,7 +438,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
   // Declared before the paint below, so that the canvas is handed over before any drawing.
   useLayoutEffect(() => {
     if (onPage) {
-      if (props.workerSpec) traceRoute('cells', 'page');
+      if (props.workerSpec) traceSurface('cells', 'page');
       return;
     }
     const target = props.workerTarget;
@@ -459,7 +459,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
       canvas.width = Math.max(0, Math.round((w + 2 * b) * dpr));
       canvas.height = Math.max(0, Math.round((h + 2 * b) * dpr));
     }
-    const adopted = canvas ? adoptCanvas(canvas, 'cells') : null;
+    const adopted = canvas ? handOverSurface(canvas, 'cells') : null;
     if (!adopted) {
       // Nothing was handed over, so this canvas can be drawn here as it is.
       setOnPage(true);

@@ -11,6 +11,7 @@ import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { NoticeHost, type NoticeData } from './Notice';
 import { beforeNextLayout } from '../platform/frames';
+import { pauseAnimationsWithin } from '../platform/motion';
 
 /** Fade-in of a pushed screen, ms. */
 export const screenEnterDuration = 180;
@@ -229,10 +230,20 @@ function isCovered(layers: readonly Layer[], index: number): boolean {
   return false;
 }
 
+/** Holds the animations of the layer `ref` still while `covered`; they run on when it shows again. */
+function usePausedWhileCovered(ref: { current: HTMLDivElement | null }, covered: boolean): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!covered || !el) return;
+    return pauseAnimationsWithin(el);
+  }, [covered]);
+}
+
 function LayerView(props: { layer: Layer; inert: boolean; covered: boolean; stack: Stack }) {
   const { layer, inert, covered, stack } = props;
   const ref = useRef<HTMLDivElement>(null);
   const isScreen = layer.kind === 'screen';
+  usePausedWhileCovered(ref, covered);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -350,14 +361,14 @@ export function Navigator(props: { root: ComponentChildren }) {
   }, [stack]);
 
   const top = stack.top();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const rootCovered = isCovered(stack.layers, -1);
+  usePausedWhileCovered(rootRef, rootCovered);
   return (
     <NavigatorContext.Provider value={api}>
       <div
-        class={
-          isCovered(stack.layers, -1)
-            ? 'tn-layer tn-layer-root tn-covered'
-            : 'tn-layer tn-layer-root'
-        }
+        ref={rootRef}
+        class={rootCovered ? 'tn-layer tn-layer-root tn-covered' : 'tn-layer tn-layer-root'}
         inert={top !== undefined}
       >
         <LayerContext.Provider value={rootActive}>{props.root}</LayerContext.Provider>

@@ -1,6 +1,6 @@
 /** The app plays with its server gone after one visit, in every engine. */
 import { describe, expect, it } from 'vitest';
-import { enginesUnderTest, usePhone } from './engines';
+import { enginesUnderTest, usePhone, type EnginePage } from './engines';
 import { useOwnServer, visitUntilOfflineReady } from './offline_server';
 import { placeTile, readGame, screenshot, waitForGameReady } from './game_helpers';
 import shippedAssets from '../../src/shipped_assets.json';
@@ -9,6 +9,25 @@ import shippedAssets from '../../src/shipped_assets.json';
 const soundSources = Object.entries(shippedAssets)
   .filter(([name]) => name.startsWith('assets/audio/'))
   .map(([, files]) => files as string[]);
+
+/** Per weight of the serif family, how many faces load for `text` (from the cache, offline). */
+const loadedFaces = (page: EnginePage, text: string) =>
+  page.evaluate(async (text) => {
+    const loaded = await Promise.all(
+      [400, 600, 700, 900].map((w) =>
+        document.fonts.load(`${w} 20px SourceHanSerif`, text).catch(() => []),
+      ),
+    );
+    return loaded.map((faces) => faces.filter((f) => f.status === 'loaded').length);
+  }, text);
+
+/** The Chinese font files this page fetched or the font cache holds. */
+const chineseFacesFetched = (page: EnginePage) =>
+  page.evaluate(async () => {
+    const stored = (await (await caches.open('tandril-fonts')).keys()).map((r) => r.url);
+    const fetched = performance.getEntriesByType('resource').map((e) => e.name);
+    return [...stored, ...fetched].filter((url) => /-zh-[a-z]+-[^/]*\.woff2$/.test(url));
+  });
 
 describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
@@ -36,17 +55,10 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       () => [...document.images].filter((i) => i.complete && i.naturalWidth === 0).length,
     );
     expect(brokenImages).toBe(0);
-    // Every weight of the serif family and every sound came from the cache too, in a form
-    // this engine decodes.
-    const weights = await page.evaluate(async () => {
-      const loaded = await Promise.all(
-        [400, 600, 700, 900].map((w) =>
-          document.fonts.load(`${w} 20px SourceHanSerif`, '檀络 Aa1'),
-        ),
-      );
-      return loaded.map((faces) => faces.filter((f) => f.status === 'loaded').length);
-    });
-    expect(weights).toEqual([1, 1, 1, 1]);
+    // Every weight of the serif family's Latin faces and every sound came from the cache too,
+    // in a form this engine decodes; no Chinese face was ever fetched for this English player.
+    expect(await loadedFaces(page, 'Aa1')).toEqual([1, 1, 1, 1]);
+    expect(await chineseFacesFetched(page)).toEqual([]);
     const sounds = await page.evaluate(async (sources) => {
       const probe = document.createElement('audio');
       const type = (f: string) => (f.endsWith('.opus') ? 'audio/ogg; codecs="opus"' : 'audio/mp4');
@@ -63,5 +75,19 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     expect(sounds).toHaveLength(4);
     for (const s of sounds) expect(s).toBeGreaterThan(0.05);
     await screenshot(page, 'offline');
+  });
+});
+
+describe.each(enginesUnderTest())('%s, in Chinese', (engine) => {
+  const phone = usePhone(engine);
+  const server = useOwnServer();
+
+  it('keeps the Chinese faces of a Chinese player for offline play', async () => {
+    const own = await visitUntilOfflineReady(phone, server.url, { locale: 'zh' });
+    await server.close();
+    await own.reload();
+    await own.waitFor(() => document.querySelector('.hm-map-card canvas') !== null);
+    // The title (a first screen's character), a dialog's (the rest) and Latin digits.
+    expect(await loadedFaces(own, '檀络 知道了 1')).toEqual([3, 3, 3, 3]);
   });
 });

@@ -35,8 +35,12 @@ export function useOwnServer(): OwnServer {
 }
 
 /** Opens the home screen once and waits until the app has stored itself for offline use. */
-export async function visitUntilOfflineReady(phone: Phone, url: string): Promise<EnginePage> {
-  const page = await phone.open(url);
+export async function visitUntilOfflineReady(
+  phone: Phone,
+  url: string,
+  options: { locale?: string } = {},
+): Promise<EnginePage> {
+  const page = await phone.open(url, options);
   await page.waitFor(() => document.querySelector('.hm-map-card') !== null);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitFor(() => document.documentElement.dataset.offlineReady === 'true', undefined, {

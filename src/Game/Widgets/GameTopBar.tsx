@@ -13,15 +13,17 @@ import { prefersReducedMotion } from '../../platform/motion';
 import { beforeNextLayout } from '../../platform/frames';
 import { lineColorForPlayer } from '../../Tile/player_colors';
 import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
-import {
-  adoptCanvas,
-  canDrawTextInWorker,
-  onPaintWorkerFailure,
-  textLookOf,
-} from '../../platform/paint_worker';
-import { traceRoute } from '../../platform/trace';
+import { onPaintWorkerFailure, textLookOf } from '../../platform/paint_worker';
+import { handOverSurface, surfaceRoute, traceSurface } from '../../platform/surfaces';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
-import { _flipFrame, flipDepth, flipDuration } from './flip_motion';
+import {
+  _flipFrame,
+  flipAngle,
+  flipDepth,
+  flipDuration,
+  flipEasing,
+  flipOpacity,
+} from '../../Tile/flip_motion';
 import { PlayerShapeMark } from './PlayerShapeMark';
 import './widgets.css';
 
@@ -166,20 +168,11 @@ export function _flipKeyframes(which: 'new' | 'old'): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= flipSamples; i++) {
     const u = i / flipSamples;
-    const angle = which === 'new' ? (Math.PI / 2) * (1 - u) : -(Math.PI / 2) * u;
-    frames.push({
-      offset: u,
-      transform: flipTransform(angle),
-      opacity: Math.min(1, Math.max(0, Math.abs(Math.cos(angle)))),
-    });
+    const angle = flipAngle(which, u);
+    frames.push({ offset: u, transform: flipTransform(angle), opacity: flipOpacity(angle) });
   }
   return frames;
 }
-
-const flipEasing = {
-  new: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-  old: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
-} as const;
 
 /**
  * The score in digits; a change flips the new number in over the old one. Where the
@@ -187,7 +180,7 @@ const flipEasing = {
  * own, so the flip costs the page nothing; elsewhere the numbers are text.
  */
 export function _FlipMetricNumber(props: { value: number }) {
-  const [onPage, setOnPage] = useState(() => !canDrawTextInWorker());
+  const [onPage, setOnPage] = useState(() => surfaceRoute('score') !== 'worker');
   return onPage ? (
     <_TextFlip value={props.value} />
   ) : (
@@ -226,7 +219,9 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
         canvas.current.height = Math.round(height * dpr);
       }
       const target =
-        canvas.current && text.current && width > 0 ? adoptCanvas(canvas.current, 'score') : null;
+        canvas.current && text.current && width > 0
+          ? handOverSurface(canvas.current, 'score')
+          : null;
       if (!target || !text.current) {
         latest.current.onCannotDraw();
         return;
@@ -285,7 +280,7 @@ function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
  * driver writes the two styles on each frame.
  */
 function _TextFlip(props: { value: number }) {
-  useLayoutEffect(() => traceRoute('score', 'page'), []);
+  useLayoutEffect(() => traceSurface('score', 'page'), []);
   const driver = useAnimationDriver(flipDuration);
   const shown = useRef(props.value);
   const previous = useRef(props.value);
@@ -319,7 +314,7 @@ function _TextFlip(props: { value: number }) {
         motion.current.push(
           el.animate(_flipKeyframes(which), {
             duration: flipDuration,
-            easing: flipEasing[which],
+            easing: flipEasing(which),
             fill: 'forwards',
           }),
         );

@@ -3,16 +3,10 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScorePopupData } from '../Models/ScorePopupData';
 import { useAnimationDriver } from '../../ui/animation';
-import { _popupFrame, popupDuration } from './popup_motion';
-import {
-  adoptCanvas,
-  canDrawTextInWorker,
-  onPaintWorkerFailure,
-  textLookOf,
-  type WorkerCanvas,
-} from '../../platform/paint_worker';
+import { _popupFrame, popupAnimations, popupDuration } from '../../Tile/popup_motion';
+import { onPaintWorkerFailure, textLookOf, type WorkerCanvas } from '../../platform/paint_worker';
 import type { PaintBox, PopupSpec, TextLook } from '../../Tile/tile_paint_protocol';
-import { traceRoute } from '../../platform/trace';
+import { handOverSurface, surfaceRoute, traceSurface } from '../../platform/surfaces';
 import { currentPixelRatio } from '../../ui/PainterCanvas';
 import { prefersReducedMotion } from '../../platform/motion';
 import { beforeNextLayout } from '../../platform/frames';
@@ -34,39 +28,15 @@ function popupStyle(f: { scale: number; rise: number; opacity: number }) {
   return { translate: `0 ${-f.rise}px`, scale: String(f.scale), opacity: String(f.opacity) };
 }
 
-/**
- * The motion as three short browser animations, one per property, each with its own timing
- * curve: the rise follows the ease-out cubic over the whole life, the growth the ease-out-back
- * over its first 55 %, the fade the last 28 %. Together they are `_popupFrame` exactly.
- */
+/** The motion as the browser's own animations, from its one definition. */
 function animatePopup(el: HTMLElement, still: boolean): Animation[] {
-  const timing = { duration: popupDuration, fill: 'forwards' as const };
-  if (still) {
-    const fade = [0, 0.15, 0.72, 1].map((offset, i) => ({ offset, opacity: i % 3 === 0 ? 0 : 1 }));
-    return [el.animate(fade, timing)];
-  }
-  return [
-    el.animate([{ translate: '0 0' }, { translate: '0 -38px' }], {
-      ...timing,
-      easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  return popupAnimations(still).map(({ keyframes, easing }) =>
+    el.animate(keyframes, {
+      duration: popupDuration,
+      fill: 'forwards',
+      ...(easing ? { easing } : {}),
     }),
-    el.animate(
-      [
-        { offset: 0, scale: '0.82', easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)' },
-        { offset: 0.55, scale: '1.04' },
-        { offset: 1, scale: '1.04' },
-      ],
-      timing,
-    ),
-    el.animate(
-      [
-        { offset: 0, opacity: 1 },
-        { offset: 0.72, opacity: 1 },
-        { offset: 1, opacity: 0 },
-      ],
-      timing,
-    ),
-  ];
+  );
 }
 
 interface PopupProps {
@@ -90,9 +60,9 @@ export function ScorePopupLayer(props: {
   popups: readonly ScorePopupData[];
   onComplete: (id: number) => void;
 }) {
-  const [onPage, setOnPage] = useState(() => !canDrawTextInWorker());
+  const [onPage, setOnPage] = useState(() => surfaceRoute('popups') !== 'worker');
   useLayoutEffect(() => {
-    if (onPage) traceRoute('popups', 'page');
+    if (onPage) traceSurface('popups', 'page');
   }, [onPage]);
   return (
     <div class={props.class} id={props.id} aria-hidden="true">
@@ -175,7 +145,7 @@ function _DrawnPopups(props: {
         el.width = Math.round(box.width * box.dpr);
         el.height = Math.round(box.height * box.dpr);
       }
-      const target = el && text.current && box.width > 0 ? adoptCanvas(el, 'popups') : null;
+      const target = el && text.current && box.width > 0 ? handOverSurface(el, 'popups') : null;
       if (!target || !text.current) {
         latest.current.onCannotDraw();
         return;

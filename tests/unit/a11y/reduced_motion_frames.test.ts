@@ -3,7 +3,7 @@ import { HexTilePainter } from '../../../src/Tile/HexTilePainter';
 import { segmentCurve } from '../../../src/Tile/hex_geometry';
 import { TileConnection, TileState } from '../../../src/Tile/TileModel';
 import { lineConnectionsAt } from '../../../src/Tile/tile_paint_protocol';
-import { _popupFrame } from '../../../src/Game/Widgets/popup_motion';
+import { _popupFrame } from '../../../src/Tile/popup_motion';
 import { Curves } from '../../../src/ui/curves';
 import { makeCanvas } from '../painters/canvas_helpers';
 

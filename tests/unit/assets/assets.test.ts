@@ -1,6 +1,7 @@
 import { AppStrings } from '../../../src/l10n/app_strings';
 // @ts-expect-error plain module of the asset scripts
-import { fontCodePoints } from '../../../art/fonts.mjs';
+import { fontCodePoints, fontParts, unicodeRange } from '../../../art/fonts.mjs';
+import { _isChineseRange } from '../../../src/platform/fonts';
 // @ts-expect-error the package ships no types
 import subsetFont from 'subset-font';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -218,16 +219,54 @@ describe('fonts', () => {
   const weights = [400, 600, 700, 900];
   const fileOf = (face: string) => join(root, 'src', /url\('([^']+)'\)/.exec(face)![1]);
 
-  it.each(weights)('declares SourceHanSerif at weight %i from its one bundled file', (w) => {
+  const rangeOf = (face: string) => /unicode-range:([^;]*);/.exec(face)?.[1] ?? '';
+  /** The code points a unicode-range names. */
+  const codePointsOf = (range: string) =>
+    range.split(',').flatMap((part) => {
+      const [a, b] = part.trim().replace('U+', '').split('-');
+      const from = parseInt(a, 16);
+      const to = b === undefined ? from : parseInt(b, 16);
+      return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    });
+
+  it.each(weights)('declares SourceHanSerif at weight %i in faces by language and use', (w) => {
     const ofWeight = faces.filter((f) => f.includes(`font-weight: ${w};`));
-    expect(ofWeight).toHaveLength(1);
-    const [face] = ofWeight;
-    expect(face).toContain("font-family: 'SourceHanSerif'");
-    expect(face).toContain('font-display: swap');
-    // A local() name would cost a system font lookup in the first layout of the weight.
-    expect(face).not.toContain('local(');
-    expect(face).not.toContain('unicode-range');
-    expect(statSync(fileOf(face)).size).toBeLessThan(80 * 1024);
+    expect(ofWeight.map((f) => /-(latin|zh-first|zh-rest)\.woff2/.exec(f)?.[1])).toEqual([
+      'latin',
+      'zh-first',
+      'zh-rest',
+    ]);
+    for (const face of ofWeight) {
+      expect(face).toContain("font-family: 'SourceHanSerif'");
+      expect(face).toContain('font-display: swap');
+      // A local() name would cost a system font lookup in the first layout of the weight.
+      expect(face).not.toContain('local(');
+      expect(statSync(fileOf(face)).size).toBeLessThan(40 * 1024);
+    }
+    // Each character comes from one face: none is fetched twice, none lands in the wrong one.
+    const [latin, first, rest] = ofWeight.map((f) => new Set(codePointsOf(rangeOf(f))));
+    expect([...latin].every((c) => c < 0x2e80)).toBe(true);
+    expect([...first, ...rest].every((c) => c >= 0x2e80)).toBe(true);
+    expect([...first].filter((c) => rest.has(c))).toEqual([]);
+    // The home screen's title and start buttons are among the first screen's characters.
+    for (const ch of '檀络单人多人') expect(first.has(ch.codePointAt(0)!), ch).toBe(true);
+  });
+
+  it.each([
+    ['runs and single points', [0x20, 0x21, 0x22, 0x41, 0x4e00], 'U+20-22, U+41, U+4E00'],
+    ['one point', [0xff1a], 'U+FF1A'],
+  ])('writes a unicode-range of %s', (_name, codePoints, range) => {
+    expect(unicodeRange(codePoints)).toBe(range);
+    expect(_isChineseRange(range)).toBe(codePoints[0] >= 0x2e80);
+  });
+
+  it('splits the characters into Latin, first-screen Chinese and the rest', () => {
+    const parts = fontParts(new Set([0x41, 0xb7, 0x6a80, 0x77e5, 0x3002]), new Set([0x6a80]));
+    expect(parts).toEqual({
+      latin: [0x41, 0xb7],
+      'zh-first': [0x6a80],
+      'zh-rest': [0x3002, 0x77e5],
+    });
   });
 
   it('names only bundled files, never another site', () => {
@@ -261,14 +300,19 @@ describe('fonts', () => {
     }
     for (const text of texts) for (const ch of text) if (ch.trim()) drawn.add(ch.codePointAt(0)!);
     expect(drawn.size).toBeGreaterThan(100);
-    for (const face of faces) {
-      // The shipped file unpacked to a plain font, keeping every character it has of `drawn`.
-      const sfnt = await subsetFont(readFileSync(fileOf(face)), String.fromCodePoint(...drawn), {
-        targetFormat: 'sfnt',
-      });
-      const has = fontCodePoints(sfnt) as Set<number>;
+    for (const w of weights) {
+      // The weight's shipped files unpacked to plain fonts, keeping what they have of `drawn`,
+      // each only within the range it is declared for.
+      const has = new Set<number>();
+      for (const face of faces.filter((f) => f.includes(`font-weight: ${w};`))) {
+        const range = new Set(codePointsOf(rangeOf(face)));
+        const sfnt = await subsetFont(readFileSync(fileOf(face)), String.fromCodePoint(...drawn), {
+          targetFormat: 'sfnt',
+        });
+        for (const c of fontCodePoints(sfnt) as Set<number>) if (range.has(c)) has.add(c);
+      }
       const missing = [...drawn].filter((c) => !has.has(c));
-      expect(missing.map((c) => String.fromCodePoint(c)).join(''), face).toBe('');
+      expect(missing.map((c) => String.fromCodePoint(c)).join(''), `weight ${w}`).toBe('');
     }
   }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HexTilePainter, setCacheCanvasFactory } from '../../../src/Tile/HexTilePainter';
-import { _flipFrame, flipRow } from '../../../src/Game/Widgets/flip_motion';
+import { _flipFrame, flipRow } from '../../../src/Tile/flip_motion';
 import {
   lineConnectionsAt,
   type FlipSpec,
