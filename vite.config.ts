@@ -229,6 +229,8 @@ export default defineConfig(({ mode }) => {
             '**/game_demo.html',
             'gallery.html',
             'static/gallery-*',
+            // Online play and its client library: fetched when a player first opens it.
+            'static/online_*',
           ],
           // Hashed names change with their content: the service worker takes them as they
           // are, so the copies the page has just fetched come from the browser's cache.

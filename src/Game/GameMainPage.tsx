@@ -70,6 +70,9 @@ import { PlaceTapGuard } from './place_tap_guard';
 import { PathPreviewLayer, usePathPreviewHold } from './path_preview';
 import { confirmLeaveGame, leavingLosesGame } from './Widgets/leave_confirm_dialog';
 import { SkipToResultButton } from './Widgets/skip_to_result_button';
+import type { OnlineGame } from '../online/online_game';
+import { OnlineGameMarks } from '../online/online_marks';
+import { OnlineStrings } from '../online/online_strings';
 import { useSideways } from '../ui/sideways';
 import './game_page.css';
 
@@ -92,6 +95,8 @@ export interface GameMainPageProps {
   handle?: GameScreenHandle;
   /** The daily deal or a friend's challenge this game plays; each keeps its own records. */
   deal?: DealPlay | null;
+  /** An online room's game: the server deals and decides, the page shows and sends. */
+  online?: OnlineGame | null;
 }
 
 /** What the pusher of the screen holds to reach it from the navigator's onWillPop. */
@@ -270,7 +275,8 @@ export class _GameMainPageState {
 
   constructor(props: GameMainPageProps, deps: GameScreenDeps = {}) {
     this.props = props;
-    this.controller = deps.controller ?? new GameController({ random: testRandom() });
+    this.controller =
+      deps.controller ?? props.online?.controller ?? new GameController({ random: testRandom() });
     this.repository =
       deps.repository ?? repositoryForDeal(props.deal ?? null, new GameSaveRepository());
     this.audio = deps.audio ?? new GameAudioController();
@@ -351,6 +357,13 @@ export class _GameMainPageState {
       this.props.handle.interceptPop = () =>
         leavingLosesGame(this.controller) ? () => void this._leaveAfterAsking() : null;
     }
+    if (this.props.online) {
+      this.props.online.screen = {
+        newGame: () => this._resetViewForNewGame(),
+        changed: () => this.isActive && this._rebuild(),
+        notice: (text) => this._showNotice(text),
+      };
+    }
     exposeGameForTests(this);
     return this._loadSavedGame();
   }
@@ -422,6 +435,8 @@ export class _GameMainPageState {
     const { layout, startNew, mode, playerCount, initialSnapshot } = this.props;
     const opening = { configured: false, restoreFailed: false, error: undefined as unknown };
     this._opening = opening;
+    // An online game's controller holds the server's game already.
+    if (this.props.online) return;
     try {
       this.controller.loadMap(layout);
       if (startNew) {
@@ -493,7 +508,11 @@ export class _GameMainPageState {
   private _claimLayout(): Promise<GameOwnership> {
     const { deal, layout, mode, startNew } = this.props;
     // A friend's challenge keeps no game in progress; the daily deal keeps one of its own.
-    if ((mode === GameMode.multiplayer && startNew) || deal?.kind === 'challenge') {
+    if (
+      (mode === GameMode.multiplayer && startNew) ||
+      deal?.kind === 'challenge' ||
+      this.props.online
+    ) {
       this._ownership = 'held';
       return Promise.resolve(this._ownership);
     }
@@ -626,6 +645,8 @@ export class _GameMainPageState {
       this._placeAfterSwap = true;
       return;
     }
+    // Online, the server's move places the tile.
+    if (this.props.online) return this.props.online.place();
     const c = this.controller;
     const placing = !c.isGameOver && c.currentCandidateCoord !== null;
     if (placing) this._placedForBatch = true;
@@ -634,6 +655,7 @@ export class _GameMainPageState {
 
   _rotateCurrentCandidate = (): void => {
     if (this.computerTurns.isComputerTurn) return;
+    if (this.props.online) return this.props.online.rotate();
     this.controller.rotateCurrentCandidate();
   };
 
@@ -744,6 +766,14 @@ export class _GameMainPageState {
 
   _swapReserveWithCurrentCandidate = async (): Promise<void> => {
     if (this.computerTurns.isComputerTurn) return;
+    const online = this.props.online;
+    if (online) {
+      if (this._isSwapAnimating || !online.requestSwap()) return;
+      const reserve = this.controller.reserveTileData;
+      await this._flySwap();
+      if (this.controller.reserveTileData !== reserve) online.swapLanded();
+      return;
+    }
     await this._flySwap();
   };
 
@@ -971,7 +1001,7 @@ export class _GameMainPageState {
     if (!this._hasLoaded || this._ownership !== 'held' || !c.isGameOver) return;
     if (c.gameMode === GameMode.multiplayer) {
       // Nothing of a group game is stored; a solo game its start could not remove goes now.
-      if (this._groupEndCleared) return;
+      if (this._groupEndCleared || this.props.online) return;
       this._groupEndCleared = true;
       try {
         await this.repository.clearInProgressSnapshot(c.gameMap.id);
@@ -1007,6 +1037,8 @@ export class _GameMainPageState {
 
   /** The screen waits under the sideways notice: its animations hold where they stand. */
   _setSidewaysPause(paused: boolean): void {
+    // An online game goes on by the server's clock; the page keeps up with it meanwhile.
+    if (this.props.online) return;
     for (const driver of [this._swapAnimationController, this._lineAnimationController]) {
       if (paused) driver.hold();
       else driver.release();
@@ -1018,7 +1050,8 @@ export class _GameMainPageState {
   // ---- first-game guide
 
   async _maybeShowFirstGameGuide(): Promise<void> {
-    if (this._guideRequested || !this.isActive) return;
+    // An online turn runs on the server's clock: no guide holds it up.
+    if (this._guideRequested || !this.isActive || this.props.online) return;
     this._guideRequested = true;
     let seen: boolean;
     try {
@@ -1255,8 +1288,14 @@ export function GameMainPage(props: GameMainPageProps): VNode {
   });
   const strings = AppStrings.current;
   const guideStep = state._guideSteps[state._guideStepIndex];
-  const computers = c.playerScores.map((_, i) => state.computerTurns.isComputer(i));
-  const computerTurn = state.computerTurns.isComputerTurn;
+  const online = props.online ?? null;
+  const computers = c.playerScores.map(
+    (_, i) =>
+      state.computerTurns.isComputer(i) ||
+      (online !== null && !['person', undefined].includes(online.session.view?.seats[i]?.kind)),
+  );
+  // Online, only the player to move may act; the others' controls show locked.
+  const computerTurn = state.computerTurns.isComputerTurn || (online !== null && !online.canAct);
   const candidate = state._candidateOnScreen;
   const shownCell = state._gameShown ? String(candidate.cell) : null;
   useEffect(() => {
@@ -1286,6 +1325,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
         data-game-over={state._showGameOver ? 'true' : undefined}
         data-mode={c.gameMode}
         data-computer-turn={computerTurn ? 'true' : undefined}
+        data-online={online ? 'true' : undefined}
       >
         <_GameSurfaceBackground width={size.width} height={size.height} />
         <GameTopBar
@@ -1296,7 +1336,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           activePlayerIndex={c.activePlayerIndex}
           computerPlayers={computers}
           onBack={() => void state._leaveByBackButton()}
-          onRestart={() => void state._confirmRestartGame()}
+          onRestart={online ? null : () => void state._confirmRestartGame()}
         />
         <_buildBoard
           controller={c}
@@ -1362,6 +1402,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           {candidateDescription(c, strings)}
         </p>
         <LiveRegion announcement={state._announcement} />
+        {online && <OnlineGameMarks game={online} />}
         {state._showGameOver && (
           <GameOverOverlay
             score={c.score}
@@ -1370,7 +1411,9 @@ export function GameMainPage(props: GameMainPageProps): VNode {
             playerScores={c.playerScores}
             playerLineCounts={c.playerLineCounts}
             computerPlayers={computers}
-            onRestart={state._restartGame}
+            onRestart={online ? () => online.playAgain() : state._restartGame}
+            restartLabel={online ? OnlineStrings.current.playAgain : undefined}
+            playerNames={online?.session.view?.seats.map((seat) => seat.name)}
             onHome={state._goHome}
             onShare={() => void state._shareGameResult()}
             dealNote={dealOverNote(props.deal ?? null, c, strings.deals)}

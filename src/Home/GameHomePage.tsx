@@ -45,6 +45,9 @@ import { onLaunchFragment, takeLaunchFragment } from '../platform/launch_link';
 import { loadDailyCard, type DailyCard, type DailyRecords } from './daily_deal';
 import { _ChallengeOfferPanel, _DailyDealCard } from './deal_panels';
 import { layoutStats, showStatsDialog } from './stats_dialog';
+import { roomCodeFromHash } from '../online/protocol';
+import { OnlineStrings } from '../online/online_strings';
+import { seatStore, type HeldSeat } from '../online/online_seat_store';
 import './home.css';
 
 /** The parameters the game screen is opened with. */
@@ -102,6 +105,18 @@ export interface HomeDependencies {
   launchFragment?: () => string;
   /** Reports the fragments of links opened while the app shows; returns the unsubscribe. */
   onLaunchFragment?: (listener: (fragment: string) => void) => () => void;
+  /** Online play, until the player leaves the room; no Online button without it. */
+  openOnline?: (
+    navigator: NavigatorApi,
+    start: { maps: readonly GameMap[]; code?: string | null; held?: HeldSeat | null },
+  ) => Promise<void>;
+  /** The online seat this browser kept, to rejoin after a reload. */
+  heldSeat?: () => Promise<HeldSeat | null>;
+}
+
+/** What "Online" says when its code cannot even be fetched. */
+function offlineNotice(): string {
+  return new OnlineStrings(AppStrings.current.isChinese).notAvailable;
 }
 
 /** Pause between the launch's loading and the game screen, so the overlay never flickers. */
@@ -143,6 +158,10 @@ function defaultDependencies(): HomeDependencies {
     afterNextFrame,
     preloadImages,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    // The client library comes with this chunk, fetched the first time it is needed.
+    openOnline: async (navigator, start) =>
+      (await import('../online/online_entry')).openOnline(navigator, start),
+    heldSeat: () => seatStore().load(),
   };
 }
 
@@ -183,6 +202,8 @@ export class _GameHomePageState {
   /** A friend's challenge from the opening address, until it is played or put away. */
   _challenge: Challenge | null = null;
   _challengeRead = false;
+  /** Online play is open: its panel, or its room. */
+  _onlineOpen = false;
 
   /** Set by the component on every render. */
   _navigator: NavigatorApi | null = null;
@@ -215,6 +236,11 @@ export class _GameHomePageState {
 
   /** Offers the challenge of a link opened while the app shows; anything else is ignored. */
   _offerChallenge(fragment: string): void {
+    const room = roomCodeFromHash(fragment);
+    if (room !== null) {
+      void this._openOnline(room);
+      return;
+    }
     const challenge = parseChallengeFragment(fragment, this._maps);
     if (!challenge || !this._mounted) return;
     this._challenge = challenge;
@@ -244,9 +270,15 @@ export class _GameHomePageState {
     const now = this._deps.now?.() ?? new Date();
     const daily = records ? await loadDailyCard(records, maps, now).catch(() => null) : null;
     if (!this._mounted) return;
+    let room: string | null = null;
     if (!this._challengeRead) {
       this._challengeRead = true;
-      this._challenge = parseChallengeFragment(this._deps.launchFragment?.() ?? '', maps);
+      const fragment = this._deps.launchFragment?.() ?? '';
+      this._challenge = parseChallengeFragment(fragment, maps);
+      room = roomCodeFromHash(fragment);
+      // A room link, or a seat kept from before a reload: back into the room.
+      const held = room === null ? await this._deps.heldSeat?.().catch(() => null) : null;
+      if (held) queueMicrotask(() => void this._openOnline(null, held));
     }
     this._daily = daily;
     this._maps = maps;
@@ -255,6 +287,7 @@ export class _GameHomePageState {
     this._inProgressSnapshot = this._snapshotForMap(inProgress, first);
     this._loaded = true;
     this._redraw();
+    if (room !== null) void this._openOnline(room);
   }
 
   /**
@@ -294,6 +327,30 @@ export class _GameHomePageState {
     const choice = await this._deps.askPlayerCount(navigator);
     if (choice === undefined || !this._mounted) return;
     await this._launchGame(GameMode.multiplayer, layout, choice.count, true, null, choice.seats);
+  }
+
+  /** Online play: the panel, a room link's room, or the seat kept from before. */
+  async _openOnline(code: string | null = null, held: HeldSeat | null = null): Promise<void> {
+    const navigator = this._navigator;
+    const open = this._deps.openOnline;
+    if (this._isLaunching || this._onlineOpen || !navigator || !open || !this._mounted) return;
+    // The home screen takes no tap meanwhile; the panel and the room lie over it.
+    this._onlineOpen = true;
+    this._redraw();
+    try {
+      await open(navigator, { maps: this._maps, code, held });
+      try {
+        await this._loadHomeData();
+      } catch {
+        // The previous home data stays on the screen.
+      }
+    } catch {
+      // Online play failed to load (offline, no server): the home screen stays as it was.
+      navigator.showNotice(offlineNotice());
+    } finally {
+      this._onlineOpen = false;
+      if (this._mounted) this._redraw();
+    }
   }
 
   /** Plays today's daily deal, or resumes it; a finished day offers nothing more. */
@@ -589,6 +646,7 @@ export function GameHomePage(props: GameHomePageProps) {
           map={map}
           onSolo={() => void state._openGame(true)}
           onGroup={() => void state._openMultiplayerGame()}
+          onOnline={state._deps.openOnline ? () => void state._openOnline() : undefined}
         />
       </div>,
     );
@@ -641,7 +699,7 @@ export function GameHomePage(props: GameHomePageProps) {
   return (
     <div class="hm-page" data-screen="home">
       <_HomeBackgroundArt />
-      <div class="hm-scroll" inert={state._isLaunching}>
+      <div class="hm-scroll" inert={state._isLaunching || state._onlineOpen}>
         <div class="hm-scroll-inner">
           <main class="hm-column">
             {headerShown && (

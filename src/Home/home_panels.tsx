@@ -4,9 +4,10 @@
  */
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Award, Hexagon, Layers, User, Users, type LucideIcon } from 'lucide-preact';
+import { Award, Globe, Hexagon, Layers, User, Users, type LucideIcon } from 'lucide-preact';
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
+import { OnlineStrings } from '../online/online_strings';
 import type { GameMap } from '../Game/Models/game_map';
 import { isTileState } from '../Tile/TileModel';
 import { isJsonObject } from '../Game/json';
@@ -226,8 +227,14 @@ export function _StartButton(props: { label: string; icon: LucideIcon; onTap: ()
   );
 }
 
-/** The selected layout's name with the Solo and Group buttons. */
-export function _StartPanel(props: { map: GameMap; onSolo: () => void; onGroup: () => void }) {
+/** The selected layout's name with the Solo, Group and Online buttons. */
+export function _StartPanel(props: {
+  map: GameMap;
+  onSolo: () => void;
+  onGroup: () => void;
+  /** Play with friends on their own phones; no button without it. */
+  onOnline?: () => void;
+}) {
   const s = AppStrings.current;
   return (
     <section>
@@ -245,6 +252,13 @@ export function _StartPanel(props: { map: GameMap; onSolo: () => void; onGroup: 
             <div class="hm-start-buttons">
               <_StartButton label={s.solo} icon={User} onTap={props.onSolo} />
               <_StartButton label={s.group} icon={Users} onTap={props.onGroup} />
+              {props.onOnline && (
+                <_StartButton
+                  label={OnlineStrings.current.online}
+                  icon={Globe}
+                  onTap={props.onOnline}
+                />
+              )}
             </div>
           </>
         }

@@ -256,8 +256,8 @@ export class AppStrings {
   }
 
   /** Title of the group champion, two blanks before the player name. */
-  championTitle(playerIndex: number): string {
-    return `${this._t('冠军', 'Champion')}  ${this.playerName(playerIndex)}`;
+  championTitle(playerIndex: number, name: string = this.playerName(playerIndex)): string {
+    return `${this._t('冠军', 'Champion')}  ${name}`;
   }
 
   /** Count of connected segments of a result. */

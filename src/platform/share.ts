@@ -103,3 +103,32 @@ export async function shareFile(
   }
   return { outcome: ShareOutcome.downloaded, textCopied };
 }
+
+/** How `shareLink` handed the link on. */
+export type LinkShareOutcome = 'shared' | 'copied' | 'failed';
+
+/**
+ * Offers `url` through the share sheet, or copies it to the clipboard where there is no
+ * sheet; the caller tells the player which.
+ */
+export async function shareLink(
+  link: { url: string; text: string; title: string },
+  nav: Pick<Navigator, 'share'> & { clipboard?: Pick<Clipboard, 'writeText'> } = navigator,
+): Promise<LinkShareOutcome> {
+  if (typeof nav.share === 'function') {
+    try {
+      await nav.share({ url: link.url, text: link.text, title: link.title });
+      return 'shared';
+    } catch (error) {
+      if (isAbort(error)) return 'shared';
+      // A sheet that refuses (no gesture, not allowed) leaves the clipboard.
+    }
+  }
+  try {
+    if (!nav.clipboard) return 'failed';
+    await nav.clipboard.writeText(link.url);
+    return 'copied';
+  } catch {
+    return 'failed';
+  }
+}

@@ -40,7 +40,8 @@ export interface GameTopBarProps {
   /** Which players are computer seats; none when absent. */
   computerPlayers?: readonly boolean[];
   onBack: () => void;
-  onRestart: () => void;
+  /** No restart button without it (an online room deals again only after the result). */
+  onRestart: (() => void) | null;
 }
 
 const soloContentHeight = 82;
@@ -51,8 +52,11 @@ export function GameTopBar(props: GameTopBarProps) {
   const insets = useSafeAreaInsets();
   const strings = AppStrings.current;
   const back = <_HudImageButton asset="back.png" label={strings.back} onTap={props.onBack} />;
-  const restart = (
-    <_HudImageButton asset="retry.png" label={strings.restart} onTap={props.onRestart} />
+  const onRestart = props.onRestart;
+  const restart = onRestart ? (
+    <_HudImageButton asset="retry.png" label={strings.restart} onTap={onRestart} />
+  ) : (
+    <span class="gw-hud-button-space" />
   );
   return (
     <div class="gw-topbar">

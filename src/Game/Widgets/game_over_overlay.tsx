@@ -23,6 +23,10 @@ export interface GameOverOverlayProps {
   /** Which players are computer seats; none when absent. */
   computerPlayers?: readonly boolean[];
   onRestart: () => void;
+  /** The restart button's text in place of "Restart Challenge". */
+  restartLabel?: string;
+  /** The players' names in place of "P1" … (an online room's). */
+  playerNames?: readonly string[];
   onHome: () => void;
   onShare: () => void;
   /** A line about the deal the game was: the daily deal's day or a challenge's outcome. */
@@ -97,7 +101,9 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
         playerScores={props.playerScores}
         playerLineCounts={props.playerLineCounts}
         computerPlayers={props.computerPlayers}
+        playerNames={props.playerNames}
         onRestart={props.onRestart}
+        restartLabel={props.restartLabel}
         onHome={props.onHome}
         onShare={props.onShare}
       />
@@ -137,6 +143,7 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
         <_OverActions
           variant="solo"
           onRestart={props.onRestart}
+          restartLabel={props.restartLabel}
           onHome={props.onHome}
           onShare={props.onShare}
         />
@@ -149,6 +156,7 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
 function _OverActions(props: {
   variant: 'solo' | 'group';
   onRestart: () => void;
+  restartLabel?: string;
   onHome: () => void;
   onShare: () => void;
 }) {
@@ -157,7 +165,7 @@ function _OverActions(props: {
     <>
       <div class={`gw-over-restart gw-over-restart-${props.variant}`}>
         <_OverActionButton
-          label={strings.restartChallenge}
+          label={props.restartLabel ?? strings.restartChallenge}
           backgroundAsset="over_replay_bg.png"
           iconAsset="over_replay_icon.png"
           onTap={props.onRestart}
@@ -198,7 +206,9 @@ export function _MultiplayerGameOverOverlay(props: {
   playerScores: readonly number[];
   playerLineCounts: readonly number[];
   computerPlayers?: readonly boolean[];
+  playerNames?: readonly string[];
   onRestart: () => void;
+  restartLabel?: string;
   onHome: () => void;
   onShare: () => void;
 }) {
@@ -208,7 +218,7 @@ export function _MultiplayerGameOverOverlay(props: {
   const isComputer = (e: _MultiplayerResultEntry) =>
     props.computerPlayers?.[e.playerIndex] === true;
   const championTitle = champion
-    ? strings.championTitle(champion.playerIndex) +
+    ? strings.championTitle(champion.playerIndex, props.playerNames?.[champion.playerIndex]) +
       (isComputer(champion) ? ` ${strings.computerMark}` : '')
     : strings.gameOverTitle;
   return (
@@ -229,7 +239,11 @@ export function _MultiplayerGameOverOverlay(props: {
         />
         {champion && (
           <div class="gw-over-champion">
-            <_ChampionCard entry={champion} isComputer={isComputer(champion)} />
+            <_ChampionCard
+              entry={champion}
+              isComputer={isComputer(champion)}
+              name={props.playerNames?.[champion.playerIndex]}
+            />
           </div>
         )}
         <div class="gw-over-ranking">
@@ -237,11 +251,13 @@ export function _MultiplayerGameOverOverlay(props: {
             entries={entries.slice(1)}
             startRank={2}
             computerPlayers={props.computerPlayers}
+            playerNames={props.playerNames}
           />
         </div>
         <_OverActions
           variant="group"
           onRestart={props.onRestart}
+          restartLabel={props.restartLabel}
           onHome={props.onHome}
           onShare={props.onShare}
         />
@@ -364,7 +380,11 @@ function _MarkedPlayerIcon(props: { class: string; playerIndex: number; markSize
 }
 
 /** The champion's glowing card. */
-function _ChampionCard(props: { entry: _MultiplayerResultEntry; isComputer?: boolean }) {
+function _ChampionCard(props: {
+  entry: _MultiplayerResultEntry;
+  isComputer?: boolean;
+  name?: string;
+}) {
   const strings = AppStrings.current;
   const e = props.entry;
   return (
@@ -380,7 +400,7 @@ function _ChampionCard(props: { entry: _MultiplayerResultEntry; isComputer?: boo
         {/* The player's number must stay readable, so the title shrinks rather than being cut. */}
         <_ScaleDown class="gw-champion-title-box">
           <div class="gw-champion-title">
-            {strings.championTitle(e.playerIndex)}
+            {strings.championTitle(e.playerIndex, props.name)}
             {props.isComputer && <_ComputerMark size="0.9em" />}
           </div>
         </_ScaleDown>
@@ -396,6 +416,7 @@ function _MultiplayerRankingList(props: {
   entries: readonly _MultiplayerResultEntry[];
   startRank: number;
   computerPlayers?: readonly boolean[];
+  playerNames?: readonly string[];
 }) {
   return (
     <ol class="gw-ranking" start={props.startRank}>
@@ -405,6 +426,7 @@ function _MultiplayerRankingList(props: {
             entry={entry}
             rank={props.startRank + i}
             isComputer={props.computerPlayers?.[entry.playerIndex] === true}
+            name={props.playerNames?.[entry.playerIndex]}
           />
         </li>
       ))}
@@ -417,6 +439,7 @@ function _MultiplayerRankingRow(props: {
   entry: _MultiplayerResultEntry;
   rank: number;
   isComputer?: boolean;
+  name?: string;
 }) {
   const strings = AppStrings.current;
   const { entry, rank } = props;
@@ -436,7 +459,7 @@ function _MultiplayerRankingRow(props: {
       <_MarkedPlayerIcon class="gw-ranking-icon" playerIndex={entry.playerIndex} markSize={14} />
       <div class="gw-ranking-names">
         <div class="gw-ranking-name">
-          {strings.playerName(entry.playerIndex)}
+          {props.name ?? strings.playerName(entry.playerIndex)}
           {props.isComputer && <_ComputerMark size="0.9em" />}
         </div>
         <div class="gw-ranking-lines">{strings.connectLineCount(entry.lineCount)}</div>
