@@ -12,8 +12,8 @@ import { Presence, RoomPhase, type RoomView } from './protocol';
 import './online.css';
 
 /** The turn's length, and the stretch at its end that the ring shows. */
-export const turnMs = 45_000;
-export const ringMs = 15_000;
+const turnMs = 45_000;
+const ringMs = 15_000;
 
 /** The share of the ring still lit, or null when no ring shows (more than 15 s left, not our turn). */
 export function ringFraction(

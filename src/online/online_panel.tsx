@@ -17,7 +17,7 @@ export type OnlineChoice =
 const face = (name: string) => ({ backgroundImage: `url("${AppConfig.imagePath(name)}")` });
 
 /** The panel's content; `onChoose` closes it with a choice, `onCancel` without. */
-export function OnlinePanel(props: {
+function OnlinePanel(props: {
   name: string;
   code?: string;
   onChoose: (choice: OnlineChoice) => void;

@@ -2,7 +2,7 @@
 import QRCode from 'qrcode';
 
 /** The dark modules of `link`'s code (byte mode, level M) as an SVG path, and its size. */
-export function qrPath(link: string): { size: number; path: string } {
+function qrPath(link: string): { size: number; path: string } {
   const code = QRCode.create([{ data: new TextEncoder().encode(link), mode: 'byte' }], {
     errorCorrectionLevel: 'M',
   });

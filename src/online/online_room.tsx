@@ -22,7 +22,7 @@ const bump = (n: number): number => n + 1;
 const face = (name: string) => ({ backgroundImage: `url("${AppConfig.imagePath(name)}")` });
 
 /** Redraws the calling component whenever the session changes. */
-export function useSession(session: OnlineSession): void {
+function useSession(session: OnlineSession): void {
   const [, redraw] = useReducer(bump, 0);
   useEffect(() => {
     const off = session.listen({ changed: redraw as () => void });
@@ -33,11 +33,7 @@ export function useSession(session: OnlineSession): void {
 }
 
 /** The lobby: code, link and QR code, Invite, the seats, Start and Leave. */
-export function OnlineLobby(props: {
-  session: OnlineSession;
-  appAddress: string;
-  onLeave: () => void;
-}) {
+function OnlineLobby(props: { session: OnlineSession; appAddress: string; onLeave: () => void }) {
   const { session } = props;
   useSession(session);
   const navigator = useNavigator();

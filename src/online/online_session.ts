@@ -180,7 +180,7 @@ export function readMove(raw: unknown): OnlineMove | null {
 }
 
 /** One seat row of the lobby, as the page draws it. */
-export interface LobbySeat {
+interface LobbySeat {
   index: number;
   kind: SeatKind;
   /** The person's name, or what the seat is (Open, a computer level). */

@@ -8,7 +8,7 @@
 import { Client, type Room } from 'colyseus.js';
 
 /** One room joined: messages both ways, the room's synchronised view, and its end. */
-export interface OnlineConnection {
+interface OnlineConnection {
   /** The room's id on the server: its code. */
   readonly roomId: string;
   send(type: string, payload?: Record<string, unknown>): void;
@@ -25,7 +25,7 @@ export interface OnlineConnection {
 }
 
 /** A join or a create the server refused; `reason` is the server's word for why, if it gave one. */
-export class OnlineJoinError extends Error {
+class OnlineJoinError extends Error {
   constructor(
     readonly reason: string | null,
     readonly reachable: boolean,
@@ -47,7 +47,7 @@ export interface OnlineServer {
  * Where the game server is: the build's `VITE_ONLINE_SERVER` when it names one, else where
  * the page came from, since `npm start` serves the app and the rooms together.
  */
-export function defaultServerAddress(): string {
+function defaultServerAddress(): string {
   const built = (import.meta.env as Record<string, string | undefined>).VITE_ONLINE_SERVER;
   if (built) return built;
   // The folder the page was served from: the origin itself, or the path a shared front
