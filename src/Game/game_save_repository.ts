@@ -53,6 +53,11 @@ interface LateRecord {
   day?: string;
   /** The mark of the stored game in progress that this end removes, or null for none. */
   removes: string | null;
+  /**
+   * The removal has landed on its own, ahead of the result: applied again, it could take
+   * the next game this page stored in the slot.
+   */
+  removed?: boolean;
 }
 
 /** What this page knows of the stored games and what still waits to be written. */
@@ -792,28 +797,34 @@ export class GameSaveRepository {
 
   /**
    * Folds the end of a finished game into `document`: with `additions`, its best, its
-   * result and the removal of its game; without, only the removal (which a reload may
-   * then rely on the second store for). False when the document had it already.
+   * result and the removal of its game; without, only the removal, once. False when
+   * nothing changed.
    */
   private _applyLate(document: JsonObject, record: LateRecord, additions: boolean): boolean {
     const applied = Array.isArray(document[appliedLateKey])
       ? (document[appliedLateKey] as unknown[]).filter((id) => typeof id === 'string')
       : [];
     if (applied.includes(record.id)) return false;
-    // Without its result the removal waits too, unless a reload would still find the result.
-    if (!additions && !this._state.durable.has(record.id)) return false;
+    // The removal goes ahead of the result whenever it can: a finished game must never
+    // come back to be replayed, even while its result waits only in this page.
+    const mayRemove = (stored: unknown) =>
+      record.removed !== true && this._mayRemove(record.slot, stored, record.removes);
+    if (!additions) {
+      if (record.removed === true) return false;
+      return record.day !== undefined
+        ? removeDailyGame(document, mayRemove)
+        : this._removeInProgress(document, record.mapId, record.removes);
+    }
     if (record.day !== undefined) {
-      if (!additions) return false;
       addDailyResult(
         document,
         record.day,
         { score: record.score, lines: record.lines, mapId: record.mapId },
         record.best ? withoutStamp(record.best) : null,
-        (stored) => this._mayRemove(dailySlot, stored, record.removes),
+        mayRemove,
       );
     } else {
-      this._removeInProgress(document, record.mapId, record.removes);
-      if (!additions) return true;
+      if (record.removed !== true) this._removeInProgress(document, record.mapId, record.removes);
       if (record.best) this._applyBest(document, record.best);
     }
     addLayoutResult(document, record.mapId, record.score);
@@ -858,6 +869,15 @@ export class GameSaveRepository {
     }
   }
 
+  /** Notes in the second store that the removals of `records` have landed. */
+  private async _keepRemoved(records: LateRecord[]): Promise<void> {
+    const store = this._storage.lateStore;
+    if (!store) return;
+    for (const record of records) {
+      if (this._state.durable.has(record.id)) await store.put(record.id, record);
+    }
+  }
+
   /** Forgets waiting ends that are now in the save document. */
   private _settleLate(records: LateRecord[]): void {
     for (const record of records) {
@@ -899,9 +919,10 @@ export class GameSaveRepository {
    * The text is written only if the stored text is still the one read (another tab may
    * have written meanwhile where there is no lock); else the whole step runs again.
    * A write that does not fit first frees the app's own space and is tried again; then
-   * the waiting ends go to the second store and the write is tried once more without
-   * them, so that the game being played is still stored; the operation still fails then,
-   * so that its caller hears of the refusal.
+   * the waiting ends go to the second store and the write is tried once more with only
+   * their removals, so that the game being played is still stored and no finished game
+   * stays to be replayed; the operation still fails then, so that its caller hears of
+   * the refusal.
    */
   private async _commit(
     change: (document: JsonObject) => boolean | Promise<boolean>,
@@ -949,7 +970,12 @@ export class GameSaveRepository {
             reduced,
             readText,
           );
-          if (written) landed();
+          if (written) {
+            for (const record of late) record.removed = true;
+            // A reload must not apply the removal again either, to the next game.
+            await this._keepRemoved(late);
+            landed();
+          }
         }
         throw error;
       }
@@ -1087,6 +1113,15 @@ function withoutStamp(snapshot: JsonObject): JsonObject {
   return game;
 }
 
+/** Drops the daily game in progress where `mayRemove` allows; true when it went. */
+function removeDailyGame(document: JsonObject, mayRemove: (stored: unknown) => boolean): boolean {
+  const slot = document[dailyDealKey];
+  if (!isJsonObject(slot) || !mayRemove(slot.inProgressSnapshot)) return false;
+  const { inProgressSnapshot: _s, inProgressDate: _d, ...rest } = slot;
+  document[dailyDealKey] = rest;
+  return true;
+}
+
 /** True when the daily slot holds a result for `day`. */
 function dailyDone(slot: JsonObject, day: string): boolean {
   const results = slot.results;
@@ -1102,6 +1137,7 @@ function lateRecordOf(id: string, value: unknown): LateRecord | null {
   if (removes !== null && typeof removes !== 'string') return null;
   const record: LateRecord = { id, slot, mapId, score, lines, removes };
   if (typeof day === 'string') record.day = day;
+  if (value.removed === true) record.removed = true;
   if (isJsonObject(best)) record.best = best;
   else if (record.day === undefined) return null;
   return record;

@@ -91,161 +91,178 @@ const flush = async () => {
 
 const layout = GameMap.defaultHex();
 
-describe('reloads, refused writes and full storage', () => {
-  it('never lose a finished result and never leave a game that replays a move', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(action, { maxLength: 70 }), fc.nat(), async (actions, seed) => {
-        const storage = new FlakyStorage();
-        const games: PlayedGame[] = [];
-        let current: PlayedGame;
-        let bestSeen = -1;
-        let session = 0;
+/**
+ * Plays `actions` on one page after another over one flaky storage, checking at every
+ * reload and at the end that nothing finished was lost and no finished game can come back.
+ */
+async function playChecked(actions: Action[], seed: number): Promise<void> {
+  const storage = new FlakyStorage();
+  const games: PlayedGame[] = [];
+  let current: PlayedGame;
+  let bestSeen = -1;
+  let session = 0;
 
-        const newGame = (): PlayedGame => {
-          const game: PlayedGame = {
-            positions: new Set(),
-            endScore: null,
-            landedAtEnd: 0,
-            landedAtClose: null,
-          };
-          games.push(game);
-          return game;
-        };
+  const newGame = (): PlayedGame => {
+    const game: PlayedGame = {
+      positions: new Set(),
+      endScore: null,
+      landedAtEnd: 0,
+      landedAtClose: null,
+    };
+    games.push(game);
+    return game;
+  };
 
-        /** What a new page finds in storage, checked against what was played. */
-        const check = async (): Promise<JsonObject | null> => {
-          const repo = new GameSaveRepository(
-            new PreferencesGameSaveStorage(createStoragePreferences(storage)),
-          );
-          const stored = await repo.loadInProgressSnapshot(layout.id);
-          const best = (await repo.loadBestSnapshotForMap(layout.id))?.score as number | undefined;
-          const bestScore = best ?? -1;
-          expect(bestScore).toBeGreaterThanOrEqual(bestSeen);
-          bestSeen = bestScore;
-          const position = stored ? positionOf(stored) : null;
-          if (position !== null) {
-            expect(games.some((g) => g.positions.has(position))).toBe(true);
-          }
-          for (const game of games) {
-            if (game.endScore === null) continue;
-            const after = storage.landed.slice(game.landedAtEnd);
-            const beforeClose = storage.landed.slice(
-              game.landedAtEnd,
-              game.landedAtClose ?? undefined,
-            );
-            // Any save landed after the end: the finished game cannot come back.
-            if (after.length > 0 && position !== null) {
-              expect(game.positions.has(position)).toBe(false);
-            }
-            // One landed while storage had room, before its page went away: the result is there.
-            if (beforeClose.some((roomy) => roomy)) {
-              expect(bestScore).toBeGreaterThanOrEqual(game.endScore);
-            }
-          }
-          return stored;
-        };
-
-        const open = (initialSnapshot: JsonObject | null) => {
-          const controller = new GameController({ random: lcg(seed + session++) });
-          const frames = new ManualFrameSource();
-          const state = new _GameMainPageState(
-            {
-              layout,
-              initialSnapshot,
-              startNew: false,
-              mode: GameMode.single,
-              playerCount: 1,
-            },
-            {
-              controller,
-              repository: new GameSaveRepository(
-                new PreferencesGameSaveStorage(createStoragePreferences(storage)),
-              ),
-              audio: {
-                startBgm: async () => {},
-                playLineConnect: async () => {},
-                playRestart: async () => {},
-                playGameOver: async () => {},
-                dispose: async () => {},
-              },
-              frames,
-              tutorialPreferences: {
-                hasSeenGameGuide: async () => true,
-                markGameGuideSeen: async () => {},
-              },
-              afterFrame: async () => {},
-              persistStorage: async () => true,
-              claimTab: () => soleClaim(),
-            },
-          );
-          const resumed = initialSnapshot
-            ? games.find((g) => g.positions.has(positionOf(initialSnapshot)))
-            : undefined;
-          current = resumed ?? newGame();
-          // Played on again: how it ends now is what counts.
-          current.endScore = null;
-          current.landedAtClose = null;
-          controller.addListener(() => {
-            if (controller.score === 0 && !controller.isGameOver && current.positions.size > 1) {
-              current = newGame();
-            }
-            current.positions.add(positionOf(controller.toSnapshotJson()));
-            if (controller.isGameOver && current.endScore === null) {
-              current.endScore = controller.score;
-              current.landedAtEnd = storage.landed.length;
-            }
-          });
-          current.positions.add(positionOf(controller.toSnapshotJson()));
-          void state.initState({ rebuild: () => {} });
-          return { state, controller, frames };
-        };
-
-        let page = open(null);
-        await flush();
-        for (const a of actions) {
-          switch (a.kind) {
-            case 'place':
-              page.state._placeCurrentCandidate();
-              break;
-            case 'rotate':
-              page.state._rotateCurrentCandidate();
-              break;
-            case 'swap':
-              void page.state._swapReserveWithCurrentCandidate();
-              break;
-            case 'restart':
-              page.state._restartGame();
-              break;
-            case 'frames':
-              page.frames.run(a.ms);
-              break;
-            case 'refuse':
-              storage.refuseNext = a.count;
-              break;
-            case 'quota':
-              storage.quota = a.quota;
-              break;
-            case 'reload': {
-              // The page goes away wherever the animation is; only finished tasks count.
-              page.state.dispose();
-              for (const game of games) {
-                if (game.endScore !== null) game.landedAtClose ??= storage.landed.length;
-              }
-              page = open(await check());
-              break;
-            }
-          }
-          await flush();
-        }
-        // With storage working again, the next change writes whatever still waits.
-        storage.quota = Infinity;
-        storage.refuseNext = 0;
-        page.state._restartGame();
-        await flush();
-        page.state.dispose();
-        await check();
-      }),
-      { numRuns: 150 },
+  /** What a new page finds in storage, checked against what was played. */
+  const check = async (): Promise<JsonObject | null> => {
+    const repo = new GameSaveRepository(
+      new PreferencesGameSaveStorage(createStoragePreferences(storage)),
     );
+    const stored = await repo.loadInProgressSnapshot(layout.id);
+    const best = (await repo.loadBestSnapshotForMap(layout.id))?.score as number | undefined;
+    const bestScore = best ?? -1;
+    expect(bestScore).toBeGreaterThanOrEqual(bestSeen);
+    bestSeen = bestScore;
+    const position = stored ? positionOf(stored) : null;
+    if (position !== null) {
+      expect(games.some((g) => g.positions.has(position))).toBe(true);
+    }
+    for (const game of games) {
+      if (game.endScore === null) continue;
+      const after = storage.landed.slice(game.landedAtEnd);
+      const beforeClose = storage.landed.slice(game.landedAtEnd, game.landedAtClose ?? undefined);
+      // Any save landed after the end: the finished game cannot come back.
+      if (after.length > 0 && position !== null) {
+        expect(game.positions.has(position)).toBe(false);
+      }
+      // One landed while storage had room, before its page went away: the result is there.
+      if (beforeClose.some((roomy) => roomy)) {
+        expect(bestScore).toBeGreaterThanOrEqual(game.endScore);
+      }
+    }
+    return stored;
+  };
+
+  const open = (initialSnapshot: JsonObject | null) => {
+    const controller = new GameController({ random: lcg(seed + session++) });
+    const frames = new ManualFrameSource();
+    const state = new _GameMainPageState(
+      {
+        layout,
+        initialSnapshot,
+        startNew: false,
+        mode: GameMode.single,
+        playerCount: 1,
+      },
+      {
+        controller,
+        repository: new GameSaveRepository(
+          new PreferencesGameSaveStorage(createStoragePreferences(storage)),
+        ),
+        audio: {
+          startBgm: async () => {},
+          playLineConnect: async () => {},
+          playRestart: async () => {},
+          playGameOver: async () => {},
+          dispose: async () => {},
+        },
+        frames,
+        tutorialPreferences: {
+          hasSeenGameGuide: async () => true,
+          markGameGuideSeen: async () => {},
+        },
+        afterFrame: async () => {},
+        persistStorage: async () => true,
+        claimTab: () => soleClaim(),
+      },
+    );
+    const resumed = initialSnapshot
+      ? games.find((g) => g.positions.has(positionOf(initialSnapshot)))
+      : undefined;
+    current = resumed ?? newGame();
+    // Played on again: how it ends now is what counts.
+    current.endScore = null;
+    current.landedAtClose = null;
+    controller.addListener(() => {
+      if (controller.score === 0 && !controller.isGameOver && current.positions.size > 1) {
+        current = newGame();
+      }
+      current.positions.add(positionOf(controller.toSnapshotJson()));
+      if (controller.isGameOver && current.endScore === null) {
+        current.endScore = controller.score;
+        current.landedAtEnd = storage.landed.length;
+      }
+    });
+    current.positions.add(positionOf(controller.toSnapshotJson()));
+    void state.initState({ rebuild: () => {} });
+    return { state, controller, frames };
+  };
+
+  let page = open(null);
+  await flush();
+  for (const a of actions) {
+    switch (a.kind) {
+      case 'place':
+        page.state._placeCurrentCandidate();
+        break;
+      case 'rotate':
+        page.state._rotateCurrentCandidate();
+        break;
+      case 'swap':
+        void page.state._swapReserveWithCurrentCandidate();
+        break;
+      case 'restart':
+        page.state._restartGame();
+        break;
+      case 'frames':
+        page.frames.run(a.ms);
+        break;
+      case 'refuse':
+        storage.refuseNext = a.count;
+        break;
+      case 'quota':
+        storage.quota = a.quota;
+        break;
+      case 'reload': {
+        // The page goes away wherever the animation is; only finished tasks count.
+        page.state.dispose();
+        for (const game of games) {
+          if (game.endScore !== null) game.landedAtClose ??= storage.landed.length;
+        }
+        page = open(await check());
+        break;
+      }
+    }
+    await flush();
+  }
+  // With storage working again, the next change writes whatever still waits.
+  storage.quota = Infinity;
+  storage.refuseNext = 0;
+  page.state._restartGame();
+  await flush();
+  page.state.dispose();
+  await check();
+}
+
+/** Runs that once failed, kept as they were found. */
+const foundFaults: [string, Action[], number][] = [
+  [
+    // The last move's save landed, then the end did not fit with the best game: the
+    // removal of the finished game must land on its own.
+    'the end does not fit after the last move was stored',
+    [{ kind: 'place' }, { kind: 'quota', quota: 15220 }, { kind: 'place' }, { kind: 'reload' }],
+    1089987037,
+  ],
+];
+
+describe('reloads, refused writes and full storage', () => {
+  it.each(foundFaults)('%s', async (_name, actions, seed) => {
+    await playChecked(actions, seed);
+  });
+
+  it('never lose a finished result and never leave a game that replays a move', async () => {
+    await fc.assert(fc.asyncProperty(fc.array(action, { maxLength: 70 }), fc.nat(), playChecked), {
+      numRuns: 150,
+    });
   }, 60_000);
 });

@@ -149,6 +149,32 @@ describe('the end of a game', () => {
     expect((storage.document.bestSnapshotsByMap as JsonObject).A).toMatchObject({ score: 25 });
   });
 
+  it('with the end in the second store, a reload never offers the finished game and keeps the next one', async () => {
+    const storage = new QuotaStorage();
+    const late = memoryLateStore();
+    const { repo } = page(storage, late);
+    await repo.saveInProgressSnapshot(game('A', 20));
+    // Nothing lands: only the second store's record keeps the game from coming back.
+    storage.refuseAll = true;
+    expect((await repo.recordFinishedGame(game('A', 25, { isGameOver: true }))).kept).toBe(
+      'waiting',
+    );
+    expect((await page(storage).repo.loadInProgressSnapshot('A'))?.score).toBe(20);
+    expect(await page(storage, late).repo.loadInProgressSnapshot('A')).toBeNull();
+
+    // The removal lands alone, and the next game on the layout is stored.
+    storage.refuseAll = false;
+    storage.quota = (storage.values.get(gameSaveKey)?.length ?? 0) + gameSaveKey.length + 10;
+    tick();
+    await repo.saveInProgressSnapshot(game('A', 3)).catch(() => {});
+    const reloaded = page(storage, late).repo;
+    expect((await reloaded.loadInProgressSnapshot('A'))?.score).toBe(3);
+    storage.quota = Infinity;
+    await reloaded.writeLateRecords();
+    expect(storage.document.bestSnapshotsByMap).toMatchObject({ A: { score: 25 } });
+    expect((await page(storage, late).repo.loadInProgressSnapshot('A'))?.score).toBe(3);
+  });
+
   it('with storage full, keeps the end in the second store, removes the finished game, and writes the best once there is room', async () => {
     const storage = new QuotaStorage();
     const late = memoryLateStore();
@@ -193,8 +219,10 @@ describe('the end of a game', () => {
       kept: 'page',
     });
     expect(await repo.loadBestSnapshotForMap('A')).toBeNull();
-    // The game before the last move stays until its result can go with its removal.
-    expect((await page(storage).repo.loadInProgressSnapshot('A'))?.score).toBe(20);
+    // Its removal fits on its own and goes ahead: the finished game is never offered again,
+    // while its result waits for room.
+    expect(await page(storage).repo.loadInProgressSnapshot('A')).toBeNull();
+    expect(repo.hasPendingChanges).toBe(true);
     storage.quota = Infinity;
     tick();
     await repo.saveInProgressSnapshot(game('B', 2));
@@ -202,6 +230,40 @@ describe('the end of a game', () => {
     expect(await page(storage).repo.loadInProgressSnapshot('A')).toBeNull();
     expect(repo.hasPendingChanges).toBe(false);
   });
+
+  it.each([
+    ['a layout', 'A', undefined],
+    ['the daily deal', 'A', '2030-01-01'],
+  ])(
+    'without room for its result, %s still loses the finished game at once',
+    async (_n, mapId, daily) => {
+      const storage = new QuotaStorage();
+      const { repo } = page(storage);
+      const load = (r: GameSaveRepository) =>
+        daily === undefined ? r.loadInProgressSnapshot(mapId) : r.loadDailyGame(daily);
+      const store = (r: GameSaveRepository, snapshot: JsonObject) =>
+        daily === undefined ? r.saveInProgressSnapshot(snapshot) : r.saveDailyGame(daily, snapshot);
+      await store(repo, game(mapId, 20));
+      storage.quota = (storage.values.get(gameSaveKey)?.length ?? 0) + gameSaveKey.length + 10;
+      const end = await repo.recordFinishedGame(game(mapId, 25, { isGameOver: true }), { daily });
+      expect(end.kept).toBe('page');
+      expect(await load(page(storage).repo)).toBeNull();
+      if (daily === undefined) {
+        // The next game on the layout is stored while the result still waits...
+        tick();
+        await repo.saveInProgressSnapshot(game(mapId, 3)).catch(() => {});
+        expect((await load(page(storage).repo))?.score).toBe(3);
+      }
+      storage.quota = Infinity;
+      await repo.writeLateRecords();
+      expect(repo.hasPendingChanges).toBe(false);
+      // ...and the removal, landed already, does not take it when the result follows.
+      expect((await load(page(storage).repo))?.score ?? null).toBe(daily === undefined ? 3 : null);
+      if (daily === undefined) expect((await repo.loadBestSnapshotForMap(mapId))?.score).toBe(25);
+      else
+        expect(storage.document.dailyDeal).toMatchObject({ results: { [daily]: { score: 25 } } });
+    },
+  );
 
   it('writes a refused removal with the next change, so the finished game is never offered again', async () => {
     const storage = new QuotaStorage();
