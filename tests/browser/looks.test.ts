@@ -190,12 +190,12 @@ describe.runIf(process.env.TANDRIL_LOOKS).each(enginesUnderTest())(
   '%s: held and asked',
   (engine) => {
     const phone = usePhone(engine);
+    // Sideways, the notice covers these screens: the turned shots above show that.
     const sizes =
       engine === 'chromium'
         ? [
             { width: 390, height: 844 },
             { width: 320, height: 568 },
-            { width: 844, height: 390 },
           ]
         : [null];
     const sizeName = (size: { width: number; height: number } | null) =>

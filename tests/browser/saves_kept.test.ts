@@ -189,6 +189,12 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     });
     const b = await a.openPage(demo('resume=1&seed=4&nolocks=1'));
     await waitForGameReady(b);
+    // The claim is settled once the busy window answered or the question timed out.
+    await b.waitFor(
+      () =>
+        (window as unknown as { __tandrilGame: { _ownership: string } }).__tandrilGame
+          ._ownership !== 'pending',
+    );
     const bHolds = (await elsewhere(b)) === null;
     console.info(`${engine}: the window opened while the other was busy holds the game: ${bHolds}`);
     if (bHolds) {

@@ -142,9 +142,10 @@ describe('chromium desktop window', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(shellUrl());
     await page.waitForSelector('[data-testid=push]');
-    const box = await page.locator('.tn-frame').boundingBox();
+    const box = await page.locator('#app .tn-frame').boundingBox();
     expect(box?.height).toBe(800);
-    expect(box?.width).toBeCloseTo((800 * 390) / 844, 0);
+    // A column as wide as a large phone's screen: 56 % of the window's height, 390 to 600.
+    expect(box?.width).toBeCloseTo(Math.min(600, Math.max(390, 0.56 * 800)), 0);
     expect(box!.x + box!.width / 2).toBeCloseTo(640, 0);
     await page.click('[data-testid=push]');
     await page.waitForSelector('[data-testid=screen]');
