@@ -13,15 +13,16 @@ import {
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import type { PrecacheEntry } from 'workbox-precaching';
-import { precacheRefusal } from './platform/precache_checks';
+import { isAppPageAddress, precacheRefusal } from './platform/precache_checks';
 import { fallbackSoundCache } from './shipped_assets';
 import { fontCache } from './platform/fonts';
 
 interface WorkerScope {
+  registration: { scope: string };
   __WB_MANIFEST: (PrecacheEntry | string)[];
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', fn: (event: { data?: { type?: string } }) => void): void;
@@ -48,7 +49,12 @@ addPlugins([
 // Written as `self.__WB_MANIFEST`: the build puts the list of files in its place.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+const appPage = createHandlerBoundToURL('index.html');
+registerRoute(
+  ({ request, url }) =>
+    request.mode === 'navigate' && isAppPageAddress(url.href, scope.registration.scope),
+  appPage,
+);
 
 // The AAC copies of the sounds, for engines without Opus: the page stores them there once
 // the install is done.

@@ -50,3 +50,15 @@ export function precacheRefusal(
   const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   return expected.includes(type) ? null : `type "${type || 'none'}"`;
 }
+
+/**
+ * Whether a navigation is to the app's own page, which the worker answers from its copy:
+ * the folder it serves and its index.html. Any other address (a layout file opened on its
+ * own, a page of another app) goes to the network, since the app's page served there would
+ * look for its scripts beside that address and find none.
+ */
+export function isAppPageAddress(url: string, scope: string): boolean {
+  const folder = new URL(scope).pathname.replace(/[^/]*$/, '');
+  const path = new URL(url, scope).pathname;
+  return path === folder || path === `${folder}index.html`;
+}

@@ -75,6 +75,12 @@ async function clearStoredCode(failedUrls: readonly string[]): Promise<void> {
 let recovering = false;
 
 /**
+ * Set once the page starts to go away: loads cut short by that are no failure of the app, and
+ * a reload then would replace the page the player (or a link) is going to with this one.
+ */
+let leaving = false;
+
+/**
  * The app's scripts the page has asked for, its own and those it loaded since: WebKit does not
  * name the file in an import's failure, and keeps a failed copy past a reload.
  */
@@ -95,6 +101,7 @@ function loadedScripts(named: readonly string[]): string[] {
 
 function recover(reason: string, failedUrls: readonly string[] = []): boolean {
   if (recovering) return true;
+  if (leaving) return false;
   const now = Date.now();
   const last = lastRecovery();
   const urls = loadedScripts(failedUrls);
@@ -108,7 +115,9 @@ function recover(reason: string, failedUrls: readonly string[] = []): boolean {
   }
   recovering = true;
   note('reloading', reason);
-  void clearStoredCode(urls).then(() => location.reload());
+  void clearStoredCode(urls).then(() => {
+    if (!leaving) location.reload();
+  });
   return true;
 }
 
@@ -140,13 +149,34 @@ function showStartFailure(): void {
 const guard: StartGuard = { recover };
 (window as unknown as { __tandrilStartGuard?: StartGuard }).__tandrilStartGuard = guard;
 
+// Unlike one for `unload`, these leave the page to the back-forward cache.
+window.addEventListener('beforeunload', () => {
+  leaving = true;
+});
+window.addEventListener('pagehide', () => {
+  leaving = true;
+});
+window.addEventListener('pageshow', () => {
+  leaving = false;
+});
+
+/** Whether a script that failed is one of the app's own: a module of this page's origin. */
+function isOwnScript(script: HTMLScriptElement): boolean {
+  if (!script.src || script.type !== 'module') return false;
+  try {
+    return new URL(script.src, document.baseURI).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 // Load failures of elements do not bubble; they reach the window on the way down.
 window.addEventListener(
   'error',
   (event) => {
     const target = event.target;
-    if (!(target instanceof HTMLScriptElement) || !target.src) return;
-    if (!recover('start')) showStartFailure();
+    if (!(target instanceof HTMLScriptElement) || !isOwnScript(target)) return;
+    if (!recover('start') && !leaving) showStartFailure();
   },
   true,
 );

@@ -15,6 +15,9 @@ import {
 } from './game_helpers';
 
 const baseUrl = () => inject('baseUrl');
+// Opened on a file of the site rather than the app: the app's first load would be cut short
+// by openHome, its late font downloads with it.
+const storagePage = () => new URL('assets/maps/default_hex.json', baseUrl()).href;
 
 interface OutputView {
   state: string;
@@ -39,7 +42,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
 
   it('stops the home screen spinner under the game screen', async () => {
-    const page = await phone.open(baseUrl());
+    const page = await phone.open(storagePage());
     await openHome(page, baseUrl());
     await tapSolo(page);
     await waitForGameReady(page);
@@ -57,7 +60,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
   });
 
   it('lets the audio output sleep between moves and wakes it for the next sound', async (context) => {
-    const page = await phone.open(baseUrl());
+    const page = await phone.open(storagePage());
     await openHome(page, baseUrl());
     await tapSolo(page);
     // Firefox under xvfb has no sound device: no audio output of its ever runs.

@@ -33,6 +33,19 @@ describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
   const server = useOwnServer();
 
+  it('opens a file of the site as that file, not as the app, once the app is stored', async () => {
+    const page = await visitUntilOfflineReady(phone, server.url);
+    // Not stored under this name (the layouts are stored under their version): were the app's
+    // page answered here, it would look for its scripts beside the file and find none.
+    await page.goto(new URL('assets/maps/default_hex.json', server.url).href);
+    const seen = await page.evaluate(() => ({
+      type: document.contentType,
+      appScripts: document.querySelectorAll('script[src*="static/"]').length,
+      recovery: document.documentElement.dataset.codeRecovery ?? null,
+    }));
+    expect(seen).toEqual({ type: 'application/json', appScripts: 0, recovery: null });
+  });
+
   it('starts and plays a game with the server gone after one visit', async () => {
     const page = await visitUntilOfflineReady(phone, server.url);
     await server.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { precacheRefusal } from '../../../src/platform/precache_checks';
+import { isAppPageAddress, precacheRefusal } from '../../../src/platform/precache_checks';
 
 const response = (status: number, type: string | null) => ({
   status,
@@ -90,5 +90,21 @@ describe('what the service worker keeps', () => {
 
   it('refuses no response at all', () => {
     expect(precacheRefusal('static/a.js', null)).toBe('no response');
+  });
+});
+
+describe('which navigations the service worker answers with the app page', () => {
+  const scope = 'https://host/app/';
+  it.each([
+    { url: 'https://host/app/', page: true },
+    { url: 'https://host/app/?launch=1#x', page: true },
+    { url: 'https://host/app/index.html', page: true },
+    // Served there, the page would look for its scripts in assets/maps/static/.
+    { url: 'https://host/app/assets/maps/default_hex.json', page: false },
+    { url: 'https://host/app/widgets.html', page: false },
+    { url: 'https://host/app/some/folder/', page: false },
+    { url: 'https://host/other/', page: false },
+  ])('$url: $page', ({ url, page }) => {
+    expect(isAppPageAddress(url, scope)).toBe(page);
   });
 });
