@@ -10,7 +10,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { GameMap, seedFromText } from '../../src/Game/engine';
+import { GameMap, dailyLayoutIndex } from '../../src/Game/engine';
 import type { RankingDeal } from '../../src/online/ranking_protocol';
 
 /** How one deal version makes a day's deal. */
@@ -92,9 +92,8 @@ export class DealMaker {
       .createHmac('sha256', this._secret)
       .update(`tandril daily deal ${version.version} ${day}`)
       .digest();
-    // The app's daily deal picks its layout so; a test holds the two together.
-    const index = seedFromText(`tandril daily layout ${day}`) % version.layouts.length;
-    const map = layout(version.layouts[index]);
+    // The same pick as the app's daily deal, so a day is played on the same layout.
+    const map = layout(version.layouts[dailyLayoutIndex(day, version.layouts.length)]);
     const deal: RankingDeal = { day, dealVersion: version.version, map, seed: mac.readUInt32BE(0) };
     if (this._cache.size > 64) this._cache.clear();
     this._cache.set(day, deal);

@@ -4,7 +4,7 @@
  * needed and every device deals the same tiles that day.
  */
 import type { GameMap } from '../Game/Models/game_map';
-import { seedFromText } from '../Game/Models/deal_seed';
+import { dailyLayoutIndex, seedFromText } from '../Game/Models/deal_seed';
 import type { DailyResult, DealRecords } from '../Game/deal_records';
 
 /** A day of the daily deal: its date ("2026-12-20"), layout and seed. */
@@ -31,7 +31,7 @@ export function previousDateKey(day: string): string {
 /** The deal of `date` among the bundled layouts; null when there are none. */
 export function dailyDealFor(date: string, maps: readonly GameMap[]): DailyDealOfDay | null {
   if (maps.length === 0) return null;
-  const map = maps[seedFromText(`tandril daily layout ${date}`) % maps.length];
+  const map = maps[dailyLayoutIndex(date, maps.length)];
   return { date, map, seed: seedFromText(`tandril daily deal ${date}`) };
 }
 

@@ -38,6 +38,16 @@ const output = (page: EnginePage) =>
     };
   });
 
+/** True in the page while the audio output runs and one of its sounds plays. */
+const sounding = () => {
+  const h = (
+    window as unknown as {
+      Howler?: { ctx?: AudioContext; _howls?: { playing(): boolean }[] };
+    }
+  ).Howler;
+  return h?.ctx?.state === 'running' && (h._howls ?? []).some((s) => s.playing());
+};
+
 describe.each(enginesUnderTest())('%s', (engine) => {
   const phone = usePhone(engine);
 
@@ -91,33 +101,11 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     await asleep('the output asleep before the first move');
     await placeTile(page);
     // The move's sound wakes the output, then it sleeps again once it has played.
-    await page.waitFor(
-      () => {
-        const h = (
-          window as unknown as {
-            Howler?: { ctx?: AudioContext; _howls?: { playing(): boolean }[] };
-          }
-        ).Howler;
-        return h?.ctx?.state === 'running' && (h._howls ?? []).some((s) => s.playing());
-      },
-      undefined,
-      { message: 'the connect sound playing' },
-    );
+    await page.waitFor(sounding, undefined, { message: 'the connect sound playing' });
     await waitForLineAnimation(page);
     await asleep('the output asleep after the move');
     expect(await output(page)).toEqual({ state: 'suspended', playing: false });
     await placeTile(page);
-    await page.waitFor(
-      () => {
-        const h = (
-          window as unknown as {
-            Howler?: { ctx?: AudioContext; _howls?: { playing(): boolean }[] };
-          }
-        ).Howler;
-        return h?.ctx?.state === 'running' && (h._howls ?? []).some((s) => s.playing());
-      },
-      undefined,
-      { message: 'the next move sounding' },
-    );
+    await page.waitFor(sounding, undefined, { message: 'the next move sounding' });
   });
 });

@@ -63,3 +63,8 @@ export function seedFromText(text: string): number {
   }
   return h >>> 0;
 }
+
+/** Which of `layoutCount` layouts the daily deal of `date` ("2026-12-20") is played on. */
+export function dailyLayoutIndex(date: string, layoutCount: number): number {
+  return seedFromText(`tandril daily layout ${date}`) % layoutCount;
+}
