@@ -55,8 +55,8 @@ const continueHere = async (page: EnginePage) => {
   // The panel goes at the tap; the game is this window's once the latest one is loaded.
   await page.waitFor(
     () =>
-      (window as unknown as { __tandrilGame: { _ownership: string } }).__tandrilGame._ownership ===
-      'held',
+      (window as unknown as { __tandrilGame: { lifecycle: { ownership: string } } }).__tandrilGame
+        .lifecycle.ownership === 'held',
   );
   await waitForGameReady(page);
 };
@@ -192,8 +192,8 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     // The claim is settled once the busy window answered or the question timed out.
     await b.waitFor(
       () =>
-        (window as unknown as { __tandrilGame: { _ownership: string } }).__tandrilGame
-          ._ownership !== 'pending',
+        (window as unknown as { __tandrilGame: { lifecycle: { ownership: string } } }).__tandrilGame
+          .lifecycle.ownership !== 'pending',
     );
     const bHolds = (await elsewhere(b)) === null;
     console.info(`${engine}: the window opened while the other was busy holds the game: ${bHolds}`);

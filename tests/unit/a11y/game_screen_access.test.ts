@@ -88,7 +88,7 @@ describe('reduced motion on the game screen', () => {
       expect(s.sounds).toEqual(['line', 'line', 'line']);
       await flush();
       expect(s.state._lineAnimationController.duration).toBe(duration);
-      expect(s.state._lineFades).toBe(fades);
+      expect(s.state.lines.fades).toBe(fades);
       s.frames.run(duration - 20);
       expect(s.state._isLineAnimationActive).toBe(true);
       s.frames.run(40);
@@ -114,7 +114,7 @@ describe('reduced motion on the game screen', () => {
     s.state._rectForKey = () => ({ left: 0, top: 0, width: 48, height: 48 });
     const reserve = s.controller.reserveTileData;
     const swap = s.state._swapReserveWithCurrentCandidate();
-    expect(s.state._swapCrossFade).toBe(true);
+    expect(s.state.swap.crossFade).toBe(true);
     s.frames.run(220);
     await swap;
     expect(s.controller.currentCandidateTileData()).toBe(reserve);

@@ -197,9 +197,9 @@ describe('opening and saving', () => {
     const broken = { ...nineSegmentSnapshot(), board: [{ coord: { q: 0, r: 0 } }] };
     const s = openScreen({ initialSnapshot: broken as never });
     // A game half restored is not shown while the stored one is put aside.
-    expect(s.state._gameShown).toBe(false);
+    expect(s.state.lifecycle.gameShown).toBe(false);
     await s.opened;
-    expect(s.state._gameShown).toBe(true);
+    expect(s.state.lifecycle.gameShown).toBe(true);
     // Kept aside under a backup key, not thrown away.
     expect(s.repository.calls[0]).toEqual(['discard', 'default_hex']);
     expect(s.controller.score).toBe(0);
@@ -485,7 +485,7 @@ describe('one game, one tab', () => {
     s.claim.answer('elsewhere');
     await s.opened;
     await flush();
-    expect(s.state._ownership).toBe('elsewhere');
+    expect(s.state.lifecycle.ownership).toBe('elsewhere');
     s.controller.rotateCurrentCandidate();
     await flush();
     expect(s.repository.names()).toEqual([]);
@@ -494,7 +494,7 @@ describe('one game, one tab', () => {
     s.repository.stored = { ...endingSnapshot(), score: 7 };
     await s.state._takeOverGame();
     await flush();
-    expect(s.state._ownership).toBe('held');
+    expect(s.state.lifecycle.ownership).toBe('held');
     expect(s.controller.score).toBe(7);
     s.controller.rotateCurrentCandidate();
     await flush();
@@ -519,7 +519,7 @@ describe('one game, one tab', () => {
     await flush();
     expect(s.repository.names()).toEqual(['save']);
     s.claim.lose();
-    expect(s.state._ownership).toBe('lost');
+    expect(s.state.lifecycle.ownership).toBe('lost');
     s.controller.placeCurrentCandidate();
     await flush();
     await s.state._leaveByBackButton();
@@ -529,7 +529,7 @@ describe('one game, one tab', () => {
   it('shows a new game at once, and stores nothing of it until the layout is held here', async () => {
     const s = openClaimed({ startNew: true });
     // Dealt before storage answers, so the screen's first render shows the board.
-    expect(s.state._gameShown).toBe(true);
+    expect(s.state.lifecycle.gameShown).toBe(true);
     expect(s.state._hasLoaded).toBe(false);
     expect(s.controller.currentCandidateCoord).not.toBeNull();
     s.controller.placeCurrentCandidate();
@@ -635,7 +635,7 @@ describe('placing during the reserve flight', () => {
     s.frames.run(600);
     await flush();
     expect(s.controller.score).toBe(0);
-    expect(s.state._placeAfterSwap).toBe(false);
+    expect(s.state.swap.placeAfter).toBe(false);
   });
 });
 
