@@ -27,103 +27,51 @@
  */
 import { isJsonObject, type JsonObject } from './json';
 import { snapshotLinkedSegmentCount } from './game_snapshot';
-import { addDailyResult, addLayoutResult, dailyDealKey, resultsByMapKey } from './deal_records';
+import { addDailyResult, addLayoutResult, dailyDealKey } from './deal_records';
 import { defaultGameSaveStorage, type GameSaveStorage } from './game_save_storage_io';
+import {
+  appliedLateKey,
+  applyBest,
+  belongsTo,
+  dailyGame,
+  dailyDone,
+  dailySlot,
+  defaultSaveMapId,
+  detachedSnapshot,
+  encodeSnapshot,
+  inProgressEntry,
+  isComparableBest,
+  isResumable,
+  layoutSlot,
+  mapIdOf,
+  markOf,
+  maxAppliedLate,
+  ownMember,
+  removeDailyGame,
+  revisionOf,
+  setOwnMember,
+  stampOf,
+  storedScoreOf,
+  storedSnapshot,
+  withoutStamp,
+} from './game_save_document';
+import {
+  enqueue,
+  keepLate,
+  keepRemoved,
+  loadLate,
+  settleLate,
+  stateOf,
+  type LateRecord,
+  type StorageState,
+} from './game_save_late';
+import { SaveRefusedError, SaveWriteError } from './game_save_errors';
+import { SaveDocumentText } from './game_save_text';
 
 /** A decoded JSON object: a save document or a game snapshot. */
 export type { JsonObject };
-
-/** Layout under which a snapshot without "mapId" is filed. */
-const defaultSaveMapId = 'default_hex';
-
-/**
- * The end of a finished game that is not in the save document yet: kept by the page, and
- * in the second store where there is one, and folded into every write until one lands.
- */
-interface LateRecord {
-  id: string;
-  /** Slot of the game that ended ("layout:<id>" or "daily"). */
-  slot: string;
-  mapId: string;
-  score: number;
-  lines: number;
-  /** The finished game: the layout's best, or the game the daily card shares. */
-  best?: JsonObject;
-  /** The day of a daily deal. */
-  day?: string;
-  /** The mark of the stored game in progress that this end removes, or null for none. */
-  removes: string | null;
-  /**
-   * The removal has landed on its own, ahead of the result: applied again, it could take
-   * the next game this page stored in the slot.
-   */
-  removed?: boolean;
-}
-
-/** What this page knows of the stored games and what still waits to be written. */
-interface StorageState {
-  queue: Promise<unknown>;
-  /**
-   * By slot, the mark of the stored game this page last loaded or wrote, or null when it
-   * found none there; a slot this page has not looked at has no entry.
-   */
-  marks: Map<string, string | null>;
-  /** By slot, the marks of every game this page wrote there. */
-  own: Map<string, Set<string>>;
-  /** Finished games whose end still waits for a write that lands, by id. */
-  late: Map<string, LateRecord>;
-  /** Ids of those that the second store holds, so that a reload finds them. */
-  durable: Set<string>;
-  /** The second store has been read once. */
-  lateLoaded: boolean;
-}
-
-const states = new WeakMap<GameSaveStorage, StorageState>();
-
-function stateOf(storage: GameSaveStorage): StorageState {
-  let state = states.get(storage);
-  if (!state) {
-    state = {
-      queue: Promise.resolve(),
-      marks: new Map(),
-      own: new Map(),
-      late: new Map(),
-      durable: new Set(),
-      lateLoaded: false,
-    };
-    states.set(storage, state);
-  }
-  return state;
-}
-
-/**
- * Runs `operation` after every operation started earlier on `storage`, under the storage's
- * cross-tab lock; `prepare` runs first, outside the lock, so that the lock is held only for
- * the read, the change and the write.
- */
-function enqueue<T>(
-  storage: GameSaveStorage,
-  operation: () => Promise<T>,
-  prepare: () => Promise<void> = async () => {},
-): Promise<T> {
-  const state = stateOf(storage);
-  const result = state.queue
-    .then(prepare)
-    .then(() => (storage.exclusive ? storage.exclusive(operation) : operation()));
-  state.queue = result.catch(() => undefined);
-  return result;
-}
-
-/**
- * Another tab stored a newer game in this slot than the one this page loaded or last
- * wrote; nothing was written. The page must stop playing its copy.
- */
-export class SaveRefusedError extends Error {
-  constructor() {
-    super('another tab has stored a newer game');
-    this.name = 'SaveRefusedError';
-  }
-}
+export { encodeSaveDocument } from './game_save_document';
+export { SaveRefusedError, SaveWriteError } from './game_save_errors';
 
 /** How the end of a finished game was kept. */
 export type FinishedGameSave =
@@ -137,225 +85,22 @@ export type FinishedGameSave =
 /** Writes tried over a document that other tabs keep changing, before the save gives up. */
 const maxCommitAttempts = 50;
 
-/** Document member listing the late ends already written, so that no tab writes one twice. */
-const appliedLateKey = 'lateWritesApplied';
-const maxAppliedLate = 32;
-
-/** Members of the save document this app reads; others are kept only while they can be written. */
-const knownDocumentKeys = new Set([
-  'inProgressSnapshotsByMap',
-  'inProgressSnapshot',
-  'bestSnapshotsByMap',
-  'bestSnapshot',
-  'bestScore',
-  dailyDealKey,
-  resultsByMapKey,
-  appliedLateKey,
-]);
-
-/** Slot of a layout's game in progress. */
-const layoutSlot = (mapId: string) => `layout:${mapId}`;
-/** Slot of the daily deal's game in progress. */
-const dailySlot = 'daily';
-
-/** A stored game's whole-number revision; 0 for a game stored before revisions existed. */
-function revisionOf(snapshot: JsonObject): number {
-  const value = snapshot.revision;
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
-}
-
-/** What tells one stored game from another: its revision and its time of storing. */
-function markOf(snapshot: JsonObject): string {
-  return `${revisionOf(snapshot)}|${stampOf(snapshot)}`;
-}
-
-/** The storage refused a write (full, or not allowed); the document stays as it was. */
-export class SaveWriteError extends Error {
-  readonly cause: unknown;
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : 'the save document could not be written');
-    this.name = 'SaveWriteError';
-    this.cause = cause;
-  }
-
-  /** True when the text did not fit; other refusals may pass on the next try. */
-  get isFull(): boolean {
-    const cause = this.cause as { name?: unknown; code?: unknown } | null;
-    if (typeof cause !== 'object' || cause === null) return false;
-    // Firefox named it otherwise before it took the standard name.
-    return (
-      cause.name === 'QuotaExceededError' ||
-      cause.name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
-      cause.code === 22
-    );
-  }
-}
-
-/** JSON text of snapshot objects held by some document, encoded once. */
-const snapshotTexts = new WeakMap<object, string>();
-
-/** Document keys that hold one snapshot, and keys that hold snapshots by layout. */
-const snapshotKeys = new Set(['inProgressSnapshot', 'bestSnapshot']);
-const snapshotMapKeys = new Set(['inProgressSnapshotsByMap', 'bestSnapshotsByMap']);
-
-/** An object that JSON text encodes member by member (no toJSON of its own). */
-function isPlainRecord(value: unknown): value is JsonObject {
-  return isJsonObject(value) && typeof value.toJSON !== 'function';
-}
-
-/** The text JSON gives `value` as the member `key` of an object; undefined when it leaves it out. */
-function encodeMember(key: string, value: unknown): string | undefined {
-  const text = JSON.stringify({ [key]: value });
-  return text === '{}' ? undefined : text.slice(JSON.stringify(key).length + 2, -1);
-}
-
-/** The text of a snapshot member, from the cache when the snapshot was encoded before. */
-function encodeSnapshot(key: string, value: unknown): string | undefined {
-  if (!isPlainRecord(value)) return encodeMember(key, value);
-  let text = snapshotTexts.get(value);
-  if (text === undefined) {
-    text = JSON.stringify(value);
-    snapshotTexts.set(value, text);
-  }
-  return text;
-}
-
-/** Object text built from member texts; members JSON leaves out are left out. */
-function encodeMembers(
-  object: JsonObject,
-  encode: (key: string, value: unknown) => string | undefined,
-): string {
-  let text = '';
-  for (const key of Object.keys(object)) {
-    const member = encode(key, object[key]);
-    if (member === undefined) continue;
-    text += `${text === '' ? '' : ','}${JSON.stringify(key)}:${member}`;
-  }
-  return `{${text}}`;
-}
-
-/** Exactly the text of JSON.stringify(document), reusing the cached texts of its snapshots. */
-export function encodeSaveDocument(document: JsonObject): string {
-  if (!isPlainRecord(document)) return JSON.stringify(document);
-  return encodeMembers(document, (key, value) => {
-    if (snapshotKeys.has(key)) return encodeSnapshot(key, value);
-    if (snapshotMapKeys.has(key) && isPlainRecord(value))
-      return encodeMembers(value, encodeSnapshot);
-    return encodeMember(key, value);
-  });
-}
-
-/**
- * True when decoding the document's text would give the document back member for
- * member where the repository looks; an object with its own toJSON would not.
- */
-function decodesToItself(document: JsonObject): boolean {
-  if (!isPlainRecord(document)) return false;
-  const opaque = (value: unknown) => isJsonObject(value) && !isPlainRecord(value);
-  for (const key of snapshotKeys) if (opaque(document[key])) return false;
-  for (const key of snapshotMapKeys) {
-    const byMap = document[key];
-    if (opaque(byMap)) return false;
-    if (isJsonObject(byMap) && Object.values(byMap).some(opaque)) return false;
-  }
-  return true;
-}
-
-/** A fresh copy of a snapshot held by a document, for a caller that may change it. */
-function detachedSnapshot(snapshot: JsonObject): JsonObject {
-  return JSON.parse(encodeSnapshot('', snapshot) as string) as JsonObject;
-}
-
-/** An own member only: a layout id such as "constructor" must not find what objects inherit. */
-function ownMember(object: JsonObject, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
-/** Sets an own member, also for the key "__proto__", which plain assignment would not store. */
-function setOwnMember(object: JsonObject, key: string, value: unknown): void {
-  Object.defineProperty(object, key, {
-    value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
-}
-
-/** A snapshot's "mapId", or null when it has none. */
-function mapIdOf(snapshot: JsonObject): string | null {
-  const value = snapshot.mapId;
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError('"mapId" must be a string');
-  return value;
-}
-
-/** A score worth comparing: a non-negative safe integer. */
-function isScore(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** A stored score, 0 when absent, null when it is damaged (and so counts as no result). */
-function storedScoreOf(object: JsonObject, key: string): number | null {
-  const value = object[key];
-  if (value === undefined || value === null) return 0;
-  return isScore(value) ? value : null;
-}
-
-/** True when a stored snapshot may stand for layout `mapId`: no "mapId", or that one. */
-function belongsTo(snapshot: JsonObject, mapId: string): boolean {
-  const value = snapshot.mapId;
-  return value === undefined || value === null || value === mapId;
-}
-
-/** A game in progress that can still be resumed: a solo game that has not ended. */
-function isResumable(snapshot: JsonObject): boolean {
-  return snapshot.isGameOver !== true && snapshot.gameMode !== 'multiplayer';
-}
-
-/** A best result whose score can be compared. */
-function isComparableBest(snapshot: JsonObject): boolean {
-  return storedScoreOf(snapshot, 'score') !== null;
-}
-
-/** What marks one stored game in progress; games stored before stamps existed share one mark. */
-function stampOf(snapshot: JsonObject): string {
-  return typeof snapshot.updatedAt === 'string' ? snapshot.updatedAt : '';
-}
-
-/** The stored entry of `mapId` under `mapKey`, else the older single snapshot, when usable. */
-function storedSnapshot(
-  document: JsonObject,
-  mapKey: string,
-  fallbackKey: string,
-  mapId: string,
-  usable: (snapshot: JsonObject) => boolean,
-): JsonObject | null {
-  const byMap = document[mapKey];
-  const entry = isJsonObject(byMap) ? ownMember(byMap, mapId) : undefined;
-  if (isJsonObject(entry)) return belongsTo(entry, mapId) && usable(entry) ? entry : null;
-  const fallback = document[fallbackKey];
-  if (!isJsonObject(fallback) || fallback.mapId !== mapId) return null;
-  return usable(fallback) ? fallback : null;
-}
-
 /** Stores and loads the solo games of every layout, and the daily deal's game. */
 export class GameSaveRepository {
   private readonly _storage: GameSaveStorage;
   private readonly _state: StorageState;
-  /** Text of a document that was not a JSON object, seen by the running operation; it is backed up before any write. */
-  private _unreadableText: string | null = null;
-  /** The stored text last read or written, and its decoded document, which nothing changes. */
-  private _knownText: string | null = null;
-  private _knownDocument: JsonObject = {};
+  /** The document's text in storage, with its cache and backups. */
+  private readonly _text: SaveDocumentText;
 
   constructor(storage: GameSaveStorage = defaultGameSaveStorage) {
     this._storage = storage;
     this._state = stateOf(storage);
+    this._text = new SaveDocumentText(storage);
   }
 
   /** Runs `operation` in turn, under the lock, once the second store has been read. */
   private _run<T>(operation: () => Promise<T>): Promise<T> {
-    return enqueue(this._storage, operation, () => this._loadLate());
+    return enqueue(this._storage, operation, () => loadLate(this._state, this._storage));
   }
 
   /**
@@ -370,7 +115,7 @@ export class GameSaveRepository {
       let stored: JsonObject = stamped;
       await this._commit(
         (document) => {
-          stored = this._nextRevision(slot, this._layoutGame(document, mapId), stamped);
+          stored = this._nextRevision(slot, inProgressEntry(document, mapId), stamped);
           const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
           setOwnMember(byMap, mapId, stored);
           document.inProgressSnapshotsByMap = byMap;
@@ -392,7 +137,7 @@ export class GameSaveRepository {
   loadInProgressSnapshot(mapId: string): Promise<JsonObject | null> {
     return this._run(async () => {
       const document = this._withLate(await this._readSaveData());
-      return this._loaded(layoutSlot(mapId), this._inProgressEntry(document, mapId));
+      return this._loaded(layoutSlot(mapId), inProgressEntry(document, mapId));
     });
   }
 
@@ -404,7 +149,7 @@ export class GameSaveRepository {
     return this._run(() =>
       this._takeOver(
         layoutSlot(mapId),
-        (document) => this._inProgressEntry(document, mapId),
+        (document) => inProgressEntry(document, mapId),
         (document, claimed) => {
           const byMap = this._snapshotMap(document.inProgressSnapshotsByMap);
           setOwnMember(byMap, mapId, claimed);
@@ -452,7 +197,7 @@ export class GameSaveRepository {
       await this._commit(
         async (document) => {
           const entry = this._removableEntry(document, mapId);
-          if (entry !== undefined) await this._backup(encodeSnapshot('', entry) ?? 'null');
+          if (entry !== undefined) await this._text.backup(encodeSnapshot('', entry) ?? 'null');
           removed = this._removeInProgress(document, mapId);
           return true;
         },
@@ -467,7 +212,7 @@ export class GameSaveRepository {
   saveBestSnapshotIfNeeded(snapshot: object): Promise<void> {
     return this._run(async () => {
       const stored = this._bestCandidate(snapshot);
-      await this._commit((document) => this._applyBest(document, stored));
+      await this._commit((document) => applyBest(document, stored));
     });
   }
 
@@ -551,7 +296,7 @@ export class GameSaveRepository {
   loadDailyGame(day: string): Promise<JsonObject | null> {
     return this._run(async () => {
       const document = this._withLate(await this._readSaveData());
-      return this._loaded(dailySlot, this._dailyGame(document, day));
+      return this._loaded(dailySlot, dailyGame(document, day));
     });
   }
 
@@ -564,7 +309,7 @@ export class GameSaveRepository {
         (document) => {
           const slot = isJsonObject(document[dailyDealKey]) ? document[dailyDealKey] : {};
           if (dailyDone(slot, day)) return false;
-          stored = this._nextRevision(dailySlot, this._dailyGame(document, null), stamped);
+          stored = this._nextRevision(dailySlot, dailyGame(document, null), stamped);
           document[dailyDealKey] = { ...slot, inProgressDate: day, inProgressSnapshot: stored };
           return true;
         },
@@ -580,7 +325,7 @@ export class GameSaveRepository {
     return this._run(() =>
       this._takeOver(
         dailySlot,
-        (document) => this._dailyGame(document, day),
+        (document) => dailyGame(document, day),
         (document, claimed) => {
           const slot = isJsonObject(document[dailyDealKey]) ? document[dailyDealKey] : {};
           document[dailyDealKey] = { ...slot, inProgressSnapshot: claimed };
@@ -603,7 +348,7 @@ export class GameSaveRepository {
           if (!('inProgressSnapshot' in current) && !('inProgressDate' in current)) return false;
           if (!this._mayRemove(dailySlot, current.inProgressSnapshot)) return false;
           if (options.backup && current.inProgressSnapshot !== undefined) {
-            await this._backup(encodeSnapshot('', current.inProgressSnapshot) ?? 'null');
+            await this._text.backup(encodeSnapshot('', current.inProgressSnapshot) ?? 'null');
           }
           const { inProgressSnapshot: _s, inProgressDate: _d, ...rest } = current;
           document[dailyDealKey] = rest;
@@ -618,30 +363,6 @@ export class GameSaveRepository {
   }
 
   // ---- inside the document
-
-  private _inProgressEntry(document: JsonObject, mapId: string): JsonObject | null {
-    return storedSnapshot(
-      document,
-      'inProgressSnapshotsByMap',
-      'inProgressSnapshot',
-      mapId,
-      isResumable,
-    );
-  }
-
-  /** The resumable stored game of layout `mapId`, which a write would replace; null for none. */
-  private _layoutGame(document: JsonObject, mapId: string): JsonObject | null {
-    return this._inProgressEntry(document, mapId);
-  }
-
-  /** The resumable daily game in `document` (of `day` when given); null for none. */
-  private _dailyGame(document: JsonObject, day: string | null): JsonObject | null {
-    const slot = document[dailyDealKey];
-    if (!isJsonObject(slot)) return null;
-    if (day !== null && (slot.inProgressDate !== day || dailyDone(slot, day))) return null;
-    const game = slot.inProgressSnapshot;
-    return isJsonObject(game) && isResumable(game) ? game : null;
-  }
 
   /** Remembers the game this page loaded from `slot` and hands out a copy of it. */
   private _loaded(slot: string, entry: JsonObject | null): JsonObject | null {
@@ -668,7 +389,7 @@ export class GameSaveRepository {
     if (current === null) {
       // A game gone from a document that could still be read went with another tab's
       // write (it finished there, say); one lost with an unreadable document did not.
-      const readable = this._unreadableText === null;
+      const readable = this._text.unreadableText === null;
       if (readable && known !== undefined && known !== null) throw new SaveRefusedError();
     } else {
       const mark = markOf(current);
@@ -774,27 +495,6 @@ export class GameSaveRepository {
     return stored;
   }
 
-  /** Files `stored` as its layout's best, and as the overall best, where it is good enough. */
-  private _applyBest(document: JsonObject, stored: JsonObject): boolean {
-    const score = storedScoreOf(stored, 'score') ?? 0;
-    const mapId = mapIdOf(stored) ?? defaultSaveMapId;
-    const byMap = this._snapshotMap(document.bestSnapshotsByMap);
-    const previous = ownMember(byMap, mapId);
-    // A damaged or misfiled best is no result: any finished game replaces it.
-    const previousScore =
-      isJsonObject(previous) && belongsTo(previous, mapId)
-        ? (storedScoreOf(previous, 'score') ?? -1)
-        : -1;
-    if (score < previousScore) return false;
-    setOwnMember(byMap, mapId, stored);
-    document.bestSnapshotsByMap = byMap;
-    if (score >= (storedScoreOf(document, 'bestScore') ?? -1)) {
-      document.bestScore = score;
-      document.bestSnapshot = stored;
-    }
-    return true;
-  }
-
   /**
    * Folds the end of a finished game into `document`: with `additions`, its best, its
    * result and the removal of its game; without, only the removal, once. False when
@@ -825,7 +525,7 @@ export class GameSaveRepository {
       );
     } else {
       if (record.removed !== true) this._removeInProgress(document, record.mapId, record.removes);
-      if (record.best) this._applyBest(document, record.best);
+      if (record.best) applyBest(document, record.best);
     }
     addLayoutResult(document, record.mapId, record.score);
     if (this._state.durable.has(record.id)) {
@@ -843,47 +543,6 @@ export class GameSaveRepository {
       if (this._state.durable.has(record.id)) this._applyLate(view, record, true);
     }
     return view;
-  }
-
-  /** Reads, once per page, the ends of finished games that an earlier page left waiting. */
-  private async _loadLate(): Promise<void> {
-    if (this._state.lateLoaded) return;
-    this._state.lateLoaded = true;
-    const store = this._storage.lateStore;
-    if (!store) return;
-    for (const [id, value] of await store.all()) {
-      const record = lateRecordOf(id, value);
-      if (!record || this._state.late.has(id)) continue;
-      this._state.late.set(id, record);
-      this._state.durable.add(id);
-    }
-  }
-
-  /** Puts the waiting ends that the second store does not hold yet into it. */
-  private async _keepLate(records: LateRecord[]): Promise<void> {
-    const store = this._storage.lateStore;
-    if (!store) return;
-    for (const record of records) {
-      if (this._state.durable.has(record.id)) continue;
-      if (await store.put(record.id, record)) this._state.durable.add(record.id);
-    }
-  }
-
-  /** Notes in the second store that the removals of `records` have landed. */
-  private async _keepRemoved(records: LateRecord[]): Promise<void> {
-    const store = this._storage.lateStore;
-    if (!store) return;
-    for (const record of records) {
-      if (this._state.durable.has(record.id)) await store.put(record.id, record);
-    }
-  }
-
-  /** Forgets waiting ends that are now in the save document. */
-  private _settleLate(records: LateRecord[]): void {
-    for (const record of records) {
-      this._state.late.delete(record.id);
-      if (this._state.durable.delete(record.id)) void this._storage.lateStore?.remove(record.id);
-    }
   }
 
   /** A copy of the document's member `key`, for records that keep their own shape; undefined when absent. */
@@ -931,7 +590,7 @@ export class GameSaveRepository {
     // The next step of making room: each is taken once per write, in order.
     const freeStep = { next: 0 };
     for (let attempt = 0; ; attempt++) {
-      const { document: read, text: readText } = await this._readStored();
+      const { document: read, text: readText } = await this._text.readStored();
       const late = [...this._state.late.values()];
       const build = async (additions: boolean): Promise<JsonObject | null> => {
         const document = { ...read };
@@ -944,36 +603,36 @@ export class GameSaveRepository {
       };
       const full = await build(true);
       if (full === null) {
-        this._settleLate(late);
+        settleLate(this._state, this._storage, late);
         return;
       }
-      const text = await this._encodeForWrite(full, readText);
+      const text = await this._text.encodeForWrite(full, readText);
       try {
         // Another tab may have written since the read (where there is no lock): then the
         // whole step runs again over what it wrote.
-        if (!(await this._writeText(text, full, readText))) {
+        if (!(await this._text.writeText(text, full, readText))) {
           if (attempt < maxCommitAttempts) continue;
           throw new SaveWriteError(new Error('the save document kept changing'));
         }
-        this._settleLate(late);
+        settleLate(this._state, this._storage, late);
         landed();
         return;
       } catch (error) {
         if (!(error instanceof SaveWriteError) || !error.isFull) throw error;
         if (await this._freeSpace(freeStep)) continue;
         if (late.length === 0) throw error;
-        await this._keepLate(late);
+        await keepLate(this._state, this._storage, late);
         const reduced = await build(false);
         if (reduced !== null) {
-          const written = await this._writeText(
-            await this._encodeForWrite(reduced, readText),
+          const written = await this._text.writeText(
+            await this._text.encodeForWrite(reduced, readText),
             reduced,
             readText,
           );
           if (written) {
             for (const record of late) record.removed = true;
             // A reload must not apply the removal again either, to the next game.
-            await this._keepRemoved(late);
+            await keepRemoved(this._state, this._storage, late);
             landed();
           }
         }
@@ -993,106 +652,21 @@ export class GameSaveRepository {
   }
 
   /**
-   * The text of `document`. Members this app does not know are kept as they are only
-   * while they can be written: one that cannot (nested too deep to encode, say) goes,
-   * after the stored text is kept in a backup.
-   */
-  private async _encodeForWrite(document: JsonObject, storedText: string | null): Promise<string> {
-    try {
-      return encodeSaveDocument(document);
-    } catch (error) {
-      const unknown = Object.keys(document).filter((key) => !knownDocumentKeys.has(key));
-      if (unknown.length === 0) throw new SaveWriteError(error);
-      if (storedText !== null) await this._backup(storedText);
-      for (const key of unknown) delete document[key];
-      try {
-        return encodeSaveDocument(document);
-      } catch (again) {
-        throw new SaveWriteError(again);
-      }
-    }
-  }
-
-  /** The stored text and a copy of its document, as `_readSaveData`. */
-  private async _readStored(): Promise<{ document: JsonObject; text: string | null }> {
-    const text = await this._storage.read();
-    return { document: this._decode(text), text };
-  }
-
-  /**
    * A copy of the stored document for the running operation to change; blank text counts
    * as empty. Text that is not a JSON object counts as empty too, and is remembered so
    * that it is backed up before the document is next written.
    */
   async _readSaveData(): Promise<JsonObject> {
-    return this._decode(await this._storage.read());
-  }
-
-  private _decode(text: string | null): JsonObject {
-    this._unreadableText = null;
-    if (text === null || text.trim() === '') return {};
-    if (text !== this._knownText) {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        this._unreadableText = text;
-        return {};
-      }
-      if (!isJsonObject(decoded)) {
-        this._unreadableText = text;
-        return {};
-      }
-      this._knownText = text;
-      this._knownDocument = decoded;
-    }
-    return { ...this._knownDocument };
+    return this._text.decode(await this._storage.read());
   }
 
   /** Writes the whole document. */
   async _writeSaveData(document: JsonObject): Promise<void> {
-    await this._writeText(await this._encodeForWrite(document, null), document, undefined);
-  }
-
-  /**
-   * Writes `text`, the encoding of `document`, after trying to back up an unreadable
-   * document it replaces: a backup that does not fit does not keep the game from being
-   * stored. With `expected` (the text read), writes only if storage still holds it; false
-   * when it did not.
-   */
-  private async _writeText(
-    text: string,
-    document: JsonObject,
-    expected: string | null | undefined,
-  ): Promise<boolean> {
-    if (this._unreadableText !== null) await this._backup(this._unreadableText);
-    try {
-      if (expected !== undefined && this._storage.writeIfUnchanged) {
-        if (!(await this._storage.writeIfUnchanged(expected, text))) return false;
-      } else {
-        await this._storage.write(text);
-      }
-    } catch (error) {
-      throw new SaveWriteError(error);
-    }
-    this._unreadableText = null;
-    if (decodesToItself(document)) {
-      this._knownText = text;
-      // A copy, so that the caller's later changes to `document` do not reach it.
-      this._knownDocument = { ...document };
-    } else {
-      this._knownText = null;
-    }
-    return true;
-  }
-
-  /** Keeps `text` under a backup key where the storage has them; a refusal is not the caller's failure. */
-  private async _backup(text: string): Promise<void> {
-    try {
-      await this._storage.writeBackup?.(text);
-    } catch {
-      // The storage dropped its oldest backups and still had no room.
-    }
+    await this._text.writeText(
+      await this._text.encodeForWrite(document, null),
+      document,
+      undefined,
+    );
   }
 
   /** A copy of `value` when it is an object, otherwise a new empty object. */
@@ -1105,40 +679,4 @@ export class GameSaveRepository {
     if (!isJsonObject(snapshot)) throw new TypeError('a snapshot must be an object');
     return { ...snapshot, updatedAt: new Date().toISOString() };
   }
-}
-
-/** A finished game as the rules wrote it, without the time it was stored. */
-function withoutStamp(snapshot: JsonObject): JsonObject {
-  const { updatedAt: _, ...game } = snapshot;
-  return game;
-}
-
-/** Drops the daily game in progress where `mayRemove` allows; true when it went. */
-function removeDailyGame(document: JsonObject, mayRemove: (stored: unknown) => boolean): boolean {
-  const slot = document[dailyDealKey];
-  if (!isJsonObject(slot) || !mayRemove(slot.inProgressSnapshot)) return false;
-  const { inProgressSnapshot: _s, inProgressDate: _d, ...rest } = slot;
-  document[dailyDealKey] = rest;
-  return true;
-}
-
-/** True when the daily slot holds a result for `day`. */
-function dailyDone(slot: JsonObject, day: string): boolean {
-  const results = slot.results;
-  return isJsonObject(results) && Object.hasOwn(results, day);
-}
-
-/** A record read back from the second store, or null when it is not one. */
-function lateRecordOf(id: string, value: unknown): LateRecord | null {
-  if (!isJsonObject(value) || value.id !== id) return null;
-  const { slot, mapId, score, lines, best, day, removes } = value;
-  if (typeof slot !== 'string' || typeof mapId !== 'string') return null;
-  if (!isScore(score) || !isScore(lines)) return null;
-  if (removes !== null && typeof removes !== 'string') return null;
-  const record: LateRecord = { id, slot, mapId, score, lines, removes };
-  if (typeof day === 'string') record.day = day;
-  if (value.removed === true) record.removed = true;
-  if (isJsonObject(best)) record.best = best;
-  else if (record.day === undefined) return null;
-  return record;
 }
