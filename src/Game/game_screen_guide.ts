@@ -3,8 +3,7 @@
  * candidate and the two controls, offered once per player (the flag is stored).
  */
 import { GameGuideStep } from './Widgets/game_guide_overlay';
-import { unionRect, type Rect } from './Widgets/rect';
-import { sameRect } from './game_screen_swap';
+import { sameRect, unionRect, type Rect } from './Widgets/rect';
 import type { GameScreenTutorial } from './game_screen_inputs';
 import { AppStrings } from '../l10n/app_strings';
 

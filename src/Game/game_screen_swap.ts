@@ -6,7 +6,7 @@
 import type { CubeCoord } from './Models/CubeCoord';
 import type { GameController } from './GameController';
 import type { HexTileData } from '../Tile/TileModel';
-import type { Rect } from './Widgets/rect';
+import { sameRect, type Rect } from './Widgets/rect';
 import { AnimationDriver } from '../ui/animation';
 import type { FrameSource } from '../platform/frames';
 
@@ -28,13 +28,6 @@ export interface SwapFlightHost {
   /** Where the reserve tile stands on the screen, or null. */
   reserveRect(): Rect | null;
 }
-
-export const sameRect = (a: Rect, b: Rect | null): boolean =>
-  b !== null &&
-  a.left === b.left &&
-  a.top === b.top &&
-  a.width === b.width &&
-  a.height === b.height;
 
 /** The two tiles in flight and where they fly. */
 export class SwapFlight {
