@@ -34,6 +34,8 @@ export interface ServerSettings {
   computerMs: number;
   /** Shortest time between two candidate updates sent to the others (5 a second). */
   candidateMs: number;
+  /** A room's game is stored in full every this many moves (and at its deal and end); each move between is a row of its own. */
+  snapshotEvery: number;
   /** Messages a second one connection may send. */
   messagesPerSecond: number;
   /** Rooms one address may create a minute. */
@@ -70,6 +72,7 @@ export const defaultSettings: ServerSettings = {
   idleMs: 30 * 60_000,
   computerMs: 700,
   candidateMs: 200,
+  snapshotEvery: 16,
   messagesPerSecond: 10,
   createsPerMinute: 5,
   joinsPerMinute: 30,
@@ -118,6 +121,7 @@ export function settingsFromEnv(
     holdMs: int(env, 'TANDRIL_HOLD_MS', base.holdMs),
     idleMs: int(env, 'TANDRIL_IDLE_MS', base.idleMs),
     computerMs: int(env, 'TANDRIL_COMPUTER_MS', base.computerMs),
+    snapshotEvery: Math.max(1, int(env, 'TANDRIL_SNAPSHOT_EVERY', base.snapshotEvery)),
     messagesPerSecond: int(env, 'TANDRIL_MESSAGES_PER_SECOND', base.messagesPerSecond),
     createsPerMinute: int(env, 'TANDRIL_CREATES_PER_MINUTE', base.createsPerMinute),
     joinsPerMinute: int(env, 'TANDRIL_JOINS_PER_MINUTE', base.joinsPerMinute),

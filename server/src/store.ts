@@ -1,9 +1,14 @@
 /**
  * Where rooms are kept: one small interface, with SQLite (one file in the data folder) and
  * PostgreSQL behind it. A room's row holds its record (seats, token hashes, deal, clocks)
- * and the snapshot of its game; codes are reserved by inserting the row, so two rooms
- * never share one, also across processes. A closed room keeps its row, and its code stays
- * taken.
+ * and a full snapshot of its game; each move accepted since that snapshot is a small row
+ * of its own, and a room is read back by replaying them on the snapshot. Codes are
+ * reserved by inserting the row, so two rooms never share one, also across processes. A
+ * closed room keeps its row, and its code stays taken.
+ *
+ * Writes are committed in groups: every write asked for while the previous group was
+ * being committed goes into the next one, one transaction, and each caller hears back
+ * when its group is durable. Many rooms moving at once thus cost one commit, not one each.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -39,11 +44,33 @@ export interface RoomRecord {
   lastActivity: number;
 }
 
+/** One accepted move as kept: the online form a page sent, with its number in the game. */
+export interface StoredMove {
+  serial: number;
+  player: number;
+  swap: boolean;
+  rotation: number;
+}
+
 /** A room as stored. */
 export interface StoredRoom {
   record: RoomRecord;
   /** The game, with its deal and waiting paths; null in the lobby. Never sent to a page. */
   snapshot: GameSnapshotJson | null;
+  /** The moves accepted after `snapshot`, in order. */
+  moves: StoredMove[];
+}
+
+/** One write of a room. */
+export interface RoomWrite {
+  record: RoomRecord;
+  /**
+   * The game in full, when it is written this time (null: no game); it replaces the moves
+   * kept so far. Left out, the stored snapshot and its moves stay.
+   */
+  snapshot?: GameSnapshotJson | null;
+  /** The move accepted with this write, kept after the others (a snapshot holds it already). */
+  move?: StoredMove;
 }
 
 /** The rooms' store. */
@@ -51,7 +78,7 @@ export interface RoomStore {
   /** Takes `code` for a new room run by `owner`; false when the code was ever taken. */
   reserve(code: string, owner: string): Promise<boolean>;
   /** Writes a room; done (and durable) when the promise resolves. */
-  save(room: StoredRoom): Promise<void>;
+  save(write: RoomWrite): Promise<void>;
   load(code: string): Promise<StoredRoom | null>;
   /** Codes and owners of the rooms not closed. */
   openRooms(): Promise<{ code: string; owner: string }[]>;
@@ -62,17 +89,89 @@ export interface RoomStore {
   end(): Promise<void>;
 }
 
-function parseRoom(record: string | null, snapshot: string | null): StoredRoom | null {
+/** A room's writes of one group, merged: its last record, its last snapshot, the moves after it. */
+interface GroupWrite {
+  code: string;
+  record: string;
+  /** Present when a snapshot (or its removal) is written: the kept moves go. */
+  snapshot?: string | null;
+  moves: { serial: number; move: string }[];
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/** Gathers writes while a group is being committed, and commits them as the next group. */
+class GroupCommit {
+  private _next = new Map<string, GroupWrite>();
+  private _waiters: Waiter[] = [];
+  private _running: Promise<void> | null = null;
+
+  constructor(private readonly _commit: (writes: GroupWrite[]) => Promise<void> | void) {}
+
+  add(write: RoomWrite): Promise<void> {
+    const code = write.record.code;
+    const merged = this._next.get(code) ?? { code, record: '', moves: [] };
+    merged.record = JSON.stringify(write.record);
+    if (write.snapshot !== undefined) {
+      merged.snapshot = write.snapshot === null ? null : JSON.stringify(write.snapshot);
+      merged.moves = [];
+    } else if (write.move) {
+      // Without a snapshot, which would hold it already.
+      const { serial, ...move } = write.move;
+      merged.moves.push({ serial, move: JSON.stringify(move) });
+    }
+    this._next.set(code, merged);
+    const done = new Promise<void>((resolve, reject) => this._waiters.push({ resolve, reject }));
+    // The writes asked for in the same turn of the event loop go together.
+    this._running ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this._run());
+    return done;
+  }
+
+  /** Resolves once every write asked for so far is committed or failed. */
+  async idle(): Promise<void> {
+    await this._running;
+  }
+
+  private async _run(): Promise<void> {
+    while (this._next.size > 0) {
+      const writes = [...this._next.values()];
+      const waiters = this._waiters;
+      this._next = new Map();
+      this._waiters = [];
+      try {
+        await this._commit(writes);
+        for (const w of waiters) w.resolve();
+      } catch (e) {
+        for (const w of waiters) w.reject(e);
+      }
+    }
+    this._running = null;
+  }
+}
+
+function parseRoom(
+  record: string | null,
+  snapshot: string | null,
+  moves: { serial: number | string; move: string }[],
+): StoredRoom | null {
   if (record === null) return null;
   return {
     record: JSON.parse(record) as RoomRecord,
     snapshot: snapshot === null ? null : (JSON.parse(snapshot) as GameSnapshotJson),
+    moves: moves.map((m) => ({
+      serial: Number(m.serial),
+      ...(JSON.parse(m.move) as Omit<StoredMove, 'serial'>),
+    })),
   };
 }
 
 /** Rooms in one SQLite file, `rooms.sqlite` in `folder`. */
 export class SqliteStore implements RoomStore {
   private readonly _db: Database.Database;
+  private readonly _group: GroupCommit;
 
   constructor(folder: string) {
     fs.mkdirSync(folder, { recursive: true });
@@ -87,7 +186,31 @@ export class SqliteStore implements RoomStore {
       record TEXT,
       snapshot TEXT,
       updated_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS room_moves (
+      code TEXT NOT NULL,
+      serial INTEGER NOT NULL,
+      move TEXT NOT NULL,
+      PRIMARY KEY (code, serial)
     )`);
+    const record = this._db.prepare('UPDATE rooms SET record = ?, updated_at = ? WHERE code = ?');
+    const snapshot = this._db.prepare('UPDATE rooms SET snapshot = ? WHERE code = ?');
+    const dropMoves = this._db.prepare('DELETE FROM room_moves WHERE code = ?');
+    const addMove = this._db.prepare(
+      'INSERT OR REPLACE INTO room_moves (code, serial, move) VALUES (?, ?, ?)',
+    );
+    const commit = this._db.transaction((writes: GroupWrite[]) => {
+      const now = Date.now();
+      for (const w of writes) {
+        record.run(w.record, now, w.code);
+        if (w.snapshot !== undefined) {
+          snapshot.run(w.snapshot, w.code);
+          dropMoves.run(w.code);
+        }
+        for (const m of w.moves) addMove.run(w.code, m.serial, m.move);
+      }
+    });
+    this._group = new GroupCommit((writes) => commit(writes));
   }
 
   async reserve(code: string, owner: string): Promise<boolean> {
@@ -99,21 +222,18 @@ export class SqliteStore implements RoomStore {
     return r.changes === 1;
   }
 
-  async save(room: StoredRoom): Promise<void> {
-    this._db
-      .prepare('UPDATE rooms SET record = ?, snapshot = ?, updated_at = ? WHERE code = ?')
-      .run(
-        JSON.stringify(room.record),
-        room.snapshot === null ? null : JSON.stringify(room.snapshot),
-        Date.now(),
-        room.record.code,
-      );
+  save(write: RoomWrite): Promise<void> {
+    return this._group.add(write);
   }
 
   async load(code: string): Promise<StoredRoom | null> {
     const row = this._db.prepare('SELECT record, snapshot FROM rooms WHERE code = ?').get(code) as
       { record: string | null; snapshot: string | null } | undefined;
-    return row ? parseRoom(row.record, row.snapshot) : null;
+    if (!row) return null;
+    const moves = this._db
+      .prepare('SELECT serial, move FROM room_moves WHERE code = ? ORDER BY serial')
+      .all(code) as { serial: number; move: string }[];
+    return parseRoom(row.record, row.snapshot, moves);
   }
 
   async openRooms(): Promise<{ code: string; owner: string }[]> {
@@ -136,6 +256,7 @@ export class SqliteStore implements RoomStore {
   }
 
   async end(): Promise<void> {
+    await this._group.idle();
     this._db.close();
   }
 }
@@ -144,6 +265,7 @@ export class SqliteStore implements RoomStore {
 export class PostgresStore implements RoomStore {
   private readonly _pool: pg.Pool;
   private readonly _ready: Promise<unknown>;
+  private readonly _group = new GroupCommit((writes) => this._commit(writes));
 
   constructor(url: string) {
     this._pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -162,6 +284,12 @@ export class PostgresStore implements RoomStore {
         record TEXT,
         snapshot TEXT,
         updated_at BIGINT NOT NULL
+      )`);
+      await client.query(`CREATE TABLE IF NOT EXISTS tandril_room_moves (
+        code TEXT NOT NULL,
+        serial INTEGER NOT NULL,
+        move TEXT NOT NULL,
+        PRIMARY KEY (code, serial)
       )`);
     } finally {
       await client.query('SELECT pg_advisory_unlock(7262126)').catch(() => undefined);
@@ -182,23 +310,60 @@ export class PostgresStore implements RoomStore {
     return r.rowCount === 1;
   }
 
-  async save(room: StoredRoom): Promise<void> {
-    await this._q(
-      'UPDATE tandril_rooms SET record = $1, snapshot = $2, updated_at = $3 WHERE code = $4',
-      [
-        JSON.stringify(room.record),
-        room.snapshot === null ? null : JSON.stringify(room.snapshot),
-        Date.now(),
-        room.record.code,
-      ],
-    );
+  save(write: RoomWrite): Promise<void> {
+    return this._group.add(write);
+  }
+
+  /** One group in one transaction, a statement for each kind of row (arrays, not a row each). */
+  private async _commit(writes: GroupWrite[]): Promise<void> {
+    await this._ready;
+    const full = writes.filter((w) => w.snapshot !== undefined);
+    const moves = writes.flatMap((w) => w.moves.map((m) => ({ code: w.code, ...m })));
+    const client = await this._pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query(
+        `UPDATE tandril_rooms AS t SET record = v.record, updated_at = $3
+         FROM unnest($1::text[], $2::text[]) AS v(code, record) WHERE t.code = v.code`,
+        [writes.map((w) => w.code), writes.map((w) => w.record), Date.now()],
+      );
+      if (full.length > 0) {
+        await client.query(
+          `UPDATE tandril_rooms AS t SET snapshot = v.snapshot
+           FROM unnest($1::text[], $2::text[]) AS v(code, snapshot) WHERE t.code = v.code`,
+          [full.map((w) => w.code), full.map((w) => w.snapshot)],
+        );
+        await client.query('DELETE FROM tandril_room_moves WHERE code = ANY($1::text[])', [
+          full.map((w) => w.code),
+        ]);
+      }
+      if (moves.length > 0) {
+        await client.query(
+          `INSERT INTO tandril_room_moves (code, serial, move)
+           SELECT * FROM unnest($1::text[], $2::int[], $3::text[])
+           ON CONFLICT (code, serial) DO UPDATE SET move = EXCLUDED.move`,
+          [moves.map((m) => m.code), moves.map((m) => m.serial), moves.map((m) => m.move)],
+        );
+      }
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
   }
 
   async load(code: string): Promise<StoredRoom | null> {
     // Kept as text, not JSONB, which would reorder the snapshot's keys.
     const r = await this._q('SELECT record, snapshot FROM tandril_rooms WHERE code = $1', [code]);
     const row = r.rows[0] as { record: string | null; snapshot: string | null } | undefined;
-    return row ? parseRoom(row.record, row.snapshot) : null;
+    if (!row) return null;
+    const moves = await this._q(
+      'SELECT serial, move FROM tandril_room_moves WHERE code = $1 ORDER BY serial',
+      [code],
+    );
+    return parseRoom(row.record, row.snapshot, moves.rows as { serial: number; move: string }[]);
   }
 
   async openRooms(): Promise<{ code: string; owner: string }[]> {
@@ -225,6 +390,7 @@ export class PostgresStore implements RoomStore {
   }
 
   async end(): Promise<void> {
+    await this._group.idle();
     await this._pool.end();
   }
 }

@@ -10,17 +10,15 @@
  */
 import crypto from 'node:crypto';
 import { Room, ServerError, type Client } from '@colyseus/core';
-import { ArraySchema, Schema, defineTypes } from '@colyseus/schema';
+import { ArraySchema } from '@colyseus/schema';
 import {
   ComputerLevel,
-  GameController,
-  GameMode,
   chooseMove,
   maxDealSeed,
   mod,
-  type GameSnapshotJson,
+  type GameController,
 } from '../../src/Game/engine';
-import { playOnlineMove, toOnlineRotation } from '../../src/online/online_moves';
+import { toOnlineRotation } from '../../src/online/online_moves';
 import {
   MoveCause,
   Presence,
@@ -34,49 +32,28 @@ import {
   joinRefusedCode,
   minSeatsToStart,
   replacedCloseCode,
-  roomCodeAlphabet,
-  roomCodeLength,
   type ClientMessage,
   type ClientPayload,
   type JoinOptions,
   type OnlineMove,
-  type PublicSnapshot,
   type ServerMessages,
 } from '../../src/online/protocol';
 import { RateLimit } from './rate_limit';
+import { RoomGame } from './room_game';
+import {
+  RoomState,
+  SeatState,
+  emptySeat,
+  hashToken,
+  newRoomCode,
+  newSeatToken,
+  publicSnapshot,
+  refused,
+  sameHash,
+  secureRandom,
+} from './room_state';
 import type { ServerSettings } from './settings';
-import type { RoomRecord, RoomStore, StoredSeat } from './store';
-
-/** One seat in the synchronised state (see `SeatView`). */
-class SeatState extends Schema {
-  declare kind: string;
-  declare name: string;
-  declare presence: string;
-  declare again: boolean;
-}
-defineTypes(SeatState, { kind: 'string', name: 'string', presence: 'string', again: 'boolean' });
-
-/** The room's synchronised state (see `RoomView`). */
-class RoomState extends Schema {
-  declare code: string;
-  declare phase: string;
-  declare hostSeat: number;
-  declare seats: ArraySchema<SeatState>;
-  declare watchers: number;
-  declare activeSeat: number;
-  declare turnDeadline: number;
-  declare moveCount: number;
-}
-defineTypes(RoomState, {
-  code: 'string',
-  phase: 'string',
-  hostSeat: 'int8',
-  seats: [SeatState],
-  watchers: 'uint8',
-  activeSeat: 'int8',
-  turnDeadline: 'float64',
-  moveCount: 'uint32',
-});
+import type { RoomRecord, RoomStore } from './store';
 
 /** What every room of a process shares: its store, settings and name. */
 export interface RoomContext {
@@ -97,42 +74,6 @@ interface CreateOptions extends JoinOptions {
   restoreCode?: string;
 }
 
-/** A seat token: 32 random bytes, base64url. */
-function newSeatToken(): string {
-  return crypto.randomBytes(32).toString('base64url');
-}
-
-/** The stored form of a seat token. */
-function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
-}
-
-/** A room code from the cryptographic source, every character equally likely. */
-function newRoomCode(): string {
-  let code = '';
-  for (let i = 0; i < roomCodeLength; i++) {
-    code += roomCodeAlphabet[crypto.randomInt(roomCodeAlphabet.length)];
-  }
-  return code;
-}
-
-function secureRandom(): number {
-  return crypto.randomInt(0, 2 ** 32) / 2 ** 32;
-}
-
-function refused(reason: RefusalReason): ServerError {
-  return new ServerError(joinRefusedCode, reason);
-}
-
-function emptySeat(): StoredSeat {
-  return { kind: SeatKind.open, name: '', tokenHash: null, presence: Presence.here, again: false };
-}
-
-function publicSnapshot(snapshot: GameSnapshotJson): PublicSnapshot {
-  const { dealSeed: _seed, dealDrawCount: _drawn, ...rest } = snapshot;
-  return rest;
-}
-
 /** An online game room; its id is its room code. */
 export class TandrilRoom extends Room<RoomState> {
   /** Set by the server before it accepts pages. */
@@ -140,9 +81,8 @@ export class TandrilRoom extends Room<RoomState> {
 
   private _ctx!: RoomContext;
   private _record!: RoomRecord;
-  private _game: GameController | null = null;
-  /** The snapshot last stored: what a failed write rolls back to. */
-  private _stored: GameSnapshotJson | null = null;
+  /** The game with what of it is stored; null in the lobby. */
+  private _play: RoomGame | null = null;
   private readonly _seatClients = new Map<number, Client>();
   private _queue: Promise<unknown> = Promise.resolve();
   private _draft = { swap: false, rotation: 0, reserveRotation: 0 };
@@ -153,6 +93,10 @@ export class TandrilRoom extends Room<RoomState> {
   private _messages!: RateLimit;
   private _closing = false;
   private readonly _timers = new Set<{ clear(): void }>();
+
+  private get _game(): GameController | null {
+    return this._play?.game ?? null;
+  }
 
   /** Checks a page's options before a seat is reserved; the server's own restores skip this. */
   static async onAuth(_token: string, options: unknown): Promise<JoinOptions> {
@@ -224,11 +168,13 @@ export class TandrilRoom extends Room<RoomState> {
       }
     }
     if (stored.snapshot !== null && this._record.phase !== RoomPhase.lobby) {
-      const game = new GameController({ dealSeed: this._record.dealSeed });
-      game.configureGame(GameMode.multiplayer, this._record.seats.length);
-      game.restoreFromSnapshotJson(stored.snapshot);
-      this._game = game;
-      this._stored = stored.snapshot;
+      this._play = RoomGame.restore(
+        this._record.dealSeed,
+        this._record.seats.length,
+        stored.snapshot,
+        stored.moves,
+        this._ctx.settings.snapshotEvery,
+      );
     }
     this._record.lastActivity = now;
     for (const [seat, until] of Object.entries(this._record.holds))
@@ -253,7 +199,7 @@ export class TandrilRoom extends Room<RoomState> {
     if (options.token !== undefined) {
       const hash = hashToken(options.token);
       const seat = record.seats.findIndex(
-        (s) => s.tokenHash !== null && this._sameHash(s.tokenHash, hash),
+        (s) => s.tokenHash !== null && sameHash(s.tokenHash, hash),
       );
       if (seat < 0) throw refused(RefusalReason.badToken);
       const older = this._seatClients.get(seat);
@@ -378,10 +324,6 @@ export class TandrilRoom extends Room<RoomState> {
     }, ms);
     this._timers.add(timer);
     return timer;
-  }
-
-  private _sameHash(a: string, b: string): boolean {
-    return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
   }
 
   /** Connections that watch, besides `joining` (which may or may not be counted yet). */
@@ -584,23 +526,22 @@ export class TandrilRoom extends Room<RoomState> {
     const record = this._record;
     const before = { ...record, seats: record.seats.map((s) => ({ ...s })) };
     const seed = crypto.randomInt(0, maxDealSeed);
-    const game = new GameController({ dealSeed: seed });
-    game.configureGame(GameMode.multiplayer, record.seats.length);
+    const play = RoomGame.deal(seed, record.seats.length, this._ctx.settings.snapshotEvery);
     record.phase = RoomPhase.playing;
     record.dealSeed = seed;
     record.moveCount = 0;
     record.turnDeadline = Date.now() + this._ctx.settings.turnMs;
     record.lastActivity = Date.now();
     for (const s of record.seats) s.again = false;
-    const snapshot = game.toSnapshotJson();
+    const snapshot = play.base;
+    record.dealDrawCount = play.game.dealDrawCount;
     try {
-      await this._write(snapshot);
+      await this._ctx.store.save({ record, snapshot });
     } catch {
       this._record = before;
       return RefusalReason.unavailable;
     }
-    this._game = game;
-    this._stored = snapshot;
+    this._play = play;
     for (const [i, c] of this._seatClients) {
       // Seat numbers change at the start; each person hears the new one.
       if (tellSeats) this._send(c, 'seat', { seat: i, token: null });
@@ -745,33 +686,37 @@ export class TandrilRoom extends Room<RoomState> {
     move: Pick<OnlineMove, 'player' | 'swap' | 'rotation'>,
     cause: MoveCause,
   ): Promise<RefusalReason | null> {
-    const game = this._game!;
+    const play = this._play!;
+    const game = play.game;
     const record = this._record;
-    const { applied, reveal } = playOnlineMove(game, move);
-    if (!applied) return RefusalReason.illegal;
+    const played = play.play(move, record.moveCount + 1);
+    if (!played) return RefusalReason.illegal;
+    const { pending, reveal } = played;
     const before = {
       moveCount: record.moveCount,
       phase: record.phase,
       deadline: record.turnDeadline,
       last: record.lastActivity,
+      drawn: record.dealDrawCount,
     };
     record.moveCount += 1;
     record.phase = game.isGameOver ? RoomPhase.over : RoomPhase.playing;
     record.turnDeadline = game.isGameOver ? 0 : Date.now() + this._ctx.settings.turnMs;
     record.lastActivity = Date.now();
-    const snapshot = game.toSnapshotJson();
+    record.dealDrawCount = game.dealDrawCount;
     try {
-      await this._write(snapshot);
+      await this._ctx.store.save({ record, ...pending });
     } catch (e) {
       this._ctx.log(`room ${record.code}: a move could not be stored (${(e as Error).message})`);
-      game.restoreFromSnapshotJson(this._stored);
+      play.undo();
       record.moveCount = before.moveCount;
       record.phase = before.phase;
       record.turnDeadline = before.deadline;
       record.lastActivity = before.last;
+      record.dealDrawCount = before.drawn;
       return RefusalReason.unavailable;
     }
-    this._stored = snapshot;
+    play.stored(pending);
     const sent: OnlineMove = { ...move, reveal, cause, serial: record.moveCount };
     this.broadcast('move', sent);
     if (game.isGameOver) {
@@ -789,20 +734,16 @@ export class TandrilRoom extends Room<RoomState> {
 
   // Storing and telling.
 
-  private async _write(snapshot: GameSnapshotJson | null): Promise<void> {
-    if (snapshot && this._record.dealSeed !== null)
-      this._record.dealDrawCount = snapshot.dealDrawCount ?? 0;
-    await this._ctx.store.save({ record: this._record, snapshot });
-  }
-
+  /** Stores the record alone; the game's rows stay as they are. */
   private async _saveRecord(): Promise<void> {
-    await this._write(this._stored);
+    await this._ctx.store.save({ record: this._record });
   }
 
+  /** The game as it stands to a page that joins: every change before it is stored. */
   private _sendGame(client: Client): void {
-    if (this._stored === null || this._record.phase === RoomPhase.lobby) return;
+    if (this._play === null || this._record.phase === RoomPhase.lobby) return;
     this._send(client, 'game', {
-      snapshot: publicSnapshot(this._stored),
+      snapshot: publicSnapshot(this._play.game.toSnapshotJson()),
       serial: this._record.moveCount,
       serverNow: Date.now(),
     });

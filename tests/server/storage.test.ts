@@ -6,6 +6,7 @@ import {
   PostgresStore,
   SqliteStore,
   type RoomStore,
+  type StoredMove,
   type StoredRoom,
 } from '../../server/src/store';
 import {
@@ -55,8 +56,16 @@ function stored(code: string, moveCount: number): StoredRoom {
       lastActivity: 0,
     },
     snapshot: { zeta: 1, alpha: 2 } as unknown as StoredRoom['snapshot'],
+    moves: [],
   };
 }
+
+const move = (serial: number, rotation = 0): StoredMove => ({
+  serial,
+  player: serial % 2,
+  swap: serial % 3 === 0,
+  rotation,
+});
 
 describe.each(stores)('the %s store', (name, where) => {
   it('reserves a code once, even when asked at the same time', async () => {
@@ -101,8 +110,46 @@ describe.each(stores)('the %s store', (name, where) => {
     }
   });
 
-  it('brings every unfinished room back after a restart, at its last acknowledged move', async () => {
-    const settings = testSettings({ ...where(), turnMs: 60_000 });
+  it('keeps each move after the snapshot, and a new snapshot in their place', async () => {
+    const store = open(name, where());
+    const code = `M${Math.random().toString(36).slice(2, 7).toUpperCase()}`;
+    const record = (moveCount: number) => ({ ...stored(code, moveCount).record });
+    try {
+      await store.reserve(code, 'p1');
+      await store.save(stored(code, 0));
+      // Writes asked for at once go in one group; a room's later write in the group wins.
+      await Promise.all([
+        store.save({ record: record(1), move: move(1, 5) }),
+        store.save({ record: record(2), move: move(2) }),
+        store.save({ record: record(3), move: move(3, 2) }),
+      ]);
+      let back = await store.load(code);
+      expect(back?.record.moveCount).toBe(3);
+      expect(back?.moves).toEqual([move(1, 5), move(2), move(3, 2)]);
+      // A record alone keeps the game's rows.
+      await store.save({ record: { ...record(3), hostSeat: 1 } });
+      expect((await store.load(code))?.moves).toHaveLength(3);
+      const full = { snapshot: { at: 4 } as unknown as StoredRoom['snapshot'] };
+      await Promise.all([
+        store.save({ record: record(4), move: move(4), ...full }),
+        store.save({ record: record(5), move: move(5, 1) }),
+      ]);
+      back = await store.load(code);
+      expect(back).toEqual({ record: record(5), snapshot: full.snapshot, moves: [move(5, 1)] });
+      // A new deal: the snapshot of move 0, none of the old moves.
+      await store.save(stored(code, 0));
+      expect((await store.load(code))?.moves).toEqual([]);
+    } finally {
+      await store.end();
+    }
+  });
+
+  it.each([
+    ['the deal and the three moves after it', 16],
+    ['the snapshot of move 2 and the move after it', 2],
+    ['a snapshot at every move', 1],
+  ])('brings every unfinished room back after a restart from %s', async (_, snapshotEvery) => {
+    const settings = testSettings({ ...where(), turnMs: 60_000, snapshotEvery });
     let server = await startTestServer(settings);
     let host: Page;
     let code: string;
@@ -129,6 +176,13 @@ describe.each(stores)('the %s store', (name, where) => {
       await server.stop();
     }
     const lastSeen = mirror.serial;
+    // The rows show which road the restore takes: moves after the last full snapshot.
+    const rows = open(name, settings);
+    try {
+      expect((await rows.load(code))?.moves).toHaveLength(lastSeen % snapshotEvery);
+    } finally {
+      await rows.end();
+    }
 
     server = await startTestServer({ ...settings, port: 0 });
     try {
