@@ -90,6 +90,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function run(label: string, onBeat: boolean): Promise<void> {
   const before = servers.map((s) => usage(s.pid));
+  const pagesBefore = pages.map((p) => usage(p.pid!).cpu);
   const startAt = Date.now() + 500;
   const answers = await ask(pages.map(() => ({ kind: 'run', onBeat, seconds, startAt })));
   const elapsed = seconds + 0.5;
@@ -97,12 +98,17 @@ async function run(label: string, onBeat: boolean): Promise<void> {
   const trips = answers.flatMap((a) => (a.kind === 'ran' ? a.trips : [])).sort((a, b) => a - b);
   const messages = answers.reduce((n, a) => n + (a.kind === 'ran' ? a.messages : 0), 0);
   const cpu = after.reduce((sum, a, i) => sum + a.cpu - before[i].cpu, 0) / elapsed;
+  // The pages' own processes, busiest first: near a whole core, they stand in the figures.
+  const pagesCpu = pages
+    .map((p, i) => (usage(p.pid!).cpu - pagesBefore[i]) / elapsed)
+    .sort((a, b) => b - a);
   const p99 = percentile(trips, 0.99);
   console.log(
     `${label}: ${trips.length} moves (${Math.round(trips.length / seconds)}/s), round trip ` +
       `p50 ${percentile(trips, 0.5).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms; ` +
       `${Math.round(messages / seconds)} messages/s to pages; servers' CPU ` +
-      `${(cpu * 100).toFixed(0)} % of a core (${((cpu * 1e6) / rooms).toFixed(0)} µs/s a room)`,
+      `${(cpu * 100).toFixed(0)} % of a core (${((cpu * 1e6) / rooms).toFixed(0)} µs/s a room); ` +
+      `busiest page process ${(pagesCpu[0] * 100).toFixed(0)} %`,
   );
   reportBudget(
     `Room move round trip p99, ${label}`,

@@ -5,17 +5,19 @@
 import crypto from 'node:crypto';
 import { ServerError } from '@colyseus/core';
 import { ArraySchema, Schema, defineTypes } from '@colyseus/schema';
-import type { GameSnapshotJson } from '../../src/Game/engine';
+import type { GameController, GameSnapshotJson } from '../../src/Game/engine';
 import {
   Presence,
   RefusalReason,
+  RoomPhase,
   SeatKind,
+  defaultName,
   joinRefusedCode,
   roomCodeAlphabet,
   roomCodeLength,
   type PublicSnapshot,
 } from '../../src/online/protocol';
-import type { StoredSeat } from './store';
+import type { RoomRecord, StoredSeat } from './store';
 
 /** One seat in the synchronised state (see `SeatView`). */
 export class SeatState extends Schema {
@@ -87,4 +89,53 @@ export function publicSnapshot(snapshot: GameSnapshotJson): PublicSnapshot {
 /** Compares two token hashes in constant time. */
 export function sameHash(a: string, b: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/**
+ * Runs `fn` with the sockets of `clients` corked, so that what it sends each page (a move
+ * and the state's patch) leaves in one write, not one a message.
+ */
+export function corked(clients: Iterable<unknown>, fn: () => void): void {
+  const sockets: { cork(): void; uncork(): void }[] = [];
+  for (const c of clients) {
+    const socket = (c as { ref?: { _socket?: { cork?: () => void; uncork(): void } } }).ref
+      ?._socket;
+    if (typeof socket?.cork === 'function') {
+      socket.cork();
+      sockets.push(socket as { cork(): void; uncork(): void });
+    }
+  }
+  try {
+    fn();
+  } finally {
+    for (const s of sockets) s.uncork();
+  }
+}
+
+/** Copies the record's public part into the synchronised state. */
+export function syncRoomState(
+  s: RoomState,
+  r: RoomRecord,
+  game: GameController | null,
+  watchers: number,
+): void {
+  s.code = r.code;
+  s.phase = r.phase;
+  s.hostSeat = r.hostSeat;
+  s.watchers = watchers;
+  s.activeSeat = r.phase === RoomPhase.playing && game ? game.activePlayerIndex : -1;
+  s.turnDeadline = r.phase === RoomPhase.playing ? r.turnDeadline : 0;
+  s.moveCount = r.moveCount;
+  while (s.seats.length > r.seats.length) s.seats.pop();
+  r.seats.forEach((seat, i) => {
+    let view = s.seats[i];
+    if (!view) {
+      view = new SeatState();
+      s.seats.push(view);
+    }
+    view.kind = seat.kind;
+    view.name = seat.kind === SeatKind.open ? '' : seat.name || defaultName(i);
+    view.presence = seat.kind === SeatKind.person ? seat.presence : Presence.here;
+    view.again = seat.again;
+  });
 }

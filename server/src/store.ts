@@ -103,11 +103,15 @@ interface Waiter {
   reject(e: unknown): void;
 }
 
-/** Gathers writes while a group is being committed, and commits them as the next group. */
+/**
+ * Gathers writes while the groups before are being committed, and commits them as the
+ * next group, one group under way at a time.
+ */
 class GroupCommit {
   private _next = new Map<string, GroupWrite>();
   private _waiters: Waiter[] = [];
-  private _running: Promise<void> | null = null;
+  private _scheduled = false;
+  private readonly _underWay = new Set<Promise<void>>();
 
   constructor(private readonly _commit: (writes: GroupWrite[]) => Promise<void> | void) {}
 
@@ -125,30 +129,47 @@ class GroupCommit {
     }
     this._next.set(code, merged);
     const done = new Promise<void>((resolve, reject) => this._waiters.push({ resolve, reject }));
-    // The writes asked for in the same turn of the event loop go together.
-    this._running ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this._run());
+    this._schedule();
     return done;
   }
 
   /** Resolves once every write asked for so far is committed or failed. */
   async idle(): Promise<void> {
-    await this._running;
+    while (this._underWay.size > 0 || this._next.size > 0) {
+      await Promise.all(this._underWay);
+      await new Promise((r) => setImmediate(r));
+    }
   }
 
-  private async _run(): Promise<void> {
-    while (this._next.size > 0) {
-      const writes = [...this._next.values()];
-      const waiters = this._waiters;
-      this._next = new Map();
-      this._waiters = [];
+  private _schedule(): void {
+    if (this._scheduled || this._next.size === 0 || this._underWay.size > 0) return;
+    this._scheduled = true;
+    // The writes asked for in the same turn of the event loop go together.
+    setImmediate(() => {
+      this._scheduled = false;
+      this._start();
+    });
+  }
+
+  private _start(): void {
+    if (this._next.size === 0 || this._underWay.size > 0) return;
+    const writes = [...this._next.values()];
+    const waiters = this._waiters;
+    this._next = new Map();
+    this._waiters = [];
+    const run = (async () => {
       try {
         await this._commit(writes);
         for (const w of waiters) w.resolve();
       } catch (e) {
         for (const w of waiters) w.reject(e);
       }
-    }
-    this._running = null;
+    })();
+    this._underWay.add(run);
+    void run.then(() => {
+      this._underWay.delete(run);
+      this._schedule();
+    });
   }
 }
 
@@ -314,44 +335,44 @@ export class PostgresStore implements RoomStore {
     return this._group.add(write);
   }
 
-  /** One group in one transaction, a statement for each kind of row (arrays, not a row each). */
+  /**
+   * One group in one statement, and so in one transaction, its rows passed as one JSON
+   * array each. A room written in full drops its kept moves, but for those the group
+   * writes again (a new deal numbers its moves from 1 anew), which are overwritten instead:
+   * no row is touched twice by the one statement.
+   */
   private async _commit(writes: GroupWrite[]): Promise<void> {
     await this._ready;
-    const full = writes.filter((w) => w.snapshot !== undefined);
-    const moves = writes.flatMap((w) => w.moves.map((m) => ({ code: w.code, ...m })));
-    const client = await this._pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query(
-        `UPDATE tandril_rooms AS t SET record = v.record, updated_at = $3
-         FROM unnest($1::text[], $2::text[]) AS v(code, record) WHERE t.code = v.code`,
-        [writes.map((w) => w.code), writes.map((w) => w.record), Date.now()],
-      );
-      if (full.length > 0) {
-        await client.query(
-          `UPDATE tandril_rooms AS t SET snapshot = v.snapshot
-           FROM unnest($1::text[], $2::text[]) AS v(code, snapshot) WHERE t.code = v.code`,
-          [full.map((w) => w.code), full.map((w) => w.snapshot)],
-        );
-        await client.query('DELETE FROM tandril_room_moves WHERE code = ANY($1::text[])', [
-          full.map((w) => w.code),
-        ]);
-      }
-      if (moves.length > 0) {
-        await client.query(
-          `INSERT INTO tandril_room_moves (code, serial, move)
-           SELECT * FROM unnest($1::text[], $2::int[], $3::text[])
-           ON CONFLICT (code, serial) DO UPDATE SET move = EXCLUDED.move`,
-          [moves.map((m) => m.code), moves.map((m) => m.serial), moves.map((m) => m.move)],
-        );
-      }
-      await client.query('COMMIT');
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
+    const rooms = writes.map((w) => ({
+      code: w.code,
+      record: w.record,
+      full: w.snapshot !== undefined,
+      snapshot: w.snapshot ?? null,
+    }));
+    const moves = writes.flatMap((w) =>
+      w.moves.map((m) => ({ code: w.code, serial: m.serial, move: m.move })),
+    );
+    // Named, so that each connection plans it once.
+    await this._pool.query({
+      name: 'tandril-room-group',
+      text: `WITH v AS (
+        SELECT * FROM json_to_recordset($1::json)
+          AS v(code text, record text, "full" boolean, snapshot text)
+      ), m AS (
+        SELECT * FROM json_to_recordset($2::json) AS m(code text, serial int, move text)
+      ), r AS (
+        UPDATE tandril_rooms AS t SET record = v.record, updated_at = $3,
+          snapshot = CASE WHEN v."full" THEN v.snapshot ELSE t.snapshot END
+        FROM v WHERE t.code = v.code
+      ), d AS (
+        DELETE FROM tandril_room_moves AS o USING v
+        WHERE v."full" AND o.code = v.code
+          AND NOT EXISTS (SELECT 1 FROM m WHERE m.code = o.code AND m.serial = o.serial)
+      )
+      INSERT INTO tandril_room_moves (code, serial, move) SELECT code, serial, move FROM m
+      ON CONFLICT (code, serial) DO UPDATE SET move = EXCLUDED.move`,
+      values: [JSON.stringify(rooms), JSON.stringify(moves), Date.now()],
+    });
   }
 
   async load(code: string): Promise<StoredRoom | null> {

@@ -39,10 +39,12 @@ import {
   type ServerMessages,
 } from '../../src/online/protocol';
 import { RateLimit } from './rate_limit';
+import { RoomClock, RoomQueue, type Timer } from './room_clock';
 import { RoomGame } from './room_game';
 import {
   RoomState,
   SeatState,
+  corked,
   emptySeat,
   hashToken,
   newRoomCode,
@@ -51,6 +53,7 @@ import {
   refused,
   sameHash,
   secureRandom,
+  syncRoomState,
 } from './room_state';
 import type { ServerSettings } from './settings';
 import type { RoomRecord, RoomStore } from './store';
@@ -84,15 +87,15 @@ export class TandrilRoom extends Room<RoomState> {
   /** The game with what of it is stored; null in the lobby. */
   private _play: RoomGame | null = null;
   private readonly _seatClients = new Map<number, Client>();
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _clock = new RoomClock();
+  private _queue!: RoomQueue;
   private _draft = { swap: false, rotation: 0, reserveRotation: 0 };
-  private _turnTimer: { clear(): void } | null = null;
-  private readonly _holdTimers = new Map<number, { clear(): void }>();
-  private _candidateTimer: { clear(): void } | null = null;
+  private _turnTimer: Timer | null = null;
+  private readonly _holdTimers = new Map<number, Timer>();
+  private _candidateTimer: Timer | null = null;
   private _candidateSentAt = 0;
   private _messages!: RateLimit;
   private _closing = false;
-  private readonly _timers = new Set<{ clear(): void }>();
 
   private get _game(): GameController | null {
     return this._play?.game ?? null;
@@ -107,6 +110,7 @@ export class TandrilRoom extends Room<RoomState> {
 
   async onCreate(options: CreateOptions): Promise<void> {
     this._ctx = TandrilRoom.context;
+    this._queue = new RoomQueue((e) => this._ctx.log(`room ${this._record?.code}: ${e.message}`));
     const { settings } = this._ctx;
     this.autoDispose = false;
     this.maxClients = settings.maxSeats * 2 + settings.maxWatchers;
@@ -122,11 +126,10 @@ export class TandrilRoom extends Room<RoomState> {
     }
     await this.setPrivate(true);
     this.onMessage('*', (client, type, message) => this._onPageMessage(client, type, message));
-    const idleCheck = setInterval(
-      () => this._background(() => this._closeIfIdle()),
+    this._clock.every(
+      () => this._queue.background(() => this._closeIfIdle()),
       Math.max(50, Math.min(60_000, settings.idleMs / 4)),
     );
-    this._timers.add({ clear: () => clearInterval(idleCheck) });
   }
 
   private async _createNew(): Promise<void> {
@@ -189,7 +192,7 @@ export class TandrilRoom extends Room<RoomState> {
 
   /** Joins with the options as `onAuth` checked them (`auth`), never the raw ones. */
   async onJoin(client: Client<ClientData>, _raw: unknown, auth?: JoinOptions): Promise<void> {
-    await this._serial(() => this._join(client, auth ?? {}));
+    await this._queue.serial(() => this._join(client, auth ?? {}));
   }
 
   private async _join(client: Client<ClientData>, options: JoinOptions): Promise<void> {
@@ -271,7 +274,7 @@ export class TandrilRoom extends Room<RoomState> {
 
   async onLeave(client: Client<ClientData>, consented: boolean): Promise<void> {
     // A leave cannot be refused: if its store write fails, it is logged and the room goes on.
-    this._background(async () => {
+    this._queue.background(async () => {
       if (this._closing) return;
       const seat = (client.userData as ClientData | undefined)?.seat ?? null;
       if (seat === null || this._seatClients.get(seat) !== client) {
@@ -303,27 +306,7 @@ export class TandrilRoom extends Room<RoomState> {
   }
 
   onDispose(): void {
-    for (const t of this._timers) t.clear();
-    this._timers.clear();
-  }
-
-  /**
-   * Runs `fn` after `ms` on the process's timers: the room's own clock only ticks with its
-   * patches, a second apart, too coarse for turns and holds.
-   */
-  private _after(fn: () => void, ms: number): { clear(): void } {
-    const timer = {
-      clear: () => {
-        clearTimeout(id);
-        this._timers.delete(timer);
-      },
-    };
-    const id = setTimeout(() => {
-      this._timers.delete(timer);
-      fn();
-    }, ms);
-    this._timers.add(timer);
-    return timer;
+    this._clock.stop();
   }
 
   /** Connections that watch, besides `joining` (which may or may not be counted yet). */
@@ -347,8 +330,8 @@ export class TandrilRoom extends Room<RoomState> {
 
   private _startHold(seat: number, until: number): void {
     this._holdTimers.get(seat)?.clear();
-    const timer = this._after(
-      () => this._background(() => this._endHold(seat)),
+    const timer = this._clock.after(
+      () => this._queue.background(() => this._endHold(seat)),
       Math.max(0, until - Date.now()),
     );
     this._holdTimers.set(seat, timer);
@@ -399,10 +382,14 @@ export class TandrilRoom extends Room<RoomState> {
       this._refuse(client, type, checked.reason);
       return;
     }
-    this._serial(() => this._act(client, checked.message)).catch((e: unknown) => {
-      this._ctx.log(`room ${this._record.code}: ${String(type)} failed (${(e as Error).message})`);
-      this._refuse(client, type, RefusalReason.unavailable);
-    });
+    this._queue
+      .serial(() => this._act(client, checked.message))
+      .catch((e: unknown) => {
+        this._ctx.log(
+          `room ${this._record.code}: ${String(type)} failed (${(e as Error).message})`,
+        );
+        this._refuse(client, type, RefusalReason.unavailable);
+      });
   }
 
   private _refuse(client: Client, type: unknown, reason: RefusalReason): void {
@@ -615,7 +602,7 @@ export class TandrilRoom extends Room<RoomState> {
       this.broadcast('candidate', message, mover ? { except: mover } : {});
     };
     if (wait === 0) send();
-    else this._candidateTimer = this._after(send, wait);
+    else this._candidateTimer = this._clock.after(send, wait);
   }
 
   /** Starts the turn of the player to move: a computer's, or a person's with its clock. */
@@ -646,21 +633,24 @@ export class TandrilRoom extends Room<RoomState> {
       this.broadcastPatch();
     }
     const play = (level: ComputerLevel, cause: MoveCause): void => {
-      this._background(async () => {
+      this._queue.background(async () => {
         if (this._record.moveCount !== serial || this._game !== game) return;
         await this._computerMove(level, cause);
       });
     };
     if (computer) {
       const level = seat.kind as ComputerLevel;
-      this._turnTimer = this._after(() => play(level, MoveCause.computer), settings.computerMs);
+      this._turnTimer = this._clock.after(
+        () => play(level, MoveCause.computer),
+        settings.computerMs,
+      );
     } else if (standIn) {
-      this._turnTimer = this._after(
+      this._turnTimer = this._clock.after(
         () => play(ComputerLevel.normal, MoveCause.standIn),
         settings.computerMs,
       );
     } else {
-      this._turnTimer = this._after(
+      this._turnTimer = this._clock.after(
         () => play(ComputerLevel.normal, MoveCause.timeUp),
         Math.max(0, due - Date.now()),
       );
@@ -718,17 +708,19 @@ export class TandrilRoom extends Room<RoomState> {
     }
     play.stored(pending);
     const sent: OnlineMove = { ...move, reveal, cause, serial: record.moveCount };
-    this.broadcast('move', sent);
-    if (game.isGameOver) {
-      this.broadcast('gameOver', {
-        serial: record.moveCount,
-        playerScores: [...game.playerScores],
-        playerLineCounts: [...game.playerLineCounts],
-      } satisfies ServerMessages['gameOver']);
-    }
-    this._syncState();
-    this.broadcastPatch();
-    this._beginTurn(record.turnDeadline);
+    corked(this.clients, () => {
+      this.broadcast('move', sent);
+      if (game.isGameOver) {
+        this.broadcast('gameOver', {
+          serial: record.moveCount,
+          playerScores: [...game.playerScores],
+          playerLineCounts: [...game.playerLineCounts],
+        } satisfies ServerMessages['gameOver']);
+      }
+      this._syncState();
+      this.broadcastPatch();
+      this._beginTurn(record.turnDeadline);
+    });
     return null;
   }
 
@@ -757,29 +749,8 @@ export class TandrilRoom extends Room<RoomState> {
     client.send(type, message);
   }
 
-  /** Copies the record's public part into the synchronised state. */
   private _syncState(): void {
-    const r = this._record;
-    const s = this.state;
-    s.code = r.code;
-    s.phase = r.phase;
-    s.hostSeat = r.hostSeat;
-    s.watchers = this._watcherCount();
-    s.activeSeat = r.phase === RoomPhase.playing && this._game ? this._game.activePlayerIndex : -1;
-    s.turnDeadline = r.phase === RoomPhase.playing ? r.turnDeadline : 0;
-    s.moveCount = r.moveCount;
-    while (s.seats.length > r.seats.length) s.seats.pop();
-    r.seats.forEach((seat, i) => {
-      let view = s.seats[i];
-      if (!view) {
-        view = new SeatState();
-        s.seats.push(view);
-      }
-      view.kind = seat.kind;
-      view.name = seat.kind === SeatKind.open ? '' : seat.name || defaultName(i);
-      view.presence = seat.kind === SeatKind.person ? seat.presence : Presence.here;
-      view.again = seat.again;
-    });
+    syncRoomState(this.state, this._record, this._game, this._watcherCount());
   }
 
   private async _closeIfIdle(): Promise<void> {
@@ -791,19 +762,5 @@ export class TandrilRoom extends Room<RoomState> {
     this._ctx.log(`room ${this._record.code} closed after no move for a while`);
     // Not awaited: the leaves it causes queue behind this very step.
     void this.disconnect();
-  }
-
-  /** Queues `fn` with nobody waiting for it: a failure (a store that is down) is logged. */
-  private _background(fn: () => Promise<unknown> | unknown): void {
-    this._serial(fn).catch((e: unknown) => {
-      this._ctx.log(`room ${this._record.code}: ${(e as Error).message}`);
-    });
-  }
-
-  /** Runs `fn` after every change queued before it. */
-  private _serial<T>(fn: () => Promise<T> | T): Promise<T> {
-    const run = this._queue.then(fn);
-    this._queue = run.catch(() => undefined);
-    return run;
   }
 }

@@ -136,7 +136,14 @@ describe.each(stores)('the %s store', (name, where) => {
       ]);
       back = await store.load(code);
       expect(back).toEqual({ record: record(5), snapshot: full.snapshot, moves: [move(5, 1)] });
-      // A new deal: the snapshot of move 0, none of the old moves.
+      // A new deal, with its first move in the same group: of the old rows, none stays,
+      // not even the one that move's number meets.
+      await store.save({ record: record(6), move: move(1) });
+      await Promise.all([
+        store.save(stored(code, 0)),
+        store.save({ record: record(1), move: move(1, 4) }),
+      ]);
+      expect((await store.load(code))?.moves).toEqual([move(1, 4)]);
       await store.save(stored(code, 0));
       expect((await store.load(code))?.moves).toEqual([]);
     } finally {
