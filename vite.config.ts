@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import shippedAssets from './src/shipped_assets.json';
 import { AppStrings } from './src/l10n/app_strings';
+import { onlineServerInPolicy } from './scripts/online_server_csp';
 
 // The gallery ships with the app; the widget, home and game demo pages only with the test build.
 const shippedPages = ['index.html', 'gallery.html'];
@@ -185,6 +186,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       homeBackgroundInPage(),
       startGuardInPage(),
+      onlineServerInPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_ONLINE_SERVER),
       VitePWA({
         registerType: 'prompt',
         // The browser fetches the install icons itself when it needs them.
