@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchEngine, type Engine, type EnginePage, type EngineName } from './engines';
+import type { EnginePage } from './engines';
 import {
   cuttableProxy,
   freePort,
@@ -18,6 +18,7 @@ import {
   redisServer,
   resultOnScreen,
   typeInto,
+  useEngines,
   type ServerProcess,
 } from './online_helpers';
 import { settleAnimations } from './game_helpers';
@@ -30,26 +31,6 @@ async function shoot(page: EnginePage, name: string): Promise<void> {
   await settleAnimations(page).catch(() => {});
   mkdirSync(looks, { recursive: true });
   writeFileSync(`${looks}/${page.engine}-online-${name}.png`, (await page.screenshot()).png);
-}
-
-/** The engines this file drives, started once and closed after. */
-function useEngines(names: EngineName[]) {
-  const engines = new Map<EngineName, Engine>();
-  const pages: EnginePage[] = [];
-  beforeAll(async () => {
-    for (const n of names) engines.set(n, await launchEngine(n));
-  }, 180_000);
-  afterAll(async () => {
-    for (const p of pages) await p.close().catch(() => {});
-    for (const e of engines.values()) await e.close().catch(() => {});
-  });
-  return {
-    async open(name: EngineName, url: string, locale: string): Promise<EnginePage> {
-      const page = await engines.get(name)!.open(url, { locale });
-      pages.push(page);
-      return page;
-    },
-  };
 }
 
 /**

@@ -9,7 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { EnginePage } from './engines';
+import { afterAll, beforeAll } from 'vitest';
+import { launchEngine, type Engine, type EnginePage, type EngineName } from './engines';
 
 /** A free loopback port. */
 export function freePort(): Promise<number> {
@@ -339,4 +340,24 @@ export function resultOnScreen(page: EnginePage) {
       (e) => e.textContent?.replace(/^(冠军|Champion)\s+/, '').replace(/\s*(CPU|电脑)$/, '') ?? '',
     ),
   }));
+}
+
+/** The engines this file drives, started once and closed after. */
+export function useEngines(names: EngineName[]) {
+  const engines = new Map<EngineName, Engine>();
+  const pages: EnginePage[] = [];
+  beforeAll(async () => {
+    for (const n of names) engines.set(n, await launchEngine(n));
+  }, 180_000);
+  afterAll(async () => {
+    for (const p of pages) await p.close().catch(() => {});
+    for (const e of engines.values()) await e.close().catch(() => {});
+  });
+  return {
+    async open(name: EngineName, url: string, locale: string): Promise<EnginePage> {
+      const page = await engines.get(name)!.open(url, { locale });
+      pages.push(page);
+      return page;
+    },
+  };
 }
