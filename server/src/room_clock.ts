@@ -62,3 +62,37 @@ export class RoomQueue {
     this.serial(fn).catch((e: unknown) => this._log(e as Error));
   }
 }
+
+/** Runs what it is asked to at most once every `ms`, the last ask winning within a wait. */
+export class Throttle {
+  private _timer: Timer | null = null;
+  private _sentAt = 0;
+  private _fn: (() => void) | null = null;
+
+  constructor(
+    private readonly _clock: RoomClock,
+    private readonly _ms: number,
+  ) {}
+
+  request(fn: () => void): void {
+    this._fn = fn;
+    if (this._timer) return;
+    const run = (): void => {
+      this._timer = null;
+      this._sentAt = Date.now();
+      const f = this._fn;
+      this._fn = null;
+      f?.();
+    };
+    const wait = Math.max(0, this._sentAt + this._ms - Date.now());
+    if (wait === 0) run();
+    else this._timer = this._clock.after(run, wait);
+  }
+
+  /** Drops a pending run. */
+  cancel(): void {
+    this._timer?.clear();
+    this._timer = null;
+    this._fn = null;
+  }
+}

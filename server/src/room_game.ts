@@ -5,10 +5,18 @@
  * `snapshotEvery` moves. Rolling back a move that could not be stored and restoring a room
  * after a restart take the same road: the snapshot, then the moves.
  */
-import { GameController, GameMode, type GameSnapshotJson } from '../../src/Game/engine';
-import { playOnlineMove } from '../../src/online/online_moves';
+import {
+  ComputerLevel,
+  GameController,
+  GameMode,
+  chooseMove,
+  mod,
+  type GameSnapshotJson,
+} from '../../src/Game/engine';
+import { playOnlineMove, toOnlineRotation } from '../../src/online/online_moves';
 import type { HexTileDataJson } from '../../src/Game/engine';
 import type { OnlineMove } from '../../src/online/protocol';
+import { secureRandom } from './room_state';
 import type { StoredMove } from './store';
 
 /** What one move leaves to be stored: the move, and the snapshot when it is due. */
@@ -94,6 +102,17 @@ export class RoomGame {
     };
   }
 
+  /** The move a computer of `level` makes now, in the online form; null when none is left. */
+  computerMove(level: ComputerLevel): Pick<OnlineMove, 'player' | 'swap' | 'rotation'> | null {
+    const choice = chooseMove(this.game, level, secureRandom);
+    if (!choice) return null;
+    return {
+      player: this.game.activePlayerIndex,
+      swap: choice.swap,
+      rotation: toOnlineRotation(this.game, choice),
+    };
+  }
+
   /** `pending` is durable: it becomes part of what a restore replays. */
   stored(pending: PendingMove): void {
     if (pending.snapshot) {
@@ -108,5 +127,36 @@ export class RoomGame {
   undo(): void {
     this.game.restoreFromSnapshotJson(this._base);
     for (const m of this._since) playOnlineMove(this.game, m);
+  }
+}
+
+/**
+ * What the player to move has done to the candidate so far (swapped or not, its rotation):
+ * the game itself changes only when the move is placed, in its one online form.
+ */
+export class TurnDraft {
+  swap = false;
+  rotation = 0;
+  private _reserveRotation = 0;
+
+  /** The candidate as the turn begins. */
+  begin(game: GameController): void {
+    const cell = game.currentCandidateCoord;
+    this.swap = false;
+    this.rotation = cell === null ? 0 : mod(game.rotationSteps.get(cell) ?? 0, 6);
+    this._reserveRotation = mod(game.reserveRotationSteps, 6);
+  }
+
+  /** One step clockwise. */
+  turn(): void {
+    this.rotation = (this.rotation + 1) % 6;
+  }
+
+  /** Exchanges the candidate with the reserve (or back); false when the game allows none. */
+  swapWith(game: GameController): boolean {
+    if (!game.canSwapReserve() || game.reserveTileData.baseConnections.length === 0) return false;
+    this.swap = !this.swap;
+    [this.rotation, this._reserveRotation] = [this._reserveRotation, this.rotation];
+    return true;
   }
 }

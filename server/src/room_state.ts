@@ -15,9 +15,30 @@ import {
   joinRefusedCode,
   roomCodeAlphabet,
   roomCodeLength,
+  type JoinOptions,
   type PublicSnapshot,
 } from '../../src/online/protocol';
-import type { RoomRecord, StoredSeat } from './store';
+import type { ServerSettings } from './settings';
+import type { RoomRecord, RoomStore, StoredSeat } from './store';
+
+/** What every room of a process shares: its store, settings and name. */
+export interface RoomContext {
+  store: RoomStore;
+  settings: ServerSettings;
+  /** This process's id, the owner of the rooms it runs. */
+  owner: () => string;
+  log: (line: string) => void;
+}
+
+export interface ClientData {
+  /** The seat this connection plays, or null for a watcher. */
+  seat: number | null;
+}
+
+/** Options of `onCreate`: from a page, or the server's own when it restores a room. */
+export interface CreateOptions extends JoinOptions {
+  restoreCode?: string;
+}
 
 /** One seat in the synchronised state (see `SeatView`). */
 export class SeatState extends Schema {
@@ -138,4 +159,35 @@ export function syncRoomState(
     view.presence = seat.kind === SeatKind.person ? seat.presence : Presence.here;
     view.again = seat.again;
   });
+}
+
+/**
+ * The room as it starts: seat i plays as player i, the open seats go, and the unnamed get
+ * their "P" names; `moved` maps a lobby seat to its player.
+ */
+export function seatsAtStart(record: RoomRecord): {
+  started: RoomRecord;
+  moved: (seat: number) => number;
+} {
+  const order = record.seats.flatMap((s, i) => (s.kind === SeatKind.open ? [] : [i]));
+  const moved = (i: number): number => order.indexOf(i);
+  const started = structuredClone(record);
+  started.seats = order.map((i, k) => {
+    const s = started.seats[i];
+    return s.name === '' ? { ...s, name: defaultName(k) } : s;
+  });
+  started.hostSeat = moved(record.hostSeat);
+  started.holds = {};
+  for (const [k, v] of Object.entries(record.holds)) started.holds[String(moved(Number(k)))] = v;
+  return { started, moved };
+}
+
+/** After a restart every page lost its connection: each person's seat is held until `until`. */
+export function holdEverySeat(record: RoomRecord, until: number): void {
+  for (const [i, seat] of record.seats.entries()) {
+    if (seat.kind === SeatKind.person && seat.presence !== Presence.away) {
+      seat.presence = Presence.reconnecting;
+      record.holds[String(i)] = Math.max(record.holds[String(i)] ?? 0, until);
+    }
+  }
 }

@@ -6,19 +6,13 @@
  * result, and only then tells the pages. A move is kept as a draft (swap, rotation) until
  * it is placed and then played in its one online form, on the server as on every page.
  * Every change goes through one queue, so a move's store write is never overtaken by the
- * next message.
+ * next message. The game and how it is stored are `RoomGame`'s (room_game.ts); the state
+ * the pages see and the room's secrets are in room_state.ts, its timers in room_clock.ts.
  */
 import crypto from 'node:crypto';
 import { Room, ServerError, type Client } from '@colyseus/core';
 import { ArraySchema } from '@colyseus/schema';
-import {
-  ComputerLevel,
-  chooseMove,
-  maxDealSeed,
-  mod,
-  type GameController,
-} from '../../src/Game/engine';
-import { toOnlineRotation } from '../../src/online/online_moves';
+import { ComputerLevel, maxDealSeed, type GameController } from '../../src/Game/engine';
 import {
   MoveCause,
   Presence,
@@ -39,43 +33,27 @@ import {
   type ServerMessages,
 } from '../../src/online/protocol';
 import { RateLimit } from './rate_limit';
-import { RoomClock, RoomQueue, type Timer } from './room_clock';
-import { RoomGame } from './room_game';
+import { RoomClock, RoomQueue, Throttle, type Timer } from './room_clock';
+import { RoomGame, TurnDraft } from './room_game';
 import {
   RoomState,
+  type ClientData,
+  type CreateOptions,
+  type RoomContext,
   SeatState,
   corked,
   emptySeat,
   hashToken,
+  holdEverySeat,
   newRoomCode,
   newSeatToken,
   publicSnapshot,
   refused,
   sameHash,
-  secureRandom,
+  seatsAtStart,
   syncRoomState,
 } from './room_state';
-import type { ServerSettings } from './settings';
-import type { RoomRecord, RoomStore } from './store';
-
-/** What every room of a process shares: its store, settings and name. */
-export interface RoomContext {
-  store: RoomStore;
-  settings: ServerSettings;
-  /** This process's id, the owner of the rooms it runs. */
-  owner: () => string;
-  log: (line: string) => void;
-}
-
-interface ClientData {
-  /** The seat this connection plays, or null for a watcher. */
-  seat: number | null;
-}
-
-/** Options of `onCreate`: from a page, or the server's own when it restores a room. */
-interface CreateOptions extends JoinOptions {
-  restoreCode?: string;
-}
+import type { RoomRecord } from './store';
 
 /** An online game room; its id is its room code. */
 export class TandrilRoom extends Room<RoomState> {
@@ -89,11 +67,10 @@ export class TandrilRoom extends Room<RoomState> {
   private readonly _seatClients = new Map<number, Client>();
   private readonly _clock = new RoomClock();
   private _queue!: RoomQueue;
-  private _draft = { swap: false, rotation: 0, reserveRotation: 0 };
+  private readonly _draft = new TurnDraft();
   private _turnTimer: Timer | null = null;
   private readonly _holdTimers = new Map<number, Timer>();
-  private _candidateTimer: Timer | null = null;
-  private _candidateSentAt = 0;
+  private _candidates!: Throttle;
   private _messages!: RateLimit;
   private _closing = false;
 
@@ -116,6 +93,7 @@ export class TandrilRoom extends Room<RoomState> {
     this.maxClients = settings.maxSeats * 2 + settings.maxWatchers;
     // Patches go out after each change (broadcastPatch); the tick only catches the rest.
     this.patchRate = 1000;
+    this._candidates = new Throttle(this._clock, settings.candidateMs);
     this._messages = new RateLimit(() => settings.messagesPerSecond, 1000);
     this.state = new RoomState();
     this.state.seats = new ArraySchema<SeatState>();
@@ -161,15 +139,7 @@ export class TandrilRoom extends Room<RoomState> {
     this._record = stored.record;
     const now = Date.now();
     // Every page lost its connection with the old process: each person's seat is held anew.
-    for (const [i, seat] of this._record.seats.entries()) {
-      if (seat.kind === SeatKind.person && seat.presence !== Presence.away) {
-        seat.presence = Presence.reconnecting;
-        this._record.holds[String(i)] = Math.max(
-          this._record.holds[String(i)] ?? 0,
-          now + this._ctx.settings.holdMs,
-        );
-      }
-    }
+    holdEverySeat(this._record, now + this._ctx.settings.holdMs);
     if (stored.snapshot !== null && this._record.phase !== RoomPhase.lobby) {
       this._play = RoomGame.restore(
         this._record.dealSeed,
@@ -471,41 +441,29 @@ export class TandrilRoom extends Room<RoomState> {
     if (record.hostSeat !== seat) return RefusalReason.notHost;
     const taken = record.seats.filter((s) => s.kind !== SeatKind.open);
     if (taken.length < minSeatsToStart) return RefusalReason.tooFewSeats;
-    const before = { record: structuredClone(record), clients: new Map(this._seatClients) };
-    // From the start on, seat i plays as player i: the empty seats go.
-    const order = record.seats.flatMap((s, i) => (s.kind === SeatKind.open ? [] : [i]));
-    const moved = (i: number): number => order.indexOf(i);
-    record.seats = taken.map((s, i) => (s.name === '' ? { ...s, name: defaultName(i) } : s));
-    record.hostSeat = moved(record.hostSeat);
-    const holds: Record<string, number> = {};
-    for (const [k, v] of Object.entries(record.holds)) holds[String(moved(Number(k)))] = v;
-    record.holds = holds;
-    const clients = new Map(this._seatClients);
-    this._seatClients.clear();
-    for (const [i, c] of clients) {
-      const j = moved(i);
-      this._seatClients.set(j, c);
-      (c.userData as ClientData).seat = j;
-    }
-    for (const [i, t] of [...this._holdTimers]) {
-      t.clear();
-      this._holdTimers.delete(i);
-    }
-    for (const [k, v] of Object.entries(record.holds)) this._startHold(Number(k), v);
+    const before = { record, clients: new Map(this._seatClients) };
+    const { started, moved } = seatsAtStart(record);
+    this._record = started;
+    this._reseat(new Map([...before.clients].map(([i, c]) => [moved(i), c])));
     const refusal = await this._deal(true);
     if (refusal !== null) {
       this._record = before.record;
-      this._seatClients.clear();
-      for (const [i, c] of before.clients) {
-        this._seatClients.set(i, c);
-        (c.userData as ClientData).seat = i;
-      }
-      for (const t of this._holdTimers.values()) t.clear();
-      this._holdTimers.clear();
-      for (const [k, v] of Object.entries(this._record.holds)) this._startHold(Number(k), v);
+      this._reseat(before.clients);
       this._syncState();
     }
     return refusal;
+  }
+
+  /** Seats the connections as `clients` says, and runs the record's holds anew. */
+  private _reseat(clients: Map<number, Client>): void {
+    this._seatClients.clear();
+    for (const [i, c] of clients) {
+      this._seatClients.set(i, c);
+      (c.userData as ClientData).seat = i;
+    }
+    for (const t of this._holdTimers.values()) t.clear();
+    this._holdTimers.clear();
+    for (const [k, v] of Object.entries(this._record.holds)) this._startHold(Number(k), v);
   }
 
   /** A new deal for the seats as they are; on failure to store, the room stays as it was. */
@@ -566,13 +524,9 @@ export class TandrilRoom extends Room<RoomState> {
       return RefusalReason.notYourTurn;
     const draft = this._draft;
     if (action === 'turn') {
-      draft.rotation = (draft.rotation + 1) % 6;
+      draft.turn();
     } else if (action === 'swap') {
-      if (!game.canSwapReserve() || game.reserveTileData.baseConnections.length === 0) {
-        return RefusalReason.illegal;
-      }
-      draft.swap = !draft.swap;
-      [draft.rotation, draft.reserveRotation] = [draft.reserveRotation, draft.rotation];
+      if (!draft.swapWith(game)) return RefusalReason.illegal;
     } else {
       return this._commit(
         { player: seat, swap: draft.swap, rotation: draft.rotation },
@@ -585,13 +539,9 @@ export class TandrilRoom extends Room<RoomState> {
 
   /** Shows the others the candidate as the player now has it, at most every `candidateMs`. */
   private _sendCandidateSoon(): void {
-    if (this._candidateTimer) return;
-    const wait = Math.max(0, this._candidateSentAt + this._ctx.settings.candidateMs - Date.now());
-    const send = (): void => {
-      this._candidateTimer = null;
+    this._candidates.request(() => {
       const game = this._game;
       if (!game || this._record.phase !== RoomPhase.playing) return;
-      this._candidateSentAt = Date.now();
       const player = game.activePlayerIndex;
       const message: ServerMessages['candidate'] = {
         player,
@@ -600,72 +550,47 @@ export class TandrilRoom extends Room<RoomState> {
       };
       const mover = this._seatClients.get(player);
       this.broadcast('candidate', message, mover ? { except: mover } : {});
-    };
-    if (wait === 0) send();
-    else this._candidateTimer = this._clock.after(send, wait);
+    });
   }
 
   /** Starts the turn of the player to move: a computer's, or a person's with its clock. */
   private _beginTurn(deadline: number): void {
     this._turnTimer?.clear();
     this._turnTimer = null;
-    this._candidateTimer?.clear();
-    this._candidateTimer = null;
+    this._candidates.cancel();
     const game = this._game;
     if (!game || this._record.phase !== RoomPhase.playing || game.currentCandidateCoord === null)
       return;
-    const cell = game.currentCandidateCoord;
-    this._draft = {
-      swap: false,
-      rotation: mod(game.rotationSteps.get(cell) ?? 0, 6),
-      reserveRotation: mod(game.reserveRotationSteps, 6),
-    };
+    this._draft.begin(game);
     const player = game.activePlayerIndex;
     const seat = this._record.seats[player];
     const serial = this._record.moveCount;
     const { settings } = this._ctx;
-    const computer = seat.kind !== SeatKind.person;
-    const standIn = seat.kind === SeatKind.person && seat.presence === Presence.away;
     const due = deadline > 0 ? deadline : Date.now() + settings.turnMs;
     if (this._record.turnDeadline !== due) {
       this._record.turnDeadline = due;
       this.state.turnDeadline = due;
       this.broadcastPatch();
     }
-    const play = (level: ComputerLevel, cause: MoveCause): void => {
+    // A computer's seat, or a person's who is away, moves after a pause; a person's
+    // turn, when its time is up, is played by a Normal computer.
+    const [level, cause, wait]: [ComputerLevel, MoveCause, number] =
+      seat.kind !== SeatKind.person
+        ? [seat.kind as ComputerLevel, MoveCause.computer, settings.computerMs]
+        : seat.presence === Presence.away
+          ? [ComputerLevel.normal, MoveCause.standIn, settings.computerMs]
+          : [ComputerLevel.normal, MoveCause.timeUp, Math.max(0, due - Date.now())];
+    const play = (): void =>
       this._queue.background(async () => {
         if (this._record.moveCount !== serial || this._game !== game) return;
         await this._computerMove(level, cause);
       });
-    };
-    if (computer) {
-      const level = seat.kind as ComputerLevel;
-      this._turnTimer = this._clock.after(
-        () => play(level, MoveCause.computer),
-        settings.computerMs,
-      );
-    } else if (standIn) {
-      this._turnTimer = this._clock.after(
-        () => play(ComputerLevel.normal, MoveCause.standIn),
-        settings.computerMs,
-      );
-    } else {
-      this._turnTimer = this._clock.after(
-        () => play(ComputerLevel.normal, MoveCause.timeUp),
-        Math.max(0, due - Date.now()),
-      );
-    }
+    this._turnTimer = this._clock.after(play, wait);
   }
 
   private async _computerMove(level: ComputerLevel, cause: MoveCause): Promise<void> {
-    const game = this._game!;
-    const choice = chooseMove(game, level, secureRandom);
-    if (!choice) return;
-    const move = {
-      player: game.activePlayerIndex,
-      swap: choice.swap,
-      rotation: toOnlineRotation(game, choice),
-    };
+    const move = this._play!.computerMove(level);
+    if (!move) return;
     const refusal = await this._commit(move, cause);
     // A store that fails leaves the turn to run again, so that the game does not stall.
     if (refusal !== null) this._beginTurn(Date.now() + 1000);
