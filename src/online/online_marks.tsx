@@ -149,6 +149,7 @@ export function OnlineGameMarks(props: { game: OnlineGame }) {
             key={i}
             class="on-card-mark"
             data-card-mark={i}
+            data-away={away ? '' : undefined}
             style={{
               left: `${box.left}px`,
               top: `${box.top}px`,

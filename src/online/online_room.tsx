@@ -63,7 +63,12 @@ function OnlineLobby(props: { session: OnlineSession; appAddress: string; onLeav
           <div class="on-share">
             <RoomQrCode link={link} label={s.qrLabel} size={112} />
             <div class="on-share-side">
-              <span class="on-link-text">{link}</span>
+              <span class="on-link-text">
+                {/* A narrow phone wraps the link before its code, never inside it. */}
+                {link.slice(0, link.indexOf('#'))}
+                <wbr />
+                {link.slice(link.indexOf('#'))}
+              </span>
               <button
                 type="button"
                 class="on-button"
