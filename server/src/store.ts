@@ -361,9 +361,11 @@ export class PostgresStore implements RoomStore {
       ), m AS (
         SELECT * FROM json_to_recordset($2::json) AS m(code text, serial int, move text)
       ), r AS (
-        UPDATE tandril_rooms AS t SET record = v.record, updated_at = $3,
-          snapshot = CASE WHEN v."full" THEN v.snapshot ELSE t.snapshot END
-        FROM v WHERE t.code = v.code
+        UPDATE tandril_rooms AS t SET record = v.record, updated_at = $3
+        FROM v WHERE t.code = v.code AND NOT v."full"
+      ), f AS (
+        UPDATE tandril_rooms AS t SET record = v.record, updated_at = $3, snapshot = v.snapshot
+        FROM v WHERE t.code = v.code AND v."full"
       ), d AS (
         DELETE FROM tandril_room_moves AS o USING v
         WHERE v."full" AND o.code = v.code
