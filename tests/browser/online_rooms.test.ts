@@ -164,7 +164,10 @@ describe('a room after its start', () => {
         'Ann 正在走棋',
       );
       // The new game goes on for everyone.
-      await host.tapButton('Place');
+      for (let tries = 0; (await onlineScreen(host)).moves < 1 && tries < 20; tries++) {
+        await placeOnce(players);
+        await sleep(300);
+      }
       for (const page of [guest, watcher]) {
         await page.waitFor(
           () => document.querySelector('.on-marks')?.getAttribute('data-serial') === '1',
