@@ -1,13 +1,13 @@
 /**
- * The motion of the score's number flip, defined once below the screens and the paint
- * worker: the worker's frames and the browser's own animations both read it here.
+ * The motion of the score's number flip, defined once below the screens: the browser's own
+ * animations and the unit checks of the motion read it here.
  */
 import { Curves, cssCurve } from '../ui/curves';
 
 /** Milliseconds of the number flip. */
 export const flipDuration = 520;
 
-/** Growth of the projection's w per unit of depth. */
+/** Growth of the projection's w per unit of depth: the flip's perspective is its inverse. */
 export const flipDepth = 0.0018;
 
 /** The timing curve of each number's turn: the new one eases out, the old one in. */
@@ -43,15 +43,4 @@ export function _flipFrame(t: number): {
 /** The CSS timing function of a number's turn, for the browser's own animation of it. */
 export function flipEasing(which: 'new' | 'old'): string {
   return cssCurve(flipCurves[which]);
-}
-
-/**
- * Where a point of a turned number lands: `y` is its height below the axis of the turn
- * (negative above it), turned by `angle` about that axis and seen in perspective. The
- * point moves to `y` below the axis and its distance from the number's centre line is
- * multiplied by `scale`. The rotation is about the x axis, then w = 1 + 0.0018·depth.
- */
-export function flipRow(y: number, angle: number): { y: number; scale: number } {
-  const w = 1 + flipDepth * y * Math.sin(angle);
-  return { y: (y * Math.cos(angle)) / w, scale: 1 / w };
 }

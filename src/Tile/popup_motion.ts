@@ -1,6 +1,6 @@
 /**
- * The motion of a "+k" pop-up, defined once below the screens and the paint worker: the
- * worker's frames, the page's frames and the browser's own animations all read it here.
+ * The motion of a "+k" pop-up, defined once below the screens: the browser's own animations
+ * and the unit checks of the motion read it here.
  */
 import { Curves, cssCurve } from '../ui/curves';
 

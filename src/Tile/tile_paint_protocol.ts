@@ -44,46 +44,8 @@ export interface PaintBox {
   dpr: number;
 }
 
-/** A text's style as the page sets it, for the worker to draw it the same way. */
-export interface TextLook {
-  /** CSS font family list, weight and size in logical px. */
-  fontFamily: string;
-  fontWeight: string;
-  fontSize: number;
-  /** Line height in logical px: the text's box is this tall. */
-  lineHeight: number;
-  colour: string;
-}
-
-/** A rising "+k" pop-up: its text as the page would set it, and when it started. */
-export interface PopupSpec extends TextLook {
-  text: string;
-  /** Top left of the text's box in the canvas, logical px, before any motion. */
-  left: number;
-  top: number;
-  /** Ms since the epoch. */
-  startedAt: number;
-  duration: number;
-  /** Fades in and out where it stands, without growing or rising. */
-  still?: boolean;
-}
-
-/**
- * The score's number flip: the old number turns away about its top edge while the new one
- * turns in about its bottom edge, both in one line box centred in the canvas.
- */
-export interface FlipSpec extends TextLook {
-  /** The number turning away, or null when the new one is simply shown. */
-  from: string | null;
-  to: string;
-  /** Ms since the epoch. */
-  startedAt: number;
-  duration: number;
-}
-
 /** Messages to the worker. */
 export type ToPaintWorker =
-  | { type: 'adopt'; id: number; canvas: OffscreenCanvas }
   /** A canvas that shows the cells placed on it, over a band of `box` with room around it. */
   | { type: 'board'; id: number; canvas: OffscreenCanvas; box: PaintBox }
   | { type: 'boardBox'; id: number; box: PaintBox }
@@ -101,9 +63,6 @@ export type ToPaintWorker =
       hidden: boolean;
     }
   | { type: 'paint'; id: number; box: PaintBox; tile: TilePaintSpec }
-  /** The pop-ups running on a canvas, all of them: those left out are no longer drawn. */
-  | { type: 'popups'; id: number; box: PaintBox; popups: PopupSpec[] }
-  | { type: 'flip'; id: number; box: PaintBox; flip: FlipSpec }
   | { type: 'release'; id: number }
   | { type: 'preload'; urls: string[] }
   /** A board of cells in `cell` boxes on a canvas of `board` is about to open. */

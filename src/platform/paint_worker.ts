@@ -1,30 +1,23 @@
 /**
- * The page's side of the paint worker: hands canvases over to it and tells it what they
- * show. The worker hands each finished picture to its canvas as a bitmap, the one way of
- * showing a worker's pictures that every engine was seen to keep up to date. Where the
- * browser cannot take that way, or the worker fails, `canPaintInWorker` says no and the
- * canvases are drawn on the page as before; the route taken is traced.
+ * The page's side of the paint worker: hands the board's canvas over to it and tells it what
+ * its cells show. The worker hands each finished picture to the canvas as a bitmap, the one
+ * way of showing a worker's pictures that every engine was seen to keep up to date. Where
+ * the browser cannot take that way, or the worker fails, `canPaintInWorker` says no and the
+ * cells are drawn on the page; the route taken is traced.
  */
 import type {
-  FlipSpec,
   FromPaintWorker,
   PaintBox,
-  PopupSpec,
-  TextLook,
   TilePaintSpec,
   ToPaintWorker,
 } from '../Tile/tile_paint_protocol';
 import { traceFailure, traceRoute } from './trace';
 
-/** A canvas the worker draws. */
+/** A cell the worker draws. */
 export interface WorkerCanvas {
   /** Shows `tile` in `box`; the worker skips it when the picture would not change. */
   paint(box: PaintBox, tile: TilePaintSpec): void;
-  /** Runs `popups` on the canvas, which the worker then animates by itself. */
-  popups(box: PaintBox, popups: PopupSpec[]): void;
-  /** Shows the score's number, flipping from the old one when `flip.from` is given. */
-  flip(box: PaintBox, flip: FlipSpec): void;
-  /** Gives the canvas up; nothing more is drawn on it. */
+  /** Gives the cell up; nothing more is drawn of it. */
   release(): void;
 }
 
@@ -78,30 +71,6 @@ export function canPaintInWorker(): boolean {
     typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function' &&
     typeof ImageBitmapRenderingContext !== 'undefined'
   );
-}
-
-/**
- * True when the worker can draw the page's text as well: it knows the system's fonts only,
- * so not where the text takes the bundled serif.
- */
-export function canDrawTextInWorker(): boolean {
-  return canPaintInWorker() && !document.documentElement.classList.contains('tn-no-cjk-font');
-}
-
-/**
- * The text style of `el` for the worker, at `fontSize` when given; a line height the page
- * does not resolve counts as `fallbackLineHeight` times the size.
- */
-export function textLookOf(el: Element, fontSize?: number, fallbackLineHeight = 1): TextLook {
-  const style = getComputedStyle(el);
-  const size = fontSize ?? (parseFloat(style.fontSize) || 16);
-  return {
-    fontFamily: style.fontFamily,
-    fontWeight: style.fontWeight,
-    fontSize: size,
-    lineHeight: parseFloat(style.lineHeight) || size * fallbackLineHeight,
-    colour: style.color,
-  };
 }
 
 function fail(error?: unknown): void {
@@ -184,41 +153,6 @@ export function prepareBoardPaint(cell: PaintBox, board: PaintBox): void {
   post({ type: 'prepare', cell, board });
 }
 
-/**
- * Hands `canvas`, which shows `surface`, to the worker for good; null when it cannot be
- * (the canvas is then left as it was). The canvas must not have had a drawing context.
- */
-export function adoptCanvas(canvas: HTMLCanvasElement, surface: string): WorkerCanvas | null {
-  if (!canPaintInWorker() || !paintWorker()) return null;
-  let offscreen: OffscreenCanvas;
-  try {
-    offscreen = canvas.transferControlToOffscreen();
-  } catch (error) {
-    traceFailure('paint-worker-adopt', error);
-    return null;
-  }
-  traceRoute(surface, 'worker');
-  const id = nextId++;
-  post({ type: 'adopt', id, canvas: offscreen }, [offscreen]);
-  let released = false;
-  return {
-    paint(box, tile) {
-      if (!released) post({ type: 'paint', id, box, tile });
-    },
-    popups(box, popups) {
-      if (!released) post({ type: 'popups', id, box, popups });
-    },
-    flip(box, flip) {
-      if (!released) post({ type: 'flip', id, box, flip });
-    },
-    release() {
-      if (released) return;
-      released = true;
-      if (worker) post({ type: 'release', id });
-    },
-  };
-}
-
 /** Where a cell stands on its board, as `WorkerBoard.cell` takes it. */
 interface CellPlace {
   /** Top left of the cell's box in the board's band, logical px. */
@@ -281,8 +215,6 @@ export function workerBoard(): WorkerBoard | null {
         paint(box, tile) {
           if (!gone) post({ type: 'paint', id, box, tile });
         },
-        popups() {},
-        flip() {},
         place(next) {
           if (gone) return;
           if (

@@ -1,20 +1,15 @@
 /**
- * The paint worker: it owns the board's cell canvases, the move's pop-ups and the score's
- * number, and draws them off the page's thread. A line animation, the pop-ups and the
- * number flip run here frame by frame from their plans, so the page spends nothing on
- * them until they end.
+ * The paint worker: it owns the board's canvas and draws its cells off the page's thread. A
+ * line animation runs here frame by frame from its plan, so the page spends nothing on it
+ * until it ends.
  */
-import { _flipFrame, flipDepth, flipRow } from '../Tile/flip_motion';
-import { _popupFrame } from '../Tile/popup_motion';
 import { HexTilePainter, setCacheCanvasFactory } from '../Tile/HexTilePainter';
 import { platformFontFamily } from '../Tile/painting';
 import {
   lineConnectionsAt,
   linePlanValue,
-  type FlipSpec,
   type FromPaintWorker,
   type PaintBox,
-  type PopupSpec,
   type TilePaintSpec,
   type ToPaintWorker,
 } from '../Tile/tile_paint_protocol';
@@ -83,22 +78,14 @@ interface Board {
 
 const boards = new Map<number, Board>();
 
+/** A cell on a board. */
 interface Surface {
-  /** Null for a cell shown on a board's canvas. */
-  canvas: OffscreenCanvas | null;
   box: PaintBox | null;
   tile: TilePaintSpec | null;
-  popups: PopupSpec[] | null;
-  flip: FlipSpec | null;
-  /** The painter whose picture is on the canvas, and the box it was drawn in. */
+  /** The painter whose picture is kept, and the box it was drawn in. */
   shown: HexTilePainter | null;
   shownBox: PaintBox | null;
-  /** Takes the finished pictures; the canvas is never drawn on directly. */
-  renderer: ImageBitmapRenderingContext | null;
-  slot: CellSlot | null;
-  /** Pop-ups: what the canvas shows is blank (or nothing yet), and whether it has had a picture. */
-  blank: boolean;
-  pictured: boolean;
+  slot: CellSlot;
 }
 
 const surfaces = new Map<number, Surface>();
@@ -247,26 +234,13 @@ function blankScratch(
   return { target, ctx };
 }
 
-/** The step that puts what was drawn on `target` on the surface's canvas. */
-function handOver(surface: Surface, target: OffscreenCanvas): () => void {
-  const { width, height } = target;
-  const bitmap = target.transferToImageBitmap();
-  return () => {
-    showOn(surface.canvas, surface.renderer, bitmap, width, height);
-  };
-}
-
 function showOn(
-  canvas: OffscreenCanvas | null,
-  renderer: ImageBitmapRenderingContext | null,
+  canvas: OffscreenCanvas,
+  renderer: ImageBitmapRenderingContext,
   bitmap: ImageBitmap,
   width: number,
   height: number,
 ): void {
-  if (!canvas || !renderer) {
-    bitmap.close();
-    return;
-  }
   // The page lays the canvas out by its size, so it follows the picture's.
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
@@ -296,7 +270,7 @@ function showBoards(): boolean {
     const cells: { slot: CellSlot; size: number; bleed: number }[] = [];
     for (const surface of surfaces.values()) {
       const slot = surface.slot;
-      if (slot?.board === id && !slot.hidden && slot.picture && surface.box) {
+      if (slot.board === id && !slot.hidden && slot.picture && surface.box) {
         cells.push({ slot, size: surface.box.width, bleed: surface.box.bleed });
       }
     }
@@ -434,7 +408,7 @@ function keepPicture(slot: CellSlot, width: number, height: number): void {
 
 /**
  * Draws the surface's cell as it stands at wall-clock `time`; null when the picture would
- * not change, else the step that puts it on the screen.
+ * not change, else the step that puts it on its board.
  */
 function draw(surface: Surface, time: number): (() => void) | null {
   const { tile, box } = surface;
@@ -458,8 +432,7 @@ function draw(surface: Surface, time: number): (() => void) | null {
   surface.shown = painter;
   surface.shownBox = box;
   const slot = surface.slot;
-  const scratch = slot ? null : blankScratch(width, height);
-  const ctx = slot ? cellCanvas(width, height) : (scratch?.ctx ?? null);
+  const ctx = cellCanvas(width, height);
   if (!ctx) return null;
   ctx.save();
   ctx.setTransform(box.dpr, 0, 0, box.dpr, box.bleed * box.dpr, box.bleed * box.dpr);
@@ -468,204 +441,10 @@ function draw(surface: Surface, time: number): (() => void) | null {
   } finally {
     ctx.restore();
   }
-  if (slot) keepPicture(slot, width, height);
+  keepPicture(slot, width, height);
   stats.paints++;
   stats.ms += performance.now() - started;
-  if (slot) return () => showBoardLater(slot.board);
-  return scratch ? handOver(surface, scratch.target) : null;
-}
-
-/** The size of `box` in device px. */
-function deviceSize(box: PaintBox): [number, number] {
-  return [
-    Math.max(0, Math.round(box.width * box.dpr)),
-    Math.max(0, Math.round(box.height * box.dpr)),
-  ];
-}
-
-/** The baseline of text measured as `m` in a line box `lineHeight` tall, from its top. */
-function baselineIn(m: TextMetrics, lineHeight: number): number {
-  const ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
-  const descent = m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent;
-  return (lineHeight - (ascent + descent)) / 2 + ascent;
-}
-
-/**
- * Draws the running pop-ups of a canvas at wall-clock `time` and hands the picture over;
- * false once none runs (the picture is then blank).
- */
-function drawPopups(surface: Surface, popups: PopupSpec[], box: PaintBox, time: number): boolean {
-  // A full-screen layer: drawn blank once, not again on every frame that shows nothing.
-  // Nothing shown yet counts as blank: the first picture of a layer is its first pop-ups.
-  if (
-    surface.blank &&
-    (surface.shownBox === null || sameBox(surface.shownBox, box)) &&
-    popups.every((p) => linePlanValue(p, time) >= 1)
-  ) {
-    return false;
-  }
-  const scratch = blankScratch(...deviceSize(box));
-  if (!scratch) return false;
-  const { target, ctx } = scratch;
-  let running = false;
-  for (const popup of popups) {
-    const value = linePlanValue(popup, time);
-    if (value >= 1) continue;
-    running = true;
-    drawPopup(ctx, popup, box.dpr, value);
-  }
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalAlpha = 1;
-  handOver(surface, target)();
-  surface.blank = !running;
-  surface.pictured = true;
-  surface.shownBox = box;
-  return running;
-}
-
-/**
- * Draws a pop-up as the page lays it out: its text's box is as wide as the text and one
- * line tall, the glyphs sit on the baseline the line box gives them, and the box grows
- * about its centre.
- */
-function drawPopup(
-  ctx: OffscreenCanvasRenderingContext2D,
-  popup: PopupSpec,
-  dpr: number,
-  value: number,
-): void {
-  const f = _popupFrame(value, popup.still === true);
-  if (f.opacity <= 0) return;
-  ctx.font = `${popup.fontWeight} ${popup.fontSize}px ${popup.fontFamily}`;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-  const m = ctx.measureText(popup.text);
-  const w = m.width;
-  const h = popup.lineHeight;
-  const baseline = baselineIn(m, h);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  ctx.translate(popup.left + w / 2, popup.top + h / 2 - f.rise);
-  ctx.scale(f.scale, f.scale);
-  ctx.globalAlpha = f.opacity;
-  ctx.fillStyle = popup.colour;
-  ctx.fillText(popup.text, -w / 2, baseline - h / 2);
-}
-
-/** The flat glyphs of a number being turned, drawn once per frame and then resampled. */
-let glyphs: OffscreenCanvas | null = null;
-
-function glyphCanvas(width: number, height: number): OffscreenCanvas {
-  if (glyphs && glyphs.width >= width && glyphs.height >= height) return glyphs;
-  glyphs = new OffscreenCanvas(
-    Math.max(width, glyphs?.width ?? 0),
-    Math.max(height, glyphs?.height ?? 0),
-  );
-  return glyphs;
-}
-
-/**
- * Draws the score as the page lays it out: both numbers start at the left of one line box
- * centred in the canvas (the new number's width decides where), the old one turning away
- * about the box's top edge, the new one turning in about its bottom edge, each about its
- * own centre line and faded by its own opacity, the new one over the old.
- */
-function drawFlip(surface: Surface, flip: FlipSpec, box: PaintBox, time: number): void {
-  const scratch = blankScratch(...deviceSize(box));
-  if (!scratch) return;
-  const { target: canvas, ctx } = scratch;
-  const t = flip.from === null ? 1 : linePlanValue(flip, time);
-  const f = _flipFrame(t);
-  const font = `${flip.fontWeight} ${flip.fontSize}px ${flip.fontFamily}`;
-  ctx.font = font;
-  const left = (box.width - ctx.measureText(flip.to).width) / 2;
-  const top = (box.height - flip.lineHeight) / 2;
-  const number = { flip, font, left, top, dpr: box.dpr };
-  if (flip.from !== null && t < 1) {
-    drawTurned(ctx, canvas, number, flip.from, f.oldAngle, 'top', f.oldOpacity);
-  }
-  drawTurned(ctx, canvas, number, flip.to, f.newAngle, 'bottom', f.newOpacity);
-  ctx.globalAlpha = 1;
-  handOver(surface, canvas)();
-}
-
-/**
- * One number turned by `angle` about the top or bottom edge of its line box. Each row of
- * device pixels of the canvas takes the row of the flat number that the projection puts
- * there, narrowed or widened about the number's centre line; rows meet without seams.
- */
-function drawTurned(
-  ctx: OffscreenCanvasRenderingContext2D,
-  like: OffscreenCanvas,
-  n: { flip: FlipSpec; font: string; left: number; top: number; dpr: number },
-  text: string,
-  angle: number,
-  axis: 'top' | 'bottom',
-  opacity: number,
-): void {
-  if (opacity <= 0) return;
-  const { flip, dpr } = n;
-  const h = flip.lineHeight;
-  ctx.font = n.font;
-  const m = ctx.measureText(text);
-  const baseline = baselineIn(m, h);
-  ctx.fillStyle = flip.colour;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-  ctx.globalAlpha = opacity;
-  if (angle === 0) {
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.fillText(text, n.left, n.top + baseline);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    return;
-  }
-  // Room for ink beyond the number's advance.
-  const pad = Math.ceil(flip.fontSize * 0.25);
-  const gw = Math.ceil((m.width + 2 * pad) * dpr);
-  const gh = Math.ceil(h * dpr);
-  const source = glyphCanvas(gw, gh);
-  const g = source.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  g.setTransform(1, 0, 0, 1, 0, 0);
-  // All of it: the filtering reads just past the rows and columns in use.
-  g.clearRect(0, 0, source.width, source.height);
-  g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  g.font = n.font;
-  g.fillStyle = flip.colour;
-  g.textAlign = 'left';
-  g.textBaseline = 'alphabetic';
-  g.fillText(text, pad, baseline);
-
-  // Heights are measured from the axis: the box spans -h..0 about a bottom axis, 0..h
-  // about a top one.
-  const from = axis === 'bottom' ? -h : 0;
-  const axisY = n.top + (axis === 'bottom' ? h : 0);
-  const centre = n.left + m.width / 2;
-  const ends = [flipRow(from, angle).y, flipRow(from + h, angle).y];
-  const first = Math.floor((axisY + Math.min(...ends)) * dpr);
-  const last = Math.ceil((axisY + Math.max(...ends)) * dpr);
-  const sin = Math.sin(angle);
-  const cos = Math.cos(angle);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  for (let row = Math.max(0, first); row < Math.min(last, like.height); row++) {
-    // The inverse of the projection: the flat row whose points land on this row's centre.
-    const landed = (row + 0.5) / dpr - axisY;
-    const denominator = cos - flipDepth * landed * sin;
-    if (denominator <= 0) continue;
-    const y = landed / denominator;
-    if (y < from || y > from + h) continue;
-    const scale = flipRow(y, angle).scale;
-    const sourceRow = (y - from) * dpr - 0.5;
-    ctx.drawImage(
-      source,
-      0,
-      Math.max(0, sourceRow),
-      gw,
-      1,
-      (centre + (-pad - m.width / 2) * scale) * dpr,
-      row,
-      gw * scale,
-      1,
-    );
-  }
+  return () => showBoardLater(slot.board);
 }
 
 let frameRequested = false;
@@ -678,30 +457,6 @@ const requestFrame: (callback: (time: number) => void) => void =
 /** Surfaces with a picture asked for and not yet drawn, and since when the oldest waits. */
 const dirty = new Set<number>();
 let dirtySince = 0;
-
-/*
- * Work that can wait until the board's first picture is on the screen, or a moment at most:
- * a game that opens hands its cells over first.
- */
-let boardShown = false;
-const afterBoard: (() => void)[] = [];
-/** How long deferred work waits for the board, ms. */
-const boardWait = 1000;
-
-function whenBoardShown(fn: () => void): void {
-  if (boardShown) {
-    fn();
-    return;
-  }
-  afterBoard.push(fn);
-  if (afterBoard.length === 1) setTimeout(boardHasShown, boardWait);
-}
-
-function boardHasShown(): void {
-  if (boardShown) return;
-  boardShown = true;
-  for (const fn of afterBoard.splice(0)) fn();
-}
 
 /** How long asked-for pictures wait for a cell picture still loading, ms. */
 const pictureWait = 300;
@@ -755,11 +510,7 @@ function flushDirty(time: number): void {
   dirty.clear();
   for (const step of show) step();
   showBoards();
-  if (show.length > 0) {
-    report();
-    // In a task of its own, so that these pictures land first.
-    if (!boardShown) setTimeout(boardHasShown, 0);
-  }
+  if (show.length > 0) report();
 }
 
 function onFrame(): void {
@@ -768,28 +519,6 @@ function onFrame(): void {
   for (const id of animating) {
     const surface = surfaces.get(id);
     if (dirty.has(id)) continue;
-    const flip = surface?.flip;
-    if (surface && flip && surface.box) {
-      try {
-        drawFlip(surface, flip, surface.box, time);
-      } catch {
-        animating.delete(id);
-        continue;
-      }
-      if (flip.from === null || linePlanValue(flip, time) >= 1) animating.delete(id);
-      continue;
-    }
-    const popups = surface?.popups;
-    if (surface && popups && surface.box) {
-      let running = false;
-      try {
-        running = drawPopups(surface, popups, surface.box, time);
-      } catch {
-        // Stops below.
-      }
-      if (!running) animating.delete(id);
-      continue;
-    }
     const line = surface?.tile?.line;
     if (!surface || !line) {
       animating.delete(id);
@@ -865,24 +594,6 @@ function handle(message: ToPaintWorker): void {
     case 'batch':
       for (const m of message.messages) handle(m);
       break;
-    case 'adopt': {
-      const renderer = bitmapRenderer(message.canvas);
-      if (!renderer) break;
-      surfaces.set(message.id, {
-        canvas: message.canvas,
-        renderer,
-        slot: null,
-        box: null,
-        tile: null,
-        popups: null,
-        flip: null,
-        shown: null,
-        shownBox: null,
-        blank: true,
-        pictured: false,
-      });
-      break;
-    }
     case 'paint': {
       const surface = surfaces.get(message.id);
       if (!surface) break;
@@ -895,41 +606,6 @@ function handle(message: ToPaintWorker): void {
         animating.delete(message.id);
       }
       markDirty(message.id);
-      break;
-    }
-    case 'popups': {
-      const surface = surfaces.get(message.id);
-      if (!surface) break;
-      const first = surface.popups === null;
-      surface.box = message.box;
-      surface.popups = message.popups;
-      surface.tile = null;
-      if (first) {
-        // A first, empty picture ahead of the first pop-ups: a canvas's first picture makes
-        // the page lay its layers out again, which must not fall in the middle of a move.
-        whenBoardShown(() => {
-          if (surfaces.get(message.id) !== surface || surface.pictured || !surface.box) return;
-          const blank = blankScratch(...deviceSize(surface.box));
-          if (!blank) return;
-          handOver(surface, blank.target)();
-          surface.pictured = true;
-          surface.shownBox = surface.box;
-        });
-      }
-      // The next frame draws the list, or clears what is left of the last one.
-      animating.add(message.id);
-      scheduleFrame();
-      break;
-    }
-    case 'flip': {
-      const surface = surfaces.get(message.id);
-      if (!surface) break;
-      surface.box = message.box;
-      surface.flip = message.flip;
-      surface.tile = null;
-      surface.popups = null;
-      animating.add(message.id);
-      scheduleFrame();
       break;
     }
     case 'board': {
@@ -951,7 +627,7 @@ function handle(message: ToPaintWorker): void {
     case 'slot': {
       const { id, board, left, top, order, hidden } = message;
       const surface = surfaces.get(id);
-      if (surface?.slot) {
+      if (surface) {
         const slot = surface.slot;
         const moved =
           slot.left !== left || slot.top !== top || slot.order !== order || slot.hidden !== hidden;
@@ -963,17 +639,11 @@ function handle(message: ToPaintWorker): void {
         break;
       }
       surfaces.set(id, {
-        canvas: null,
-        renderer: null,
         slot: { board, left, top, order, hidden, picture: null },
         box: null,
         tile: null,
-        popups: null,
-        flip: null,
         shown: null,
         shownBox: null,
-        blank: true,
-        pictured: false,
       });
       break;
     }

@@ -7,7 +7,7 @@ import { options, type CSSProperties } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Painter } from '../Tile/painting';
 import type { TilePaintSpec } from '../Tile/tile_paint_protocol';
-import { handOverSurface, surfaceRoute, traceSurface } from '../platform/surfaces';
+import { surfaceRoute, traceSurface } from '../platform/surfaces';
 import { queueAfterFrame } from './after_first_frame';
 import {
   onPaintWorkerFailure,
@@ -409,10 +409,10 @@ export function PainterCanvas(props: PainterCanvasProps) {
   box.current.height = height;
   box.current.bleed = bleed;
   box.current.density = Math.max(1, props.maxDensity ?? maxPixelRatio);
-  // Whether the worker draws this canvas is settled once; after a worker failure a fresh
-  // canvas is drawn here.
+  // Whether the worker draws this canvas (on its board's) is settled once; after a worker
+  // failure a fresh canvas is drawn here.
   const [onPage, setOnPage] = useState(
-    () => !props.workerSpec || surfaceRoute('cells') !== 'worker',
+    () => !props.workerSpec || !props.workerTarget || surfaceRoute('cells') !== 'worker',
   );
   const shownOnPage = useRef(onPage);
   if (shownOnPage.current !== onPage) {
@@ -442,34 +442,15 @@ export function PainterCanvas(props: PainterCanvasProps) {
       return;
     }
     const target = props.workerTarget;
-    if (target) {
-      surface.current = target;
-      const offFailure = onPaintWorkerFailure(() => setOnPage(true));
-      return () => {
-        offFailure();
-        surface.current = null;
-      };
-    }
-    const canvas = canvasRef.current;
-    if (canvas) {
-      // Sized before the hand-over: a placeholder that changes size later lays the page out
-      // again when the worker's first picture lands.
-      const { width: w, height: h, bleed: b } = box.current;
-      const dpr = currentPixelRatio();
-      canvas.width = Math.max(0, Math.round((w + 2 * b) * dpr));
-      canvas.height = Math.max(0, Math.round((h + 2 * b) * dpr));
-    }
-    const adopted = canvas ? handOverSurface(canvas, 'cells') : null;
-    if (!adopted) {
-      // Nothing was handed over, so this canvas can be drawn here as it is.
+    if (!target) {
+      // No board to draw on: the cell is drawn here.
       setOnPage(true);
       return;
     }
-    surface.current = adopted;
+    surface.current = target;
     const offFailure = onPaintWorkerFailure(() => setOnPage(true));
     return () => {
       offFailure();
-      adopted.release();
       surface.current = null;
     };
   }, [onPage]);

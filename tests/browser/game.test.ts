@@ -212,12 +212,9 @@ describe('placing', () => {
             .__tandrilTrace.routes.cells,
       );
       expect(route).toBe(mode === 'worker' ? 'worker' : 'page');
-      // The score and the pop-ups are drawn by the worker too, and are text without it.
-      const drawnElsewhere = await page.locator('.gw-flip canvas, .tg-popups canvas').count();
-      expect(drawnElsewhere).toBe(mode === 'worker' ? 2 : 0);
-      if (mode !== 'worker') {
-        await expect(page.locator('.gw-flip-number').last().textContent()).resolves.toBe('50');
-      }
+      // The score and the pop-ups are text on the page whichever way the cells are drawn.
+      expect(await page.locator('.gw-flip canvas, .tg-popups canvas').count()).toBe(0);
+      await expect(page.locator('.gw-flip-number').last().textContent()).resolves.toBe('50');
       expect(errors).toEqual([]);
       if (mode !== 'lost') await context.close();
     }

@@ -463,13 +463,9 @@ export async function flowScreenshot(anyPage: AnyPage, name: string): Promise<vo
   await saveScreenshot(page, 'flow', name);
 }
 
-/** The texts of the pop-ups on the game screen: drawn on one canvas, or set as text. */
+/** The texts of the pop-ups on the game screen. */
 export function popupTexts(page: AnyPage): Promise<string[]> {
-  return drive(page).evaluate(() => {
-    const layer = document.querySelector('.tg-popups');
-    if (!layer) return [];
-    const canvas = layer.querySelector<HTMLCanvasElement>('canvas[data-texts]');
-    if (canvas) return (canvas.dataset.texts ?? '').split(' ').filter(Boolean);
-    return [...layer.querySelectorAll('.gw-popup')].map((el) => el.textContent ?? '');
-  });
+  return drive(page).evaluate(() =>
+    [...document.querySelectorAll('.tg-popups .gw-popup')].map((el) => el.textContent ?? ''),
+  );
 }

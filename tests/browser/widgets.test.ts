@@ -97,7 +97,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       ['group-5', '.gw-mp-card'],
       ['group-6', '.gw-mp-card'],
       ['group-out', '.gw-mp-out'],
-      ['popups', '.gw-popup, .gw-popup-canvas'],
+      ['popups', '.gw-popup'],
       ['swap', '.gw-flying-tile'],
       ['swap-early', '.gw-flying-tile'],
       ['over-solo', '.gw-over-panel-solo'],
@@ -156,43 +156,28 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       await expect.poll(seen, { timeout: 2000 }).toEqual(['17']);
     });
 
-    it('rests the score flip where the text rests, drawn on a canvas or on the page', async () => {
+    it('rests the score flip on exactly the pixels of the number without any flip', async () => {
       const page = await openView('bars-solo');
-      const rest = async (paintOnPage: boolean, tap: boolean) => {
-        await showView(page, 'bars-solo', paintOnPage);
-        if (tap) {
-          await page.tapElement('#demo-add');
-          await pause(150);
-          if (!paintOnPage) await shoot(page, 'flip-drawn');
-          await pause(700);
-        } else {
-          await pause(200);
-        }
-        const panel = await inFrame(page, '.gw-hud-panel');
-        const frame = await box(page, '.tn-frame');
-        const shot = await page.screenshot();
-        const status = await text(page, '.gw-flip');
-        const canvases = await count(page, '.gw-flip canvas');
-        return {
-          shot,
-          panel: { ...panel, x: panel.x + frame.x, y: panel.y + frame.y },
-          status,
-          canvases,
-        };
-      };
-      for (const tap of [false, true]) {
-        const drawn = await rest(false, tap);
-        const onPage = await rest(true, tap);
-        // The worker draws on one canvas, holding the resting number alone; WebKit's page
-        // draws the score itself, as the other page does.
-        expect([drawn.canvases, onPage.canvases]).toEqual([engine === 'webkit' ? 0 : 1, 0]);
-        if (drawn.canvases === 1) expect(drawn.status).toBe(tap ? '11' : '5');
-        else expect(drawn.status).toContain(tap ? '11' : '5');
-        expect(onPage.status).toContain(tap ? '11' : '5');
-        // The same glyphs on the same pixels, but for the edges of their filtering.
-        expect(drawn.panel).toEqual(onPage.panel);
-        expect(changedShare(drawn.shot, onPage.shot, drawn.panel, 48)).toBeLessThan(0.005);
-      }
+      await page.tapElement('#demo-add');
+      await pause(150);
+      await shoot(page, 'flip-turning');
+      await pause(700);
+      const panel = await inFrame(page, '.gw-hud-panel');
+      const frame = await box(page, '.tn-frame');
+      const at = { ...panel, x: panel.x + frame.x, y: panel.y + frame.y };
+      const rested = await page.screenshot();
+      expect(await text(page, '.gw-flip')).toContain('11');
+      // The number is text on the page in every engine: no canvas stands in for it.
+      expect(await count(page, '.gw-flip canvas')).toBe(0);
+      // The flip's last keyframes are the numbers' own resting style: without them the
+      // same glyphs stand on the same pixels, but for the edges of their filtering.
+      await page.evaluate(() => {
+        for (const a of document.querySelector('.gw-flip')?.getAnimations({ subtree: true }) ?? [])
+          a.cancel();
+      });
+      await pause(100);
+      const bare = await page.screenshot();
+      expect(changedShare(rested, bare, at, 48)).toBeLessThan(0.005);
     });
 
     it('places the control row 18 above the bottom and sizes its controls', async () => {
@@ -248,7 +233,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     it('pop-ups and the swap flight never take touches', async () => {
       const page = await openView('popups');
       for (const [view, selector] of [
-        ['popups', '.gw-popup, .gw-popup-canvas'],
+        ['popups', '.gw-popup'],
         ['swap', '.gw-swap-layer'],
       ] as const) {
         await showView(page, view);

@@ -10,12 +10,9 @@ import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import { useSafeAreaInsets } from '../../platform/viewport';
 import { prefersReducedMotion } from '../../platform/motion';
-import { beforeNextLayout } from '../../platform/frames';
 import { lineColorForPlayer } from '../../Tile/player_colors';
 import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
-import { onPaintWorkerFailure, textLookOf } from '../../platform/paint_worker';
-import { handOverSurface, surfaceRoute, traceSurface } from '../../platform/surfaces';
-import { currentPixelRatio } from '../../ui/PainterCanvas';
+import { traceSurface } from '../../platform/surfaces';
 import {
   _flipFrame,
   flipAngle,
@@ -175,113 +172,13 @@ export function _flipKeyframes(which: 'new' | 'old'): Keyframe[] {
 }
 
 /**
- * The score in digits; a change flips the new number in over the old one. Where the
- * browser can, the paint worker draws the number and runs the flip on a canvas of its
- * own, so the flip costs the page nothing; elsewhere the numbers are text.
+ * The score in digits; a change flips the new number in over the old one. The flip is
+ * handed to the browser as one animation per number, so no frame of it renders anything on
+ * the page's thread, and its end changes nothing either: the last keyframes are the numbers'
+ * own resting style, held until the next flip replaces them.
  */
 export function _FlipMetricNumber(props: { value: number }) {
-  const [onPage, setOnPage] = useState(() => surfaceRoute('score') !== 'worker');
-  return onPage ? (
-    <_TextFlip value={props.value} />
-  ) : (
-    <_DrawnFlip value={props.value} onCannotDraw={() => setOnPage(true)} />
-  );
-}
-
-/** The number drawn by the paint worker, in the text's own font, colour and line box. */
-function _DrawnFlip(props: { value: number; onCannotDraw: () => void }) {
-  const shown = useRef(props.value);
-  const previous = useRef<number | null>(null);
-  const flips = useRef(0);
-  const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const surface = useRef<{ draw: (from: number | null) => void } | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
-  if (props.value !== shown.current) {
-    previous.current = shown.current;
-    shown.current = props.value;
-    flips.current++;
-  }
-  const flip = flips.current;
-
-  useLayoutEffect(() => {
-    let stop: (() => void) | null = null;
-    const start = () => {
-      const el = box.current;
-      const dpr = currentPixelRatio();
-      const width = el?.clientWidth ?? 0;
-      const height = el?.clientHeight ?? 0;
-      if (canvas.current) {
-        // Sized before the hand-over, so that the worker's first picture lays nothing out.
-        canvas.current.width = Math.round(width * dpr);
-        canvas.current.height = Math.round(height * dpr);
-      }
-      const target =
-        canvas.current && text.current && width > 0
-          ? handOverSurface(canvas.current, 'score')
-          : null;
-      if (!target || !text.current) {
-        latest.current.onCannotDraw();
-        return;
-      }
-      const look = { ...textLookOf(text.current), duration: flipDuration };
-      surface.current = {
-        draw: (from) =>
-          target.flip(
-            { width, height, bleed: 0, dpr },
-            {
-              ...look,
-              from: from === null ? null : String(from),
-              to: String(shown.current),
-              startedAt: performance.timeOrigin + performance.now(),
-            },
-          ),
-      };
-      surface.current.draw(null);
-      // A lost worker takes the canvas with it: the number goes back to text.
-      const off = onPaintWorkerFailure(() => latest.current.onCannotDraw());
-      stop = () => {
-        off();
-        surface.current = null;
-        target.release();
-      };
-    };
-    // Measured in the next frame, so that the screen being built is not laid out in its task.
-    const cancel = beforeNextLayout(start);
-    return () => {
-      cancel();
-      stop?.();
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    // Under reduced motion the new number simply replaces the old one.
-    if (flip > 0) surface.current?.draw(prefersReducedMotion() ? null : previous.current);
-  }, [flip]);
-
-  return (
-    <div ref={box} class="gw-flip gw-flip-drawn">
-      <canvas ref={canvas} class="gw-flip-canvas" aria-hidden="true" />
-      {/* What the canvas shows, for screen readers and for the canvas's own font. */}
-      <span ref={text} class="gw-flip-number gw-flip-text">
-        {shown.current}
-      </span>
-    </div>
-  );
-}
-
-/**
- * The score as text; a change flips the new number in over the old one. The flip is
- * handed to the browser as one animation per number, so no frame of it renders anything,
- * and its end changes nothing either: the last keyframes are the numbers' own resting
- * style, held until the next flip replaces them. Where animations are not offered, a
- * driver writes the two styles on each frame.
- */
-function _TextFlip(props: { value: number }) {
   useLayoutEffect(() => traceSurface('score', 'page'), []);
-  const driver = useAnimationDriver(flipDuration);
   const shown = useRef(props.value);
   const previous = useRef(props.value);
   const flips = useRef(0);
@@ -301,42 +198,23 @@ function _TextFlip(props: { value: number }) {
     for (const m of motion.current) m.cancel();
     motion.current = [];
     if (prefersReducedMotion()) {
-      driver.stop();
       for (const el of [elements.old, elements.new]) el?.style.removeProperty('transform');
       elements.old?.style.setProperty('opacity', '0');
       elements.new?.style.setProperty('opacity', '1');
       return;
     }
-    if (elements.new && typeof elements.new.animate === 'function') {
-      for (const which of ['old', 'new'] as const) {
-        const el = elements[which];
-        if (!el) continue;
-        motion.current.push(
-          el.animate(_flipKeyframes(which), {
-            duration: flipDuration,
-            easing: flipEasing(which),
-            fill: 'forwards',
-          }),
-        );
-      }
-      return;
+    for (const which of ['old', 'new'] as const) {
+      const el = elements[which];
+      if (!el) continue;
+      motion.current.push(
+        el.animate(_flipKeyframes(which), {
+          duration: flipDuration,
+          easing: flipEasing(which),
+          fill: 'forwards',
+        }),
+      );
     }
-    const write = () => {
-      const f = _flipFrame(driver.value);
-      if (elements.old) {
-        elements.old.style.transform = flipTransform(f.oldAngle);
-        elements.old.style.opacity = String(f.oldOpacity);
-      }
-      if (elements.new) {
-        elements.new.style.transform = flipTransform(f.newAngle);
-        elements.new.style.opacity = String(f.newOpacity);
-      }
-    };
-    const off = driver.addListener(write);
-    // From its start, which it writes at once; a later flip replaces this one.
-    void driver.forward({ from: 0 });
-    return off;
-  }, [flip, driver]);
+  }, [flip]);
 
   useLayoutEffect(
     () => () => {

@@ -1,13 +1,10 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HexTilePainter, setCacheCanvasFactory } from '../../../src/Tile/HexTilePainter';
-import { _flipFrame, flipRow } from '../../../src/Tile/flip_motion';
 import {
   lineConnectionsAt,
-  type FlipSpec,
   type FromPaintWorker,
   type PaintBox,
-  type PopupSpec,
   type TilePaintSpec,
   type ToPaintWorker,
 } from '../../../src/Tile/tile_paint_protocol';
@@ -103,7 +100,8 @@ class NodeOffscreenCanvas {
 const handOvers = new Map<number, number>();
 
 /**
- * Hands the worker a page canvas as `id`, as a board of `board` when given; returns what
+ * Hands the worker a page canvas as board `id` showing a band of `board`; without one, as
+ * the board of a lone cell `id` in the band of its own box (board `id + 10`). Returns what
  * that canvas shows.
  */
 function adopt(id: number, board?: PaintBox): Canvas {
@@ -135,7 +133,12 @@ function adopt(id: number, board?: PaintBox): Canvas {
         : null,
   };
   const canvas = pageCanvas as unknown as OffscreenCanvas;
-  send(board ? { type: 'board', id, canvas, box: board } : { type: 'adopt', id, canvas });
+  if (board) {
+    send({ type: 'board', id, canvas, box: board });
+  } else {
+    send({ type: 'board', id: id + 10, canvas, box });
+    send({ type: 'slot', id, board: id + 10, left: 0, top: 0, order: 0, hidden: false });
+  }
   return shown;
 }
 
@@ -152,7 +155,10 @@ beforeAll(async () => {
 
 afterEach(() => {
   // Each case starts with no canvas and no frame left over from the one before.
-  for (let id = 1; id <= 6; id++) send({ type: 'release', id });
+  for (let id = 1; id <= 6; id++) {
+    send({ type: 'release', id });
+    send({ type: 'release', id: id + 10 });
+  }
   runFrames();
   scope.frames.length = 0;
 });
@@ -211,7 +217,8 @@ describe('paint worker', () => {
 
   it('tells the page when a canvas cannot show its pictures, and keeps nothing of it', async () => {
     const refusing = { width: 1, height: 1, getContext: () => null };
-    send({ type: 'adopt', id: 3, canvas: refusing as unknown as OffscreenCanvas });
+    send({ type: 'board', id: 13, canvas: refusing as unknown as OffscreenCanvas, box });
+    send({ type: 'slot', id: 3, board: 13, left: 0, top: 0, order: 0, hidden: false });
     expect(scope.posted.at(-1)).toEqual({ type: 'failed', reason: 'a canvas takes no bitmaps' });
     send({ type: 'paint', id: 3, box, tile: tile(null) });
     await settle();
@@ -245,147 +252,6 @@ describe('paint worker', () => {
     await settle();
     expect(ink(16 + 26, 20 + 26)).toBe(0);
     for (const id of [7, 9]) send({ type: 'release', id });
-  });
-
-  describe('the pop-ups', () => {
-    const layer: PaintBox = { width: 390, height: 300, bleed: 0, dpr: 1 };
-    const popup = (text: string, left: number, duration: number): PopupSpec => ({
-      text,
-      fontFamily: 'sans-serif',
-      fontWeight: '900',
-      fontSize: 32,
-      lineHeight: 36.8,
-      colour: 'rgb(255, 197, 111)',
-      left,
-      top: 200,
-      startedAt: wallClock(),
-      duration,
-    });
-    /** Whether the canvas has ink left of `x` and right of it. */
-    const inked = (canvas: Canvas, x: number) => {
-      const px = pixelsOf(canvas);
-      let left = false;
-      let right = false;
-      for (let i = 3; i < px.length; i += 4) {
-        if (px[i] === 0) continue;
-        if (((i - 3) / 4) % canvas.width < x) left = true;
-        else right = true;
-      }
-      return [left, right];
-    };
-
-    it('runs the pop-ups of one canvas to their ends and leaves it clear', async () => {
-      const canvas = adopt(4);
-      send({
-        type: 'popups',
-        id: 4,
-        box: layer,
-        popups: [popup('+1', 40, 300), popup('+2', 240, 1e6)],
-      });
-      runFrames();
-      expect([canvas.width, canvas.height]).toEqual([390, 300]);
-      expect(inked(canvas, 200)).toEqual([true, true]);
-      await sleep(320);
-      runFrames();
-      // The first has ended and is gone; the second still rises.
-      expect(inked(canvas, 200)).toEqual([false, true]);
-      expect(scope.frames.length).toBe(1);
-    });
-
-    it('draws a layer without pop-ups blank once, not on every frame or repeat of the list', async () => {
-      adopt(6);
-      // A board drawn first, as when a game opens.
-      const cell = adopt(1);
-      send({ type: 'paint', id: 1, box, tile: tile(null) });
-      await settle();
-      await sleep(5);
-      send({ type: 'popups', id: 6, box: layer, popups: [] });
-      runFrames();
-      send({ type: 'popups', id: 6, box: layer, popups: [] });
-      runFrames();
-      runFrames();
-      expect(cell.width).toBeGreaterThan(1);
-      expect(handOvers.get(6)).toBe(1);
-      expect(scope.frames.length).toBe(0);
-    });
-
-    it('clears a pop-up the page no longer lists, and then asks for no frames', async () => {
-      const canvas = adopt(5);
-      send({ type: 'popups', id: 5, box: layer, popups: [popup('+3', 40, 1e6)] });
-      runFrames();
-      expect(inked(canvas, 200)).toEqual([true, false]);
-      send({ type: 'popups', id: 5, box: layer, popups: [] });
-      runFrames();
-      expect(inked(canvas, 200)).toEqual([false, false]);
-      expect(scope.frames.length).toBe(0);
-    });
-  });
-
-  describe('the score flip', () => {
-    const flipBox: PaintBox = { width: 200, height: 34, bleed: 0, dpr: 2 };
-    const look = {
-      fontFamily: 'sans-serif',
-      fontWeight: '900',
-      fontSize: 40,
-      lineHeight: 40,
-      colour: 'rgb(255, 197, 111)',
-    };
-    const flipOf = (from: string | null, to: string, at: number, duration = 1e15): FlipSpec => ({
-      ...look,
-      from,
-      to,
-      duration,
-      startedAt: wallClock() - at * duration,
-    });
-    /** Rows of the canvas with ink, first and last. */
-    const inkRows = (canvas: Canvas): [number, number] => {
-      const px = pixelsOf(canvas);
-      const rows: number[] = [];
-      for (let y = 0; y < canvas.height; y++) {
-        for (let x = 0; x < canvas.width; x++) {
-          if (px[(y * canvas.width + x) * 4 + 3] > 40) {
-            rows.push(y);
-            break;
-          }
-        }
-      }
-      return [rows[0] ?? -1, rows.at(-1) ?? -1];
-    };
-    function shown(id: number, flip: FlipSpec): Canvas {
-      const canvas = adopt(id);
-      send({ type: 'flip', id, box: flipBox, flip });
-      runFrames();
-      return canvas;
-    }
-
-    it('runs to its end by itself and rests on the number as it is shown unflipped', async () => {
-      const flipping = shown(1, flipOf('5', '11', 0, 40));
-      expect(inkRows(flipping)[0]).toBeGreaterThanOrEqual(0);
-      expect(scope.frames.length).toBe(1);
-      await sleep(60);
-      runFrames();
-      expect(scope.frames.length).toBe(0);
-      const resting = shown(2, flipOf(null, '11', 0));
-      expect(scope.frames.length).toBe(0);
-      expect(pixelsOf(flipping).equals(pixelsOf(resting))).toBe(true);
-    });
-
-    it('turns the new number in about the bottom of its line box, in perspective', () => {
-      const flat = inkRows(shown(3, flipOf(null, '8', 0)));
-      const t = 0.1;
-      const angle = _flipFrame(t).newAngle;
-      const turned = inkRows(shown(4, flipOf('', '8', t)));
-      // Every row moves towards the axis (the line box's bottom, below the canvas: the box
-      // is taller than the panel) as the projection says, to within a pixel.
-      const axis = ((flipBox.height + look.lineHeight) / 2) * flipBox.dpr;
-      const landed = (row: number) => {
-        const y = (row + 0.5 - axis) / flipBox.dpr;
-        return Math.min(flipBox.height * flipBox.dpr - 1, axis + flipRow(y, angle).y * flipBox.dpr);
-      };
-      expect(Math.abs(landed(flat[0]) - (turned[0] + 0.5))).toBeLessThan(1.5);
-      expect(Math.abs(landed(flat[1]) - turned[1])).toBeLessThan(1.5);
-      expect(turned[1] - turned[0]).toBeLessThan((flat[1] - flat[0]) * 0.6);
-    });
   });
 
   it('lands the pictures asked for together, waiting for a cell whose picture is on its way', async () => {
