@@ -300,7 +300,7 @@ it('frame gaps of a long move in every engine, beside the engine’s baseline', 
             measured[segments].push(await moveFrameGaps(page));
             // The move is the one meant: it scored 1 + 2 + … + segments over the stored 5.
             const score = await page.evaluate(
-              () => document.querySelector('.gw-flip-new')?.textContent ?? '',
+              () => document.querySelector('.gw-flip-new, .gw-flip-text')?.textContent ?? '',
             );
             const meant = String(5 + (segments * (segments + 1)) / 2);
             if (score !== meant) throw new Error(`the move scored ${score}, not ${meant}`);
