@@ -2,8 +2,9 @@
  * The shipping budgets, each figure printed beside its budget:
  * - JavaScript and CSS the home screen needs before its first paint, gzipped (80 KB);
  * - navigation to the home screen's layout card drawn, 4× CPU slow-down (1 s);
- * - JS heap after 200 moves against the heap after 20 (within 10 %), both after the same
- *   warm-up and forced collections, with the constructors whose live objects grew most.
+ * - JS heap after 200 moves against the heap after 20 (within 10 %), and after 300 against
+ *   after 100 (within 5 %), all after the same warm-up and forced collections, with the
+ *   constructors whose live objects grew most.
  * Figures are printed, never asserted; the checks only make sure a figure was measured.
  */
 import { readFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ import {
   type ConstructorTotal,
 } from './heap_snapshot';
 import { reportBudget } from './report';
+import { loadNote } from './load_note';
 
 const distDir = 'dist';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -123,7 +125,7 @@ describe('budgets', () => {
     expect(runs.length).toBe(5);
   });
 
-  it('JS heap after 200 moves against 20 moves', async () => {
+  it('JS heap after 200 moves against 20, and after 300 against 100', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -146,7 +148,7 @@ describe('budgets', () => {
       number,
       { heap: [number, number]; live: Map<string, ConstructorTotal> }
     >();
-    while (moves < 200) {
+    while (moves < 300) {
       if (await page.locator('.gw-over-layer').count()) {
         await page.getByRole('button', { name: /^(Restart Challenge|重新挑战)$/ }).tap();
         await page.locator('.gw-over-layer').waitFor({ state: 'detached' });
@@ -174,34 +176,48 @@ describe('budgets', () => {
       moves++;
       // Lets the move's animation run as a player would see it.
       await page.waitForTimeout(60);
-      if (moves === 20 || moves === 200) {
+      if ([20, 100, 200, 300].includes(moves)) {
         await page.waitForTimeout(1000);
         const heap: [number, number] = [await usedHeapMb(cdp), await usedHeapMb(cdp)];
         readings.set(moves, { heap, live: await heapByConstructor(cdp) });
       }
     }
-    const at20 = readings.get(20)!;
-    const at200 = readings.get(200)!;
-    const growth = (Math.min(...at200.heap) / Math.min(...at20.heap) - 1) * 100;
     const mb = (r: [number, number]) => r.map((v) => v.toFixed(2)).join(' / ');
-    console.log(`  heap after 20 moves  ${mb(at20.heap)} MB (two readings, each after forced GC)`);
-    console.log(`  heap after 200 moves ${mb(at200.heap)} MB (${restarts} restarts in all)`);
-    report('heap growth 20 → 200 moves', `${growth.toFixed(1)} %`, '10 %', growth <= 10);
-    // Compiled code grows while the engine optimises hot functions; it is bounded, not kept data.
-    const codeMb =
-      ((at200.live.get('(code)')?.bytes ?? 0) - (at20.live.get('(code)')?.bytes ?? 0)) / 2 ** 20;
-    const dataGrowth = ((Math.min(...at200.heap) - codeMb) / Math.min(...at20.heap) - 1) * 100;
-    console.log(
-      `  of the growth, compiled code ${codeMb.toFixed(2)} MB; without it ${dataGrowth.toFixed(1)} %`,
-    );
-    console.log('  live size growth by constructor, 20 → 200 moves:');
-    for (const row of growthByConstructor(at20.live, at200.live)) {
+    for (const [at, r] of readings) {
       console.log(
-        `    ${row.name.padEnd(62)} ${kb(row.bytes).padStart(10)} ${String(row.count).padStart(7)} objects`,
+        `  heap after ${String(at).padStart(3)} moves ${mb(r.heap)} MB (two readings, each after forced GC)`,
       );
     }
-    expect(readings.size).toBe(2);
+    console.log(`  ${restarts} restarts in all, ${loadNote()}`);
+    for (const [from, to, budget] of [
+      [20, 200, 10],
+      [100, 300, 5],
+    ] as const) {
+      const a = readings.get(from)!;
+      const b = readings.get(to)!;
+      const growth = (Math.min(...b.heap) / Math.min(...a.heap) - 1) * 100;
+      report(
+        `heap growth ${from} → ${to} moves`,
+        `${growth.toFixed(1)} %`,
+        `${budget} %`,
+        growth <= budget,
+      );
+      // Compiled code grows while the engine optimises hot functions; it is bounded, not kept data.
+      const codeMb =
+        ((b.live.get('(code)')?.bytes ?? 0) - (a.live.get('(code)')?.bytes ?? 0)) / 2 ** 20;
+      const dataGrowth = ((Math.min(...b.heap) - codeMb) / Math.min(...a.heap) - 1) * 100;
+      console.log(
+        `  of the growth, compiled code ${codeMb.toFixed(2)} MB; without it ${dataGrowth.toFixed(1)} %`,
+      );
+      console.log(`  live size growth by constructor, ${from} → ${to} moves:`);
+      for (const row of growthByConstructor(a.live, b.live)) {
+        console.log(
+          `    ${row.name.padEnd(62)} ${kb(row.bytes).padStart(10)} ${String(row.count).padStart(7)} objects`,
+        );
+      }
+    }
+    expect(readings.size).toBe(4);
     await cdp.detach();
     await context.close();
-  }, 300_000);
+  }, 600_000);
 });
