@@ -7,8 +7,9 @@
  */
 import { afterAll, beforeAll, inject, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { reportBudget } from './report';
+import { recordTrace, timingCategories, topLevelTask, type TraceEvent } from './chromium_trace';
 import { launchBrowser, newPhoneContext } from '../tests/browser/chromium';
 import { lcg, nineSegmentSnapshot, tileJoining } from '../tests/browser/game_helpers';
 import type { GameSnapshotJson } from '../src/Game/game_snapshot';
@@ -131,20 +132,6 @@ async function stopRecording(page: Page): Promise<MoveCounts> {
   });
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; src_func?: string };
-}
-
-// Timing runs record only tasks and our marks, which costs next to nothing; one more run
-// per setting records the detail that says where the time went.
-const timingCategories = 'toplevel,blink.user_timing';
 const detailCategories = [
   'toplevel',
   'blink.user_timing',
@@ -154,28 +141,6 @@ const detailCategories = [
   'blink',
   'cc',
 ].join(',');
-
-async function recordTrace(
-  cdp: CDPSession,
-  categories: string,
-  during: () => Promise<void>,
-): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  // The protocol types trace events loosely; these fields are always present.
-  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
-  await during();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return events;
-}
-
-const topLevelTask = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
 interface TraceAnalysis {
   /** The 60 Hz frame intervals of the animation, from the frame that shows the move to the
