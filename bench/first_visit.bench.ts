@@ -84,6 +84,8 @@ it.each([
     for (const [kind, bytes] of [...byKind].sort((a, b) => b[1] - a[1])) {
       console.log(`  ${kind.padEnd(10)} ${kb(bytes).padStart(12)}`);
     }
+    const largest = [...byPath].sort((a, b) => b[1][0] - a[1][0]).slice(0, 8);
+    console.log(`  largest: ${largest.map(([p, [b]]) => `${p} ${kb(b)}`).join(', ')}`);
     report(
       `first visit in ${language}, page + precache`,
       kb(total),
