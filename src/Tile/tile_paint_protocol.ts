@@ -112,7 +112,7 @@ export function lineConnectionsAt(
 
 /**
  * The linear value at wall-clock time `now` (ms since the epoch), 0..1, of anything timed
- * from a start: a line plan or a pop-up.
+ * from a start, such as a line plan.
  */
 export function linePlanValue(plan: Pick<LinePlan, 'duration' | 'startedAt'>, now: number): number {
   if (!(plan.duration > 0)) return 1;
