@@ -104,8 +104,10 @@ const audioFormats = [
   { ext: 'm4a', args: (kbps) => ['-c:a', 'aac', '-b:a', `${kbps + 8}k`, '-f', 'mp4'] },
 ];
 
-/** Bit rate per sound, kbit/s: the music is long and soft, the effects short and bright. */
-const audioRates = { 'bgm/background.wav': 40, default: 64 };
+/** Bit rate per sound, kbit/s: the music is long, soft and mono, and the heaviest file of a
+ * first visit, so it takes the lowest rate at which Opus still codes the full band; the
+ * effects are short and bright. */
+const audioRates = { 'bgm/background.wav': 28, default: 64 };
 
 function encodeAudio(wav, format, kbps) {
   const dir = mkdtempSync(join(tmpdir(), 'tandril-audio-'));
