@@ -131,6 +131,13 @@ export async function main(): Promise<void> {
   retireBootPicture();
   void afterPageLoad().then(() => loadLanguageFaces(serif, AppStrings.current.isChinese));
   void registerServiceWorker({ chineseInUse: () => AppStrings.current.isChinese });
+  // Ranked daily games finished offline go out once the page can reach the server.
+  void afterPageLoad()
+    .then(() => import('./online/ranking_queue'))
+    .then(
+      (queue) => queue.startRankingQueue(),
+      () => {},
+    );
   // The board's paint worker starts while the player is still on the home screen, so the
   // first game's cells do not wait for it.
   void afterPageLoad().then(() => warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]));

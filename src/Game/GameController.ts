@@ -97,6 +97,8 @@ export class GameController {
   turnLinkCount = 0;
   /** Called once per newly linked segment, in order, inside the operation that linked it. */
   onLineActivated: ((event: LineActivationEvent) => void) | null = null;
+  /** Called just before a swap or a placement, while the candidate lies as the player left it. */
+  beforeMove: ((kind: 'swap' | 'place') => void) | null = null;
 
   /**
    * The seed the tiles are dealt from, or null for tiles of the plain generator. Every
@@ -136,6 +138,7 @@ export class GameController {
   dispose(): void {
     this._listeners = [];
     this.onLineActivated = null;
+    this.beforeMove = null;
   }
 
   /**
@@ -303,6 +306,7 @@ export class GameController {
     const cell = this.currentCandidateCoord;
     const tile = cell === null ? undefined : this.tileData.get(cell);
     if (cell === null || !tile) return;
+    this.beforeMove?.('swap');
     const candidateSteps = this.rotationSteps.get(cell) ?? 0;
     const reserve = this.reserveTileData;
     reserve.visualSteps = mod(this.reserveRotationSteps, 6);
@@ -326,6 +330,7 @@ export class GameController {
     const player = group ? (this.candidatePlayerIndexes.get(cell) ?? this.activePlayerIndex) : 0;
     const entry = this.candidateEntryPorts.get(cell);
     if (entry === undefined) return;
+    this.beforeMove?.('place');
 
     this.turnLinkCount = 0;
     this.tileStates.set(cell, TileState.linked);

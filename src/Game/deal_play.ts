@@ -12,7 +12,13 @@ import type { DealStrings } from '../l10n/deal_strings';
 
 /** A game played from a known deal. */
 export type DealPlay =
-  | { kind: 'daily'; seed: number; date: string }
+  | {
+      kind: 'daily';
+      seed: number;
+      date: string;
+      /** The ranking server's deal version; null for a deal dealt on the device (practice). */
+      dealVersion?: number | null;
+    }
   | { kind: 'challenge'; seed: number; target: number };
 
 /** The repository operations of the game screen. */

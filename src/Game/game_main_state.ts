@@ -37,6 +37,7 @@ import {
 } from './GameMainPage.test-hooks';
 import { GameAnnouncer } from './game_announcer';
 import { repositoryForDeal, seedForNewGame } from './deal_play';
+import { MoveRecording, movesOptions } from './move_recording';
 import { moveVibration } from './move_haptics';
 import { prepareGameResultShare, shareGameResultFromScreen } from './share_card/share_flows';
 import { ComputerTurns } from './computer_turns';
@@ -107,6 +108,7 @@ export class _GameMainPageState {
   private readonly _vibrate: (pattern: number[]) => void;
   private readonly _hapticsAllowed: () => boolean;
   private _showNotice: (text: string) => void;
+  private readonly _moves: MoveRecording;
   private readonly _listener = (): void => this._handleGameStateChanged();
   private readonly _lineListener = (event: LineActivationEvent): void =>
     this._handleLineActivated(event);
@@ -115,8 +117,10 @@ export class _GameMainPageState {
     this.props = props;
     this.controller =
       deps.controller ?? props.online?.controller ?? new GameController({ random: testRandom() });
-    this.repository =
-      deps.repository ?? repositoryForDeal(props.deal ?? null, new GameSaveRepository());
+    this._moves = new MoveRecording(this.controller, movesOptions(props));
+    this.repository = this._moves.wrap(
+      deps.repository ?? repositoryForDeal(props.deal ?? null, new GameSaveRepository()),
+    );
     this.audio = deps.audio ?? new GameAudioController();
     this.tutorialPreferences = deps.tutorialPreferences ?? new GameTutorialPreferences();
     this._afterFrame = deps.afterFrame ?? afterNextFrame;
@@ -338,6 +342,7 @@ export class _GameMainPageState {
     this._active = false;
     this.controller.removeListener(this._listener);
     this.controller.onLineActivated = null;
+    this._moves.dispose();
     this.computerTurns.cancel();
     this.lines.dispose();
     this.swap.dispose();

@@ -33,7 +33,8 @@ import {
 import type { SeatKind } from '../Game/players/seats';
 import type { DealPlay } from '../Game/deal_play';
 import { parseChallengeFragment, type Challenge } from '../Game/challenge_link';
-import { loadDailyCard, type DailyCard } from './daily_deal';
+import { dailyCardFromServer, loadDailyCard, localDateKey, type DailyCard } from './daily_deal';
+import { keptDailyDeal } from '../online/ranking_client';
 import { _ChallengeOfferPanel, _DailyDealCard } from './deal_panels';
 import { layoutStats, showStatsDialog } from './stats_dialog';
 import { roomCodeFromHash } from '../online/protocol';
@@ -159,7 +160,8 @@ export class _GameHomePageState {
     }
     const records = this._deps.dealRecords;
     const now = this._deps.now?.() ?? new Date();
-    const daily = records ? await loadDailyCard(records, maps, now).catch(() => null) : null;
+    const kept = await keptDailyDeal(localDateKey(now));
+    const daily = records ? await loadDailyCard(records, maps, now, kept).catch(() => null) : null;
     if (!this._mounted) return;
     let room: string | null = null;
     if (!this._challengeRead) {
@@ -178,6 +180,17 @@ export class _GameHomePageState {
     this._inProgressSnapshot = this._snapshotForMap(inProgress, first);
     this._loaded = true;
     this._redraw();
+    if (daily && records) {
+      // The server's deal of the day, once it answers, for a day not begun yet.
+      void dailyCardFromServer(daily, records, maps, now).then(
+        (card) => {
+          if (!card || !this._mounted || this._daily !== daily) return;
+          this._daily = card;
+          this._redraw();
+        },
+        () => {},
+      );
+    }
     if (room !== null) void this._openOnline(room);
   }
 
@@ -248,9 +261,9 @@ export class _GameHomePageState {
   async _openDailyDeal(): Promise<void> {
     const daily = this._daily;
     if (this._isLaunching || !daily || daily.result) return;
-    const { date, seed, map } = daily.deal;
+    const { date, seed, map, dealVersion = null } = daily.deal;
     await this._launchGame(GameMode.single, map, 1, daily.inProgress === null, {
-      play: { kind: 'daily', seed, date },
+      play: { kind: 'daily', seed, date, dealVersion },
       snapshot: daily.inProgress,
     });
   }

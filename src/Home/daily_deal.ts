@@ -1,17 +1,53 @@
 /**
  * The daily deal: one solo game a calendar day, the same for every player. The day is the
- * device's local date; its layout and its seed come from the date alone, so no server is
- * needed and every device deals the same tiles that day.
+ * device's local date. Where the ranking's server answers, the day's deal is the server's
+ * (ranked); without it, its layout and its seed come from the date alone, dealt on the
+ * device as practice: it keeps the streak but is not ranked.
  */
 import type { GameMap } from '../Game/Models/game_map';
 import { dailyLayoutIndex, seedFromText } from '../Game/Models/deal_seed';
 import type { DailyResult, DealRecords } from '../Game/deal_records';
+import { rankedVersionOf } from '../Game/played_part';
+import type { RankingDealJson } from '../online/ranking_protocol';
+import { refreshDailyDeal } from '../online/ranking_client';
 
 /** A day of the daily deal: its date ("2026-12-20"), layout and seed. */
 export interface DailyDealOfDay {
   date: string;
   map: GameMap;
   seed: number;
+  /** The ranking server's deal version; null (or absent) for practice dealt on the device. */
+  dealVersion?: number | null;
+}
+
+/**
+ * The deal of `date` to play: the server's when it gave one for that day on a bundled
+ * layout, else the device's own (practice).
+ */
+export function chooseDailyDeal(
+  date: string,
+  maps: readonly GameMap[],
+  server: RankingDealJson | null,
+): DailyDealOfDay | null {
+  const map = server?.day === date ? maps.find((m) => m.id === server.mapId) : undefined;
+  if (server && map) return { date, map, seed: server.seed, dealVersion: server.dealVersion };
+  const local = dailyDealFor(date, maps);
+  return local && { ...local, dealVersion: null };
+}
+
+/**
+ * The deal of a day's game in progress: a started game keeps the tiles it was dealt, and
+ * whether it is ranked, whatever the server says now.
+ */
+export function dealOfGameInProgress(
+  deal: DailyDealOfDay,
+  inProgress: Record<string, unknown>,
+  maps: readonly GameMap[],
+): DailyDealOfDay {
+  const seed = inProgress.dealSeed;
+  const map = maps.find((m) => m.id === inProgress.mapId) ?? deal.map;
+  if (!Number.isSafeInteger(seed)) return { ...deal, dealVersion: null };
+  return { ...deal, map, seed: seed as number, dealVersion: rankedVersionOf(inProgress) };
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -68,8 +104,9 @@ export async function loadDailyCard(
   records: DailyRecords,
   maps: readonly GameMap[],
   now: Date,
+  serverDeal: RankingDealJson | null = null,
 ): Promise<DailyCard | null> {
-  const deal = dailyDealFor(localDateKey(now), maps);
+  let deal = chooseDailyDeal(localDateKey(now), maps, serverDeal);
   if (!deal) return null;
   const results = await records.loadDailyResults().catch(() => new Map<string, DailyResult>());
   const result = results.get(deal.date) ?? null;
@@ -79,6 +116,25 @@ export async function loadDailyCard(
     result !== null && records.loadDailyResultSnapshot
       ? await records.loadDailyResultSnapshot(deal.date).catch(() => null)
       : null;
+  if (inProgress) deal = dealOfGameInProgress(deal, inProgress, maps);
   const streak = dailyStreak(new Set(results.keys()), deal.date);
   return { deal, inProgress, result, resultSnapshot, streak };
+}
+
+/**
+ * Today's card again once the server has told the day's deal; null when nothing changes
+ * (no server, the same deal, or a day already begun: a started game keeps its deal).
+ */
+export async function dailyCardFromServer(
+  card: DailyCard,
+  records: DailyRecords,
+  maps: readonly GameMap[],
+  now: Date,
+): Promise<DailyCard | null> {
+  if (card.inProgress || card.result) return null;
+  const server = await refreshDailyDeal(card.deal.date);
+  if (!server) return null;
+  const deal = chooseDailyDeal(card.deal.date, maps, server);
+  if (deal?.seed === card.deal.seed && deal.dealVersion === card.deal.dealVersion) return null;
+  return loadDailyCard(records, maps, now, server);
 }

@@ -202,9 +202,24 @@ export class RankingMoveRecorder {
   private _swaps: number[] = [];
   private _last: number;
 
-  /** A recorder for a game that begins at `now` (ms). */
-  constructor(now: number) {
+  /**
+   * A recorder for a game that begins at `now` (ms), or that goes on at `now` after the
+   * moves and the swaps of a placement still to come that `from` kept.
+   */
+  constructor(
+    now: number,
+    from: { moves: readonly RankingMove[]; swaps: readonly number[] } | null = null,
+  ) {
     this._last = now;
+    if (from) {
+      this.moves.push(...from.moves.map((m) => ({ ...m, swaps: [...m.swaps] })));
+      this._swaps = [...from.swaps];
+    }
+  }
+
+  /** The rotations of the swaps made since the last placement. */
+  get swaps(): readonly number[] {
+    return this._swaps;
   }
 
   /** Call just before the candidate is swapped with the reserve. */

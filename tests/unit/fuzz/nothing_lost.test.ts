@@ -81,7 +81,7 @@ interface PlayedGame {
 
 /** A position without the time it was stored. */
 function positionOf(snapshot: object): string {
-  const { updatedAt: _, revision: _r, ...rest } = snapshot as JsonObject;
+  const { updatedAt: _, revision: _r, played: _p, ...rest } = snapshot as JsonObject;
   return JSON.stringify(rest);
 }
 
