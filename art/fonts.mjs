@@ -68,7 +68,11 @@ const FIRST_SCREEN_SOURCES = [
 /** The text sets: each member's name and the Chinese characters of its body. */
 function textMembers(root) {
   const members = new Map();
-  for (const file of ['src/l10n/app_strings.ts', 'src/l10n/deal_strings.ts']) {
+  for (const file of [
+    'src/l10n/app_strings.ts',
+    'src/l10n/deal_strings.ts',
+    'src/l10n/ranking_strings.ts',
+  ]) {
     const source = readFileSync(join(root, file), 'utf8');
     const heads = [...source.matchAll(/^ {2}(?:static )?(?:get )?(\w+)\(/gm)];
     heads.forEach((head, i) => {

@@ -28,6 +28,7 @@ import { PlayerMarksLayer } from './player_marks_layer';
 import { LiveRegion } from '../ui/LiveRegion';
 import { OpenElsewhereOverlay } from './Widgets/open_elsewhere_overlay';
 import { dealOverNote } from './deal_play';
+import { dailyOverRanking } from './daily_over_ranking';
 import { PathPreviewLayer, usePathPreviewHold } from './path_preview';
 import { SkipToResultButton } from './Widgets/skip_to_result_button';
 import { OnlineGameMarks } from '../online/online_marks';
@@ -296,6 +297,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
             onHome={state._goHome}
             onShare={() => void state._shareGameResult()}
             dealNote={dealOverNote(props.deal ?? null, c, strings.deals)}
+            daily={dailyOverRanking(props.deal ?? null, () => state._navigator)}
             saveNote={state.lifecycle.resultWaiting ? strings.resultNotSavedYet : null}
           />
         )}

@@ -35,6 +35,7 @@ import type { DealPlay } from '../Game/deal_play';
 import { parseChallengeFragment, type Challenge } from '../Game/challenge_link';
 import { dailyCardFromServer, loadDailyCard, localDateKey, type DailyCard } from './daily_deal';
 import { keptDailyDeal } from '../online/ranking_client';
+import { openDailyRanking } from '../Game/daily_ranking';
 import { _ChallengeOfferPanel, _DailyDealCard } from './deal_panels';
 import { layoutStats, showStatsDialog } from './stats_dialog';
 import { roomCodeFromHash } from '../online/protocol';
@@ -564,6 +565,7 @@ export function GameHomePage(props: GameHomePageProps) {
           onPlay={daily.result ? null : () => void state._openDailyDeal()}
           onShare={daily.resultSnapshot ? () => void state._shareDailyResult() : null}
           isSharing={state._isSharing}
+          onRanking={() => void openDailyRanking(state._navigator, daily.deal.date, daily.practice)}
         />
       </div>,
     );

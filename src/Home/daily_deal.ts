@@ -10,6 +10,7 @@ import type { DailyResult, DealRecords } from '../Game/deal_records';
 import { rankedVersionOf } from '../Game/played_part';
 import type { RankingDealJson } from '../online/ranking_protocol';
 import { refreshDailyDeal } from '../online/ranking_client';
+import { loadQueue } from '../online/ranking_queue';
 
 /** A day of the daily deal: its date ("2026-12-20"), layout and seed. */
 export interface DailyDealOfDay {
@@ -90,6 +91,8 @@ export interface DailyCard {
   deal: DailyDealOfDay;
   inProgress: Record<string, unknown> | null;
   result: DailyResult | null;
+  /** The day's game is (or was) dealt on the device: it keeps the streak but is not ranked. */
+  practice: boolean;
   /** The finished game of the day, when it was kept: the card shares it. */
   resultSnapshot?: Record<string, unknown> | null;
   streak: number;
@@ -118,7 +121,12 @@ export async function loadDailyCard(
       : null;
   if (inProgress) deal = dealOfGameInProgress(deal, inProgress, maps);
   const streak = dailyStreak(new Set(results.keys()), deal.date);
-  return { deal, inProgress, result, resultSnapshot, streak };
+  // A finished day was ranked when its game went to the ranking's queue.
+  const practice =
+    result === null
+      ? !deal.dealVersion
+      : !(await loadQueue().catch(() => [])).some((q) => q.day === deal.date);
+  return { deal, inProgress, result, resultSnapshot, streak, practice };
 }
 
 /**

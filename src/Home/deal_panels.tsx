@@ -2,7 +2,7 @@
  * Home panels of the deals: the daily deal's card and a friend's challenge on offer. Like
  * the other home panels they hold no state and draw on the home screen's own backgrounds.
  */
-import { CalendarDays, Check, Flame, Share2, Swords, X } from 'lucide-preact';
+import { CalendarDays, Check, ChevronRight, Flame, Share2, Swords, Trophy, X } from 'lucide-preact';
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { Challenge } from '../Game/challenge_link';
@@ -22,6 +22,8 @@ export function _DailyDealCard(props: {
   onPlay: (() => void) | null;
   onShare?: (() => void) | null;
   isSharing?: boolean;
+  /** Opens today's ranking; no ranking button without it. */
+  onRanking?: (() => void) | null;
 }) {
   const s = AppStrings.current;
   const d = s.deals;
@@ -42,7 +44,7 @@ export function _DailyDealCard(props: {
     d.dailyLayout(s.mapName(card.deal.map))
   );
   const action = done ? (props.onShare ? s.share : null) : card.inProgress ? d.resume : d.play;
-  return (
+  const cardView = (
     <div class="hm-ink hm-card hm-daily" data-deal="daily" data-done={done ? 'true' : undefined}>
       <_HomeScoreBackground
         class="hm-daily-body"
@@ -73,10 +75,19 @@ export function _DailyDealCard(props: {
               <div id="hm-daily-status" aria-hidden="true">
                 <span class="hm-sr-gap">{card.deal.date} · </span>
                 <div class="hm-daily-status">{status}</div>
-                {card.streak > 0 && (
+                {(card.streak > 0 || card.practice) && (
                   <div class="hm-daily-streak">
-                    <Flame size={13} color="#C2A174" aria-hidden="true" />
-                    <span>{d.streak(card.streak)}</span>
+                    {card.streak > 0 && (
+                      <>
+                        <Flame size={13} color="#C2A174" aria-hidden="true" />
+                        <span>{d.streak(card.streak)}</span>
+                      </>
+                    )}
+                    {card.practice && (
+                      <span class="hm-daily-practice" data-practice="true">
+                        {s.ranking.practice}
+                      </span>
+                    )}
                   </div>
                 )}
               </div>
@@ -95,6 +106,22 @@ export function _DailyDealCard(props: {
         }
       />
     </div>
+  );
+  if (!props.onRanking) return cardView;
+  return (
+    <>
+      {cardView}
+      <button
+        type="button"
+        class="hm-plain hm-daily-ranking"
+        data-ranking="open"
+        onClick={props.onRanking}
+      >
+        <Trophy size={15} color="#C2A174" aria-hidden="true" />
+        <span>{s.ranking.today}</span>
+        <ChevronRight size={15} color="#C2A174" aria-hidden="true" />
+      </button>
+    </>
   );
 }
 

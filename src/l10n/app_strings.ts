@@ -8,6 +8,7 @@
  */
 import { currentLocale, preferredLocales } from '../platform/locale';
 import { DealStrings } from './deal_strings';
+import { RankingStrings } from './ranking_strings';
 
 /** A layout's two display names. */
 export interface LocalizedMapName {
@@ -50,6 +51,11 @@ export class AppStrings {
   /** Texts of the daily deal, challenge links and stats. */
   get deals(): DealStrings {
     return new DealStrings(this.isChinese);
+  }
+
+  /** Texts of the daily ranking. */
+  get ranking(): RankingStrings {
+    return new RankingStrings(this.isChinese);
   }
 
   // ---- App-wide

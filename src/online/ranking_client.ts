@@ -168,3 +168,9 @@ export async function submitGame(
   });
   return submitOutcomeOf(answer);
 }
+
+/** The day before `day` ("YYYY-MM-DD"). */
+export function dayBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d) - 86_400_000).toISOString().slice(0, 10);
+}

@@ -33,6 +33,8 @@ export interface GameOverOverlayProps {
   dealNote?: { text: string; tone: 'daily' | 'won' | 'lost' } | null;
   /** A line under the result saying that it is not stored yet; none when it is. */
   saveNote?: string | null;
+  /** A daily deal's end: whether it was practice, and the way to the day's ranking. */
+  daily?: { practice: boolean; onOpen: () => void } | null;
 }
 
 /** The mark beside a computer player's name; it reads "CPU" to screen readers. */
@@ -140,6 +142,8 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
             {props.saveNote}
           </p>
         )}
+        {/* The note of a result not stored yet takes the line: the card leads to the ranking too. */}
+        {props.daily && !props.saveNote && <_DailyRankingLine {...props.daily} />}
         <_OverActions
           variant="solo"
           onRestart={props.onRestart}
@@ -148,6 +152,23 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
           onShare={props.onShare}
         />
       </div>
+    </div>
+  );
+}
+
+/** Under the daily deal's day: whether it was practice, and the day's ranking. */
+function _DailyRankingLine(props: { practice: boolean; onOpen: () => void }) {
+  const r = AppStrings.current.ranking;
+  return (
+    <div class="gw-over-ranking">
+      {props.practice && (
+        <span class="gw-over-practice" data-practice="true">
+          {r.practice}
+        </span>
+      )}
+      <button type="button" class="gw-over-ranking-open" data-ranking="open" onClick={props.onOpen}>
+        {r.today}
+      </button>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../src/app_config';
+import { RankingStrings } from '../../../src/l10n/ranking_strings';
 import { DealStrings } from '../../../src/l10n/deal_strings';
 import { AppStrings } from '../../../src/l10n/app_strings';
 
@@ -151,9 +152,14 @@ describe('texts with values', () => {
   it.each([
     { set: 'app', texts: (s: AppStrings): object => s, proto: AppStrings.prototype },
     { set: 'deals', texts: (s: AppStrings): object => s.deals, proto: DealStrings.prototype },
+    {
+      set: 'ranking',
+      texts: (s: AppStrings): object => s.ranking,
+      proto: RankingStrings.prototype,
+    },
   ])('has a non-empty text in both languages for every plain member of the $set texts', (row) => {
     const getters = Object.entries(Object.getOwnPropertyDescriptors(row.proto))
-      .filter(([name, d]) => d.get && name !== 'deals')
+      .filter(([name, d]) => d.get && name !== 'deals' && name !== 'ranking')
       .map(([name]) => name);
     expect(getters.length).toBeGreaterThan(0);
     for (const name of getters) {

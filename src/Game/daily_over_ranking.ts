@@ -1,0 +1,22 @@
+/**
+ * The way into the daily ranking from a daily game's end. The dialog comes with the game
+ * screen's code, so that it opens without the network: a game finished offline shows that
+ * it waits to be sent.
+ */
+import type { NavigatorApi } from '../ui/navigation';
+import { showRankingDialog } from '../online/ranking_panel';
+import type { DealPlay } from './deal_play';
+
+/** What a daily game's end offers of the ranking; null for any other game. */
+export function dailyOverRanking(
+  deal: DealPlay | null,
+  navigator: () => NavigatorApi | null,
+): { practice: boolean; onOpen: () => void } | null {
+  if (deal?.kind !== 'daily') return null;
+  const practice = !deal.dealVersion;
+  const onOpen = (): void => {
+    const nav = navigator();
+    if (nav) void showRankingDialog(nav, { day: deal.date, practice });
+  };
+  return { practice, onOpen };
+}

@@ -1,0 +1,217 @@
+/**
+ * The daily ranking as players see it, in every engine, against the real server (a process
+ * of its own behind a loopback proxy that a test cuts): fresh profiles play the day's deal
+ * from the server and find each other ranked; a game finished while the server cannot be
+ * reached goes out once the page is back online. TANDRIL_LOOKS=1 also saves the screens.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { enginesUnderTest, usePhone, type EnginePage } from './engines';
+import { cuttableProxy, gameServer, type ServerProcess } from './online_helpers';
+import {
+  placeTile,
+  readGame,
+  rotate,
+  settleAnimations,
+  swapReserve,
+  waitForGameReady,
+  waitForHome,
+  waitForLineAnimation,
+} from './game_helpers';
+import { localDateKey } from '../../src/Home/daily_deal';
+
+const looks = '.vitest-screens/looks';
+const today = localDateKey(new Date());
+
+async function shoot(page: EnginePage, name: string): Promise<void> {
+  if (!process.env.TANDRIL_LOOKS) return;
+  await settleAnimations(page).catch(() => {});
+  mkdirSync(looks, { recursive: true });
+  writeFileSync(`${looks}/${page.engine}-ranking-${name}.png`, (await page.screenshot()).png);
+}
+
+/** Opens the app at `url` on a fresh profile, with `name` chosen for online play. */
+async function openApp(
+  open: (url: string, o: { locale: string }) => Promise<EnginePage>,
+  url: string,
+  locale: string,
+  name: string | null,
+): Promise<EnginePage> {
+  const page = await open(new URL('assets/maps/default_hex.json', url).href, { locale });
+  await page.evaluate((n) => {
+    localStorage.setItem('brevona_has_seen_game_guide', 'true');
+    if (n !== null) localStorage.setItem('brevona_online_name', n);
+  }, name);
+  await page.goto(new URL('index.html', url).href);
+  await waitForHome(page);
+  return page;
+}
+
+/** Waits until the daily card offers the server's deal (no practice mark). */
+async function waitForRankedCard(page: EnginePage): Promise<void> {
+  await page.waitFor(
+    () => {
+      const card = document.querySelector('[data-deal="daily"]');
+      return card !== null && card.querySelector('[data-practice]') === null;
+    },
+    undefined,
+    { message: 'the daily card with the server’s deal', timeout: 20_000 },
+  );
+}
+
+/** Plays the open game to its end by taps: a turn and a swap early on, then placements. */
+async function playToTheEnd(page: EnginePage): Promise<void> {
+  await rotate(page);
+  await swapReserve(page);
+  await waitForLineAnimation(page);
+  for (let i = 0; i < 400 && !(await readGame(page)).isGameOver; i++) {
+    if (i === 2) await rotate(page);
+    await placeTile(page);
+    await waitForLineAnimation(page);
+  }
+  await page.waitFor(
+    () => document.querySelector('[data-game-over="true"] .gw-over-ranking') !== null,
+    undefined,
+    { message: 'the daily game-over panel' },
+  );
+}
+
+/** What the ranking dialog shows once it has loaded: its rows' names and the own line. */
+async function rankingOnScreen(page: EnginePage) {
+  await page.waitFor(
+    () => document.querySelector('[data-dialog="ranking"] [data-ranking-state="loaded"]') !== null,
+    undefined,
+    { message: 'the ranking loaded', timeout: 20_000 },
+  );
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[data-dialog="ranking"]')!;
+    const rows = [...dialog.querySelectorAll('.rk-rows .rk-row')].map((row) => ({
+      name: row.querySelector('.rk-name')?.textContent ?? '',
+      mine: row.classList.contains('rk-mine'),
+      box: row.getBoundingClientRect().height,
+    }));
+    return {
+      me: dialog.querySelector('[data-ranking="me"]')?.textContent ?? null,
+      rows,
+    };
+  });
+}
+
+/** The stored queue of ranked games, as the app keeps it. */
+const queued = (page: EnginePage) =>
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('tandril_ranking_queue') ?? '[]') as {
+        day: string;
+        state: string;
+      }[],
+  );
+
+describe('daily ranking', () => {
+  let server: ServerProcess;
+  let proxy: Awaited<ReturnType<typeof cuttableProxy>>;
+
+  beforeAll(async () => {
+    server = await gameServer({
+      TANDRIL_SUBMISSIONS_PER_MINUTE: '1000',
+      TANDRIL_RANKING_READS_PER_MINUTE: '10000',
+    });
+    proxy = await cuttableProxy(server.port);
+  }, 60_000);
+  afterAll(async () => {
+    await proxy?.close();
+    await server?.stop();
+  });
+
+  describe.each(enginesUnderTest())('%s', (engine) => {
+    // Requests cut on purpose, and font slices fetched before the service worker took over.
+    const phone = usePhone(engine, {
+      allowErrors: /Failed to load resource|NetworkError|fetch|ERR_CONNECTION|\.woff2/i,
+    });
+
+    it('two fresh profiles finish the day’s deal and each sees the other ranked', async () => {
+      const names = [`Ada ${engine}`, null];
+      const pages: EnginePage[] = [];
+      const locales = ['en', 'zh'];
+      for (const [i, locale] of locales.entries()) {
+        const page = await openApp((u, o) => phone.open(u, o), proxy.url, locale, names[i]);
+        pages.push(page);
+        await waitForRankedCard(page);
+        await shoot(page, `home-${locale}`);
+        await page.tapButton(/^(Daily Deal|今日挑战)$/);
+        await waitForGameReady(page);
+        await playToTheEnd(page);
+        await page.waitFor(
+          () =>
+            (
+              JSON.parse(localStorage.getItem('tandril_ranking_queue') ?? '[]') as {
+                state: string;
+              }[]
+            ).some((q) => q.state === 'accepted'),
+          undefined,
+          { message: 'the game accepted by the ranking', timeout: 20_000 },
+        );
+        await shoot(page, `over-${locale}`);
+      }
+      // The second player's name is the default one: "Player" and 4 characters of the id.
+      const id = await pages[1].evaluate(() => localStorage.getItem('tandril_ranking_player'));
+      const shown = [names[0]!, `Player${id!.slice(0, 4)}`];
+      for (const [i, page] of pages.entries()) {
+        await page.tapButton(/^(Today's Ranking|今日排行)$/, { within: '.gw-over-panel' });
+        const ranking = await rankingOnScreen(page);
+        const listed = ranking.rows.map((r) => r.name);
+        expect(listed).toEqual(expect.arrayContaining(shown));
+        // The own row is marked, and the own place reads as the language has it.
+        expect(ranking.rows.filter((r) => r.mine)).toHaveLength(1);
+        expect(ranking.me).toMatch(i === 0 ? /^\d+(st|nd|rd|th) of \d+/ : /^第 \d+ 名，共 \d+ 人/);
+        await shoot(page, `dialog-${locales[i]}`);
+        // Yesterday's final ranking, one tap away.
+        await page.tapButton(/^(Yesterday|昨日)$/);
+        await page.waitFor(
+          () =>
+            document.querySelector('[data-dialog="ranking"] [data-ranking-state="loaded"]') !==
+            null,
+        );
+        const title = await page.evaluate(
+          () => document.querySelector('[data-dialog="ranking"]')?.textContent ?? '',
+        );
+        expect(title).toMatch(/Yesterday's Ranking|昨日排行/);
+      }
+    });
+
+    it('sends a game finished while the server could not be reached once back online', async () => {
+      const page = await openApp((u, o) => phone.open(u, o), proxy.url, 'en', `Cy ${engine}`);
+      await waitForRankedCard(page);
+      await page.tapButton(/^Daily Deal$/);
+      await waitForGameReady(page);
+      proxy.cut();
+      try {
+        await playToTheEnd(page);
+        await page.waitFor(
+          () => localStorage.getItem('tandril_ranking_queue') !== null,
+          undefined,
+          { message: 'the finished game queued' },
+        );
+        expect(await queued(page)).toEqual([
+          expect.objectContaining({ day: today, state: 'waiting' }),
+        ]);
+        await page.tapButton(/^Today's Ranking$/, { within: '.gw-over-panel' });
+        await page.waitFor(
+          () => document.querySelector('[data-dialog="ranking"] [data-ranking="waiting"]') !== null,
+          undefined,
+          { message: 'the waiting note' },
+        );
+        await shoot(page, 'waiting-en');
+      } finally {
+        proxy.mend();
+      }
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      const ranking = await rankingOnScreen(page);
+      expect(await queued(page)).toEqual([
+        expect.objectContaining({ day: today, state: 'accepted' }),
+      ]);
+      expect(ranking.rows.map((r) => r.name)).toContain(`Cy ${engine}`);
+      expect(ranking.me).toMatch(/^\d+(st|nd|rd|th) of \d+/);
+    });
+  });
+});
