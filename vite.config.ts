@@ -226,6 +226,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,avif,opus,json,webmanifest}', 'static/*.png'],
           globIgnores: [
             '**/*online*',
+            // The ranking server answers these itself; a stored copy would hide it.
+            'api/**',
             '**/widgets.html',
             '**/home_demo.html',
             '**/game_demo.html',

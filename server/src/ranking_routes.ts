@@ -7,7 +7,9 @@
  *   kept at the replay's score when it ends exactly as sent (`SubmissionAccepted`);
  * - `GET /api/ranking/day/DAY?player=ID`: the day's top 50 and the player's own place
  *   (`RankingAnswer`); a past day's answer is final;
- * - `GET /api/ranking/entries/ID`: one entry with its deal and moves, to watch.
+ * - `GET /api/ranking/entries/ID`: one entry with its deal and moves, to watch;
+ * - `GET /api/ranking/status.json`: `{ "ranking": true }`, where the app's static build has
+ *   a file that says false, so that a page on a static host asks nothing more.
  *
  * Every refusal is `{ "reason": … }` with a status that fits it; nothing refused changes
  * anything. Player ids are never written to the log.
@@ -192,6 +194,10 @@ export function startRanking(
       if (!originAllowed(req, settings.allowedOrigins)) throw new Refused('badOrigin');
       if (!submissions.take(address)) throw new Refused('tooManySubmissions');
       return submit(req);
+    }
+    // The app's static build holds a file of this name that says there is no ranking.
+    if (req.method === 'GET' && parts.length === 1 && parts[0] === 'status.json') {
+      return [200, { ranking: true }];
     }
     if (req.method !== 'GET' || parts.length !== 2) throw new Refused('notFound');
     if (!reads.take(address)) throw new Refused('tooManyRequests');

@@ -65,12 +65,36 @@ export function rankingOfAnswer(body: unknown, day: string): RankingAnswer | nul
   return { day, final: body.final, top: top as RankingRow[], me };
 }
 
+const presence = new WeakMap<typeof requestJson, Promise<boolean | null>>();
+
+/**
+ * Whether the app's server keeps the ranking: false on a static host (its file says so),
+ * null while nothing answers. A firm answer holds for the page's life.
+ */
+function rankingServerPresent(request: typeof requestJson): Promise<boolean | null> {
+  const known = presence.get(request);
+  if (known) return known;
+  const asked = request('api/ranking/status.json', { timeoutMs: 4000, maxBytes: 1024 }).then(
+    (answer) => {
+      if (answer.kind !== 'answer' || answer.status !== 200) return null;
+      const body = answer.body as { ranking?: unknown } | null;
+      return body?.ranking === true;
+    },
+  );
+  presence.set(request, asked);
+  // No answer is asked again next time.
+  void asked.then((present) => {
+    if (present === null && presence.get(request) === asked) presence.delete(request);
+  });
+  return asked;
+}
+
 /** The day's deal from the server, or null without a server (or without a deal for that day). */
 async function fetchDailyDeal(
   day: string,
   request: typeof requestJson = requestJson,
 ): Promise<RankingDealJson | null> {
-  if (!isDay(day)) return null;
+  if (!isDay(day) || !(await rankingServerPresent(request))) return null;
   const answer = await request(`api/ranking/deal/${day}`, { timeoutMs: 4000, maxBytes: 4096 });
   return answer.kind === 'answer' && answer.status === 200 ? dealOfAnswer(answer.body, day) : null;
 }
@@ -111,7 +135,7 @@ export async function fetchRanking(
   playerId: string | null,
   request: typeof requestJson = requestJson,
 ): Promise<RankingAnswer | null> {
-  if (!isDay(day)) return null;
+  if (!isDay(day) || !(await rankingServerPresent(request))) return null;
   const query = playerId ? `?player=${encodeURIComponent(playerId)}` : '';
   const answer = await request(`api/ranking/day/${day}${query}`, { maxBytes: 64 * 1024 });
   return answer.kind === 'answer' && answer.status === 200

@@ -1,13 +1,15 @@
 /**
  * The daily ranking as players see it, in every engine, against the real server (a process
- * of its own behind a loopback proxy that a test cuts): fresh profiles play the day's deal
+ * of its own behind a loopback proxy whose ranking requests a test cuts): fresh profiles play the day's deal
  * from the server and find each other ranked; a game finished while the server cannot be
  * reached goes out once the page is back online. TANDRIL_LOOKS=1 also saves the screens.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { enginesUnderTest, usePhone, type EnginePage } from './engines';
-import { cuttableProxy, gameServer, type ServerProcess } from './online_helpers';
+import http from 'node:http';
+import { freePort, gameServer, type ServerProcess } from './online_helpers';
 import {
   placeTile,
   readGame,
@@ -97,6 +99,41 @@ async function rankingOnScreen(page: EnginePage) {
   });
 }
 
+/**
+ * A loopback HTTP proxy to the server on `target` whose ranking requests can be cut, as a
+ * network that fails: the app's own files still come, as they would from its stored copy.
+ */
+async function rankingProxy(target: number) {
+  const port = await freePort();
+  let cut = false;
+  const server = http.createServer((req, res) => {
+    if (cut && req.url?.startsWith('/api/')) {
+      req.socket.destroy();
+      return;
+    }
+    const upstream = http.request(
+      { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    cut: () => void (cut = true),
+    mend: () => void (cut = false),
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
 /** The stored queue of ranked games, as the app keeps it. */
 const queued = (page: EnginePage) =>
   page.evaluate(
@@ -109,19 +146,55 @@ const queued = (page: EnginePage) =>
 
 describe('daily ranking', () => {
   let server: ServerProcess;
-  let proxy: Awaited<ReturnType<typeof cuttableProxy>>;
+  let proxy: Awaited<ReturnType<typeof rankingProxy>>;
 
   beforeAll(async () => {
     server = await gameServer({
       TANDRIL_SUBMISSIONS_PER_MINUTE: '1000',
       TANDRIL_RANKING_READS_PER_MINUTE: '10000',
     });
-    proxy = await cuttableProxy(server.port);
+    proxy = await rankingProxy(server.port);
   }, 60_000);
   afterAll(async () => {
     await proxy?.close();
     await server?.stop();
   });
+
+  // The card and the dialog at each size, in both languages, with today's players ranked.
+  describe.runIf(process.env.TANDRIL_LOOKS && enginesUnderTest().includes('chromium'))(
+    'looks',
+    () => {
+      const phone = usePhone('chromium', { allowErrors: /\.woff2/ });
+      const sizes = [
+        { width: 390, height: 844 },
+        { width: 320, height: 568 },
+        { width: 844, height: 390 },
+      ];
+      it.each(['en', 'zh'])('in %s', async (locale) => {
+        for (const size of sizes) {
+          const tag = `${locale}-${size.width}x${size.height}`;
+          // A static host: the day's deal dealt on the device, as practice.
+          const practice = await openApp(
+            (u, o) => phone.open(u, o),
+            inject('baseUrl'),
+            locale,
+            null,
+          );
+          await (practice as unknown as { page: Page }).page.setViewportSize(size);
+          await practice.waitFor(() => document.querySelector('[data-practice]') !== null);
+          await shoot(practice, `practice-card-${tag}`);
+          const page = await openApp((u, o) => phone.open(u, o), proxy.url, locale, null);
+          await (page as unknown as { page: Page }).page.setViewportSize(size);
+          await waitForRankedCard(page);
+          await shoot(page, `card-${tag}`);
+          if (size.width > size.height) continue;
+          await page.tapButton(/^(Today's Ranking|今日排行)$/);
+          await rankingOnScreen(page);
+          await shoot(page, `card-dialog-${tag}`);
+        }
+      });
+    },
+  );
 
   describe.each(enginesUnderTest())('%s', (engine) => {
     // Requests cut on purpose, and font slices fetched before the service worker took over.

@@ -83,6 +83,8 @@ describe.each(stores)('the daily ranking over HTTP with %s', (_name, where) => {
   });
 
   it('hands out the deal of a day while it is somebody’s date, and no other', async () => {
+    // Over the app's static file that says there is no ranking.
+    expect(await get(`${base}/status.json`)).toEqual({ status: 200, body: { ranking: true } });
     const answer = await get<Record<string, unknown>>(`${base}/deal/${today}`);
     expect(new DealMaker(Buffer.from(secret)).dealOf(today)).toEqual(deal);
     expect(answer).toEqual({

@@ -91,9 +91,16 @@ describe('answers of the ranking server', () => {
 });
 
 describe('requests to the ranking server', () => {
+  /** A server that keeps the ranking and gives `answer` to every other request. */
   const answering =
     (answer: HttpAnswer, asked: string[] = []) =>
-    async (path: string) => (asked.push(path), answer);
+    async (path: string): Promise<HttpAnswer> => {
+      if (path === 'api/ranking/status.json') {
+        return { kind: 'answer', status: 200, body: { ranking: true }, retryAfterMs: null };
+      }
+      asked.push(path);
+      return answer;
+    };
 
   it('asks for the day with the player and reads the answer', async () => {
     const asked: string[] = [];
@@ -112,5 +119,18 @@ describe('requests to the ranking server', () => {
     const offline = answering({ kind: 'unreachable' });
     expect(await refreshDailyDeal(day, store, offline)).toEqual(serverDeal);
     expect(await refreshDailyDeal('2027-01-02', store, offline)).toBeNull();
+  });
+});
+
+describe('a static host', () => {
+  it('is asked nothing but whether it keeps the ranking', async () => {
+    const asked: string[] = [];
+    const staticHost = async (path: string): Promise<HttpAnswer> => {
+      asked.push(path);
+      return { kind: 'answer', status: 200, body: { ranking: false }, retryAfterMs: null };
+    };
+    expect(await refreshDailyDeal(day, createMemoryPreferences(), staticHost)).toBeNull();
+    expect(await fetchRanking(day, null, staticHost)).toBeNull();
+    expect(asked).toEqual(['api/ranking/status.json']);
   });
 });
