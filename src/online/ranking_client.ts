@@ -66,21 +66,40 @@ export function rankingOfAnswer(body: unknown, day: string): RankingAnswer | nul
 }
 
 const presence = new WeakMap<typeof requestJson, Promise<boolean | null>>();
+const serverKey = 'tandril_ranking_server';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+const localDay = (t: Date): string =>
+  `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
 
 /**
  * Whether the app's server keeps the ranking: false on a static host (its file says so),
- * null while nothing answers. A firm answer holds for the page's life.
+ * null while nothing answers. A firm answer is kept for the rest of the day, so that a
+ * page on a static host, online or not, asks no more than once a day.
  */
-function rankingServerPresent(request: typeof requestJson): Promise<boolean | null> {
+function rankingServerPresent(
+  request: typeof requestJson,
+  store: Preferences,
+): Promise<boolean | null> {
   const known = presence.get(request);
   if (known) return known;
-  const asked = request('api/ranking/status.json', { timeoutMs: 4000, maxBytes: 1024 }).then(
-    (answer) => {
-      if (answer.kind !== 'answer' || answer.status !== 200) return null;
-      const body = answer.body as { ranking?: unknown } | null;
-      return body?.ranking === true;
-    },
-  );
+  const today = localDay(new Date());
+  const asked = (async () => {
+    try {
+      const kept = JSON.parse((await store.getString(serverKey)) ?? 'null') as {
+        day?: unknown;
+        ranking?: unknown;
+      } | null;
+      if (kept?.day === today && typeof kept.ranking === 'boolean') return kept.ranking;
+    } catch {
+      // Asked again below.
+    }
+    const answer = await request('api/ranking/status.json', { timeoutMs: 4000, maxBytes: 1024 });
+    if (answer.kind !== 'answer' || answer.status !== 200) return null;
+    const ranking = (answer.body as { ranking?: unknown } | null)?.ranking === true;
+    await store.setString(serverKey, JSON.stringify({ day: today, ranking })).catch(() => {});
+    return ranking;
+  })();
   presence.set(request, asked);
   // No answer is asked again next time.
   void asked.then((present) => {
@@ -92,9 +111,10 @@ function rankingServerPresent(request: typeof requestJson): Promise<boolean | nu
 /** The day's deal from the server, or null without a server (or without a deal for that day). */
 async function fetchDailyDeal(
   day: string,
-  request: typeof requestJson = requestJson,
+  store: Preferences,
+  request: typeof requestJson,
 ): Promise<RankingDealJson | null> {
-  if (!isDay(day) || !(await rankingServerPresent(request))) return null;
+  if (!isDay(day) || !(await rankingServerPresent(request, store))) return null;
   const answer = await request(`api/ranking/deal/${day}`, { timeoutMs: 4000, maxBytes: 4096 });
   return answer.kind === 'answer' && answer.status === 200 ? dealOfAnswer(answer.body, day) : null;
 }
@@ -123,7 +143,7 @@ export async function refreshDailyDeal(
   store: Preferences = preferences,
   request: typeof requestJson = requestJson,
 ): Promise<RankingDealJson | null> {
-  const fetched = await fetchDailyDeal(day, request);
+  const fetched = await fetchDailyDeal(day, store, request);
   if (!fetched) return keptDailyDeal(day, store);
   await store.setString(dealKey, JSON.stringify(fetched)).catch(() => {});
   return fetched;
@@ -134,8 +154,9 @@ export async function fetchRanking(
   day: string,
   playerId: string | null,
   request: typeof requestJson = requestJson,
+  store: Preferences = preferences,
 ): Promise<RankingAnswer | null> {
-  if (!isDay(day) || !(await rankingServerPresent(request))) return null;
+  if (!isDay(day) || !(await rankingServerPresent(request, store))) return null;
   const query = playerId ? `?player=${encodeURIComponent(playerId)}` : '';
   const answer = await request(`api/ranking/day/${day}${query}`, { maxBytes: 64 * 1024 });
   return answer.kind === 'answer' && answer.status === 200

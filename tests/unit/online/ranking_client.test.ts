@@ -106,10 +106,13 @@ describe('requests to the ranking server', () => {
     const asked: string[] = [];
     const body = { day, final: true, top: [], me: null };
     const answer = { kind: 'answer', status: 200, body, retryAfterMs: null } as const;
-    expect(await fetchRanking(day, 'abc_DEF-0123456789', answering(answer, asked))).toEqual(body);
+    const store = createMemoryPreferences();
+    expect(await fetchRanking(day, 'abc_DEF-0123456789', answering(answer, asked), store)).toEqual(
+      body,
+    );
     expect(asked).toEqual([`api/ranking/day/${day}?player=abc_DEF-0123456789`]);
     const refused = { ...answer, status: 403, body: { reason: 'outsideWindow' } };
-    expect(await fetchRanking(day, null, answering(refused))).toBeNull();
+    expect(await fetchRanking(day, null, answering(refused), store)).toBeNull();
   });
 
   it('keeps the deal heard of online for when the server cannot be reached', async () => {
@@ -129,8 +132,16 @@ describe('a static host', () => {
       asked.push(path);
       return { kind: 'answer', status: 200, body: { ranking: false }, retryAfterMs: null };
     };
-    expect(await refreshDailyDeal(day, createMemoryPreferences(), staticHost)).toBeNull();
-    expect(await fetchRanking(day, null, staticHost)).toBeNull();
+    const store = createMemoryPreferences();
+    expect(await refreshDailyDeal(day, store, staticHost)).toBeNull();
+    expect(await fetchRanking(day, null, staticHost, store)).toBeNull();
     expect(asked).toEqual(['api/ranking/status.json']);
+    // The next page that day asks nothing at all, so that none fails with the host gone.
+    const gone = async (path: string): Promise<HttpAnswer> => (
+      asked.push(path),
+      { kind: 'unreachable' }
+    );
+    expect(await fetchRanking(day, null, gone, store)).toBeNull();
+    expect(asked).toHaveLength(1);
   });
 });
