@@ -61,11 +61,21 @@ async function waitForRankedCard(page: EnginePage): Promise<void> {
   );
 }
 
+/** Waits for the swap's flight to land: the controls wait for it. */
+const swapLanded = (page: EnginePage) =>
+  page.waitFor(
+    () =>
+      !(window as unknown as { __tandrilGame?: { _isSwapAnimating?: boolean } }).__tandrilGame
+        ?._isSwapAnimating,
+    undefined,
+    { message: 'the swap landed' },
+  );
+
 /** Plays the open game to its end by taps: a turn and a swap early on, then placements. */
 async function playToTheEnd(page: EnginePage): Promise<void> {
   await rotate(page);
   await swapReserve(page);
-  await waitForLineAnimation(page);
+  await swapLanded(page);
   for (let i = 0; i < 400 && !(await readGame(page)).isGameOver; i++) {
     if (i === 2) await rotate(page);
     await placeTile(page);
@@ -250,6 +260,54 @@ describe('daily ranking', () => {
         );
         expect(title).toMatch(/Yesterday's Ranking|昨日排行/);
       }
+    });
+
+    it('ranks a daily game resumed after a reload with all its moves', async () => {
+      const page = await openApp((u, o) => phone.open(u, o), proxy.url, 'zh', `Di ${engine}`);
+      await waitForRankedCard(page);
+      await page.tapButton(/^今日挑战$/);
+      await waitForGameReady(page);
+      await rotate(page);
+      await placeTile(page);
+      await waitForLineAnimation(page);
+      expect((await readGame(page)).isGameOver).toBe(false);
+      await swapReserve(page);
+      await swapLanded(page);
+      // The swap is stored with the game, ahead of the placement it belongs to.
+      await page.waitFor(
+        () => {
+          const doc = JSON.parse(localStorage.getItem('brevona_game_save') ?? '{}') as {
+            dailyDeal?: {
+              inProgressSnapshot?: { played?: { moves: unknown[]; swaps: unknown[] } };
+            };
+          };
+          const played = doc.dailyDeal?.inProgressSnapshot?.played;
+          return played?.moves.length === 1 && played.swaps.length === 1;
+        },
+        undefined,
+        { message: 'the moves stored beside the daily game' },
+      );
+      await page.reload();
+      await waitForHome(page);
+      await page.tapButton(/^今日挑战$/);
+      await waitForGameReady(page);
+      // The page before the reload may hold the daily game's claim a moment longer.
+      await page.waitFor(
+        () =>
+          (window as unknown as { __tandrilGame?: { _ownership?: string } }).__tandrilGame
+            ?._ownership === 'held',
+        undefined,
+        { message: 'the resumed game held by this page', timeout: 20_000 },
+      );
+      await playToTheEnd(page);
+      await page.waitFor(
+        () =>
+          (
+            JSON.parse(localStorage.getItem('tandril_ranking_queue') ?? '[]') as { state: string }[]
+          ).some((q) => q.state === 'accepted'),
+        undefined,
+        { message: 'the resumed game accepted by the ranking', timeout: 20_000 },
+      );
     });
 
     it('sends a game finished while the server could not be reached once back online', async () => {
