@@ -5,18 +5,20 @@
  */
 import type { NavigatorApi } from '../ui/navigation';
 import { showRankingDialog } from '../online/ranking_panel';
+import { rankingKnownToday } from '../online/ranking_client';
 import type { DealPlay } from './deal_play';
 
 /** What a daily game's end offers of the ranking; null for any other game. */
 export function dailyOverRanking(
   deal: DealPlay | null,
   navigator: () => NavigatorApi | null,
-): { practice: boolean; onOpen: () => void } | null {
+): { practice: boolean; onOpen: () => void; available: () => Promise<boolean> } | null {
   if (deal?.kind !== 'daily') return null;
   const practice = !deal.dealVersion;
   const onOpen = (): void => {
     const nav = navigator();
     if (nav) void showRankingDialog(nav, { day: deal.date, practice });
   };
-  return { practice, onOpen };
+  // A static host keeps no ranking: the line then only says the game was practice.
+  return { practice, onOpen, available: () => rankingKnownToday() };
 }

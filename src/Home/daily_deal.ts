@@ -9,7 +9,7 @@ import { dailyLayoutIndex, seedFromText } from '../Game/Models/deal_seed';
 import type { DailyResult, DealRecords } from '../Game/deal_records';
 import { rankedVersionOf } from '../Game/played_part';
 import type { RankingDealJson } from '../online/ranking_protocol';
-import { refreshDailyDeal } from '../online/ranking_client';
+import { rankingKnownToday, rankingOnServer, refreshDailyDeal } from '../online/ranking_client';
 import { loadQueue } from '../online/ranking_queue';
 
 /** A day of the daily deal: its date ("2026-12-20"), layout and seed. */
@@ -93,6 +93,8 @@ export interface DailyCard {
   result: DailyResult | null;
   /** The day's game is (or was) dealt on the device: it keeps the streak but is not ranked. */
   practice: boolean;
+  /** The app's server keeps a ranking: the card leads to it (a static host has none). */
+  rankingOpen?: boolean;
   /** The finished game of the day, when it was kept: the card shares it. */
   resultSnapshot?: Record<string, unknown> | null;
   streak: number;
@@ -126,12 +128,13 @@ export async function loadDailyCard(
     result === null
       ? !deal.dealVersion
       : !(await loadQueue().catch(() => [])).some((q) => q.day === deal.date);
-  return { deal, inProgress, result, resultSnapshot, streak, practice };
+  const rankingOpen = await rankingKnownToday();
+  return { deal, inProgress, result, resultSnapshot, streak, practice, rankingOpen };
 }
 
 /**
- * Today's card again once the server has told the day's deal; null when nothing changes
- * (no server, the same deal, or a day already begun: a started game keeps its deal).
+ * Today's card again once the server has told the day's deal and whether it keeps a
+ * ranking; null when nothing changes (a started game keeps its deal whatever it says).
  */
 export async function dailyCardFromServer(
   card: DailyCard,
@@ -139,10 +142,15 @@ export async function dailyCardFromServer(
   maps: readonly GameMap[],
   now: Date,
 ): Promise<DailyCard | null> {
-  if (card.inProgress || card.result) return null;
+  const rankingOpen = await rankingOnServer();
+  if (card.inProgress || card.result) {
+    return rankingOpen === !!card.rankingOpen ? null : { ...card, rankingOpen };
+  }
   const server = await refreshDailyDeal(card.deal.date);
-  if (!server) return null;
+  if (!server) return rankingOpen === !!card.rankingOpen ? null : { ...card, rankingOpen };
   const deal = chooseDailyDeal(card.deal.date, maps, server);
-  if (deal?.seed === card.deal.seed && deal.dealVersion === card.deal.dealVersion) return null;
+  if (deal?.seed === card.deal.seed && deal.dealVersion === card.deal.dealVersion) {
+    return rankingOpen === !!card.rankingOpen ? null : { ...card, rankingOpen };
+  }
   return loadDailyCard(records, maps, now, server);
 }

@@ -107,7 +107,7 @@ export function _DailyDealCard(props: {
       />
     </div>
   );
-  if (!props.onRanking) return cardView;
+  if (!props.onRanking || !card.rankingOpen) return cardView;
   return (
     <>
       {cardView}

@@ -108,6 +108,27 @@ function rankingServerPresent(
   return asked;
 }
 
+/** True when the app's server keeps the ranking, as asked once a day. */
+export async function rankingOnServer(
+  store: Preferences = preferences,
+  request: typeof requestJson = requestJson,
+): Promise<boolean> {
+  return (await rankingServerPresent(request, store)) === true;
+}
+
+/** True when the app's server was found to keep the ranking today; asks nothing. */
+export async function rankingKnownToday(store: Preferences = preferences): Promise<boolean> {
+  try {
+    const kept = JSON.parse((await store.getString(serverKey)) ?? 'null') as {
+      day?: unknown;
+      ranking?: unknown;
+    } | null;
+    return kept?.day === localDay(new Date()) && kept.ranking === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The day's deal from the server, or null without a server (or without a deal for that day). */
 async function fetchDailyDeal(
   day: string,

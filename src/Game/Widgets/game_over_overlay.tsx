@@ -6,7 +6,7 @@
  * panel, widths in container units (cqw), so the art and the text scale together.
  */
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Bot } from 'lucide-preact';
 import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
@@ -34,7 +34,7 @@ export interface GameOverOverlayProps {
   /** A line under the result saying that it is not stored yet; none when it is. */
   saveNote?: string | null;
   /** A daily deal's end: whether it was practice, and the way to the day's ranking. */
-  daily?: { practice: boolean; onOpen: () => void } | null;
+  daily?: { practice: boolean; onOpen: () => void; available?: () => Promise<boolean> } | null;
 }
 
 /** The mark beside a computer player's name; it reads "CPU" to screen readers. */
@@ -157,8 +157,26 @@ export function GameOverOverlay(props: GameOverOverlayProps) {
 }
 
 /** Under the daily deal's day: whether it was practice, and the day's ranking. */
-function _DailyRankingLine(props: { practice: boolean; onOpen: () => void }) {
+function _DailyRankingLine(props: {
+  practice: boolean;
+  onOpen: () => void;
+  available?: () => Promise<boolean>;
+}) {
   const r = AppStrings.current.ranking;
+  const [open, setOpen] = useState(props.available === undefined);
+  // Asked once: the panel stays up for the rest of the game.
+  const available = useRef(props.available).current;
+  useEffect(() => {
+    let live = true;
+    void available?.().then(
+      (known) => live && setOpen(known),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [available]);
+  if (!open && !props.practice) return null;
   return (
     <div class="gw-over-ranking">
       {props.practice && (
@@ -166,9 +184,16 @@ function _DailyRankingLine(props: { practice: boolean; onOpen: () => void }) {
           {r.practice}
         </span>
       )}
-      <button type="button" class="gw-over-ranking-open" data-ranking="open" onClick={props.onOpen}>
-        {r.today}
-      </button>
+      {open && (
+        <button
+          type="button"
+          class="gw-over-ranking-open"
+          data-ranking="open"
+          onClick={props.onOpen}
+        >
+          {r.today}
+        </button>
+      )}
     </div>
   );
 }
