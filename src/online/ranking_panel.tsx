@@ -160,7 +160,7 @@ export function _RankingDialog(props: RankingDialogOptions & { onClose: () => vo
       okText={r.close}
       onOk={props.onClose}
       bodyClass="rk-body"
-      bodyInset={0.12}
+      bodyInset={0.105}
       bodyBottom={0.215}
     >
       <div class="rk-tabs" role="group">

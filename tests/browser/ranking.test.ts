@@ -170,42 +170,6 @@ describe('daily ranking', () => {
     await server?.stop();
   });
 
-  // The card and the dialog at each size, in both languages, with today's players ranked.
-  describe.runIf(process.env.TANDRIL_LOOKS && enginesUnderTest().includes('chromium'))(
-    'looks',
-    () => {
-      const phone = usePhone('chromium', { allowErrors: /\.woff2/ });
-      const sizes = [
-        { width: 390, height: 844 },
-        { width: 320, height: 568 },
-        { width: 844, height: 390 },
-      ];
-      it.each(['en', 'zh'])('in %s', async (locale) => {
-        for (const size of sizes) {
-          const tag = `${locale}-${size.width}x${size.height}`;
-          // A static host: the day's deal dealt on the device, as practice.
-          const practice = await openApp(
-            (u, o) => phone.open(u, o),
-            inject('baseUrl'),
-            locale,
-            null,
-          );
-          await (practice as unknown as { page: Page }).page.setViewportSize(size);
-          await practice.waitFor(() => document.querySelector('[data-practice]') !== null);
-          await shoot(practice, `practice-card-${tag}`);
-          const page = await openApp((u, o) => phone.open(u, o), proxy.url, locale, null);
-          await (page as unknown as { page: Page }).page.setViewportSize(size);
-          await waitForRankedCard(page);
-          await shoot(page, `card-${tag}`);
-          if (size.width > size.height) continue;
-          await page.tapButton(/^(Today's Ranking|今日排行)$/);
-          await rankingOnScreen(page);
-          await shoot(page, `card-dialog-${tag}`);
-        }
-      });
-    },
-  );
-
   describe.each(enginesUnderTest())('%s', (engine) => {
     // Requests cut on purpose, and font slices fetched before the service worker took over.
     const phone = usePhone(engine, {
@@ -345,4 +309,39 @@ describe('daily ranking', () => {
       expect(ranking.me).toMatch(/^\d+(st|nd|rd|th) of \d+/);
     });
   });
+  // The card and the dialog at each size, in both languages, with today's players ranked.
+  describe.runIf(process.env.TANDRIL_LOOKS && enginesUnderTest().includes('chromium'))(
+    'looks',
+    () => {
+      const phone = usePhone('chromium', { allowErrors: /\.woff2/ });
+      const sizes = [
+        { width: 390, height: 844 },
+        { width: 320, height: 568 },
+        { width: 844, height: 390 },
+      ];
+      it.each(['en', 'zh'])('in %s', async (locale) => {
+        for (const size of sizes) {
+          const tag = `${locale}-${size.width}x${size.height}`;
+          // A static host: the day's deal dealt on the device, as practice.
+          const practice = await openApp(
+            (u, o) => phone.open(u, o),
+            inject('baseUrl'),
+            locale,
+            null,
+          );
+          await (practice as unknown as { page: Page }).page.setViewportSize(size);
+          await practice.waitFor(() => document.querySelector('[data-practice]') !== null);
+          await shoot(practice, `practice-card-${tag}`);
+          const page = await openApp((u, o) => phone.open(u, o), proxy.url, locale, null);
+          await (page as unknown as { page: Page }).page.setViewportSize(size);
+          await waitForRankedCard(page);
+          await shoot(page, `card-${tag}`);
+          if (size.width > size.height) continue;
+          await page.tapButton(/^(Today's Ranking|今日排行)$/);
+          await rankingOnScreen(page);
+          await shoot(page, `card-dialog-${tag}`);
+        }
+      });
+    },
+  );
 });
