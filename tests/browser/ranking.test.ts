@@ -65,11 +65,35 @@ async function waitForRankedCard(page: EnginePage): Promise<void> {
 const swapLanded = (page: EnginePage) =>
   page.waitFor(
     () =>
-      !(window as unknown as { __tandrilGame?: { _isSwapAnimating?: boolean } }).__tandrilGame
-        ?._isSwapAnimating,
+      !(window as unknown as { __tandrilGame?: { swap?: { flying?: boolean } } }).__tandrilGame
+        ?.swap?.flying,
     undefined,
     { message: 'the swap landed' },
   );
+
+/**
+ * Turns the candidate, by taps, to a rotation whose placement keeps the game going (tried
+ * on a copy of the game in the page); false when every rotation ends it.
+ */
+async function turnToGoOn(page: EnginePage): Promise<boolean> {
+  const taps = await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const c = (window as unknown as { __tandrilGame: any }).__tandrilGame.controller;
+    const cell = c.currentCandidateCoord;
+    const now = (((c.rotationSteps.get(cell) ?? 0) % 6) + 6) % 6;
+    for (let step = 0; step < 6; step++) {
+      const copy = new c.constructor();
+      copy.loadMap(c.gameMap);
+      copy.restoreFromSnapshotJson(c.toSnapshotJson());
+      copy.updateBoardRotation(copy.currentCandidateCoord, (now + step) % 6);
+      copy.placeCurrentCandidate();
+      if (!copy.isGameOver) return step;
+    }
+    return -1;
+  });
+  for (let i = 0; i < taps; i++) await rotate(page);
+  return taps >= 0;
+}
 
 /** Plays the open game to its end by taps: a turn and a swap early on, then placements. */
 async function playToTheEnd(page: EnginePage): Promise<void> {
@@ -160,6 +184,8 @@ describe('daily ranking', () => {
 
   beforeAll(async () => {
     server = await gameServer({
+      // A day's deal the same on every run of the day.
+      TANDRIL_RANKING_SECRET: 'the ranking tests’ secret, long enough to use',
       TANDRIL_SUBMISSIONS_PER_MINUTE: '1000',
       TANDRIL_RANKING_READS_PER_MINUTE: '10000',
     });
@@ -231,7 +257,7 @@ describe('daily ranking', () => {
       await waitForRankedCard(page);
       await page.tapButton(/^今日挑战$/);
       await waitForGameReady(page);
-      await rotate(page);
+      expect(await turnToGoOn(page)).toBe(true);
       await placeTile(page);
       await waitForLineAnimation(page);
       expect((await readGame(page)).isGameOver).toBe(false);
@@ -258,8 +284,8 @@ describe('daily ranking', () => {
       // The page before the reload may hold the daily game's claim a moment longer.
       await page.waitFor(
         () =>
-          (window as unknown as { __tandrilGame?: { _ownership?: string } }).__tandrilGame
-            ?._ownership === 'held',
+          (window as unknown as { __tandrilGame?: { lifecycle?: { ownership?: string } } })
+            .__tandrilGame?.lifecycle?.ownership === 'held',
         undefined,
         { message: 'the resumed game held by this page', timeout: 20_000 },
       );
