@@ -8,6 +8,7 @@ import type { NavigatorApi } from '../ui/navigation';
 import type { GameMap } from '../Game/Models/game_map';
 import type { LayoutResults } from '../Game/deal_records';
 import { _QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
+import { showPlayedGamesDialog } from './played_games_dialog';
 import './stats_dialog.css';
 
 /** Results the chart shows. */
@@ -79,7 +80,12 @@ function _ResultChart(props: { scores: readonly number[] }) {
 }
 
 /** The stats dialog of `map`. */
-function _StatsDialog(props: { map: GameMap; stats: LayoutStats; onClose: () => void }) {
+function _StatsDialog(props: {
+  map: GameMap;
+  stats: LayoutStats;
+  onClose: () => void;
+  onGames: () => void;
+}) {
   const s = AppStrings.current;
   const d = s.deals;
   const { stats } = props;
@@ -117,18 +123,28 @@ function _StatsDialog(props: { map: GameMap; stats: LayoutStats; onClose: () => 
       ) : (
         <div class="hm-stats-empty">{d.noResults}</div>
       )}
+      <button type="button" class="hm-stats-games" data-stats-games onClick={props.onGames}>
+        {s.replay.yourGames}
+      </button>
     </_QuestionPanel>
   );
 }
 
 /** Shows the stats of `map` over the current screen; resolves when the dialog has closed. */
 export async function showStatsDialog(
-  navigator: Pick<NavigatorApi, 'showDialog'>,
+  navigator: Pick<NavigatorApi, 'showDialog' | 'push'>,
   map: GameMap,
   stats: LayoutStats,
 ): Promise<void> {
   await navigator.showDialog<void>(
-    (close) => <_StatsDialog map={map} stats={stats} onClose={() => close()} />,
+    (close) => (
+      <_StatsDialog
+        map={map}
+        stats={stats}
+        onClose={() => close()}
+        onGames={() => void showPlayedGamesDialog(navigator, map)}
+      />
+    ),
     { barrierColor: 'rgba(0,0,0,0.62)', label: AppStrings.current.deals.stats },
   );
 }

@@ -9,6 +9,7 @@
 import { currentLocale, preferredLocales } from '../platform/locale';
 import { DealStrings } from './deal_strings';
 import { RankingStrings } from './ranking_strings';
+import { ReplayStrings } from './replay_strings';
 
 /** A layout's two display names. */
 export interface LocalizedMapName {
@@ -56,6 +57,11 @@ export class AppStrings {
   /** Texts of the daily ranking. */
   get ranking(): RankingStrings {
     return new RankingStrings(this.isChinese);
+  }
+
+  /** Texts of the replays. */
+  get replay(): ReplayStrings {
+    return new ReplayStrings(this.isChinese);
   }
 
   // ---- App-wide

@@ -1,0 +1,101 @@
+/**
+ * A recorded game made ready to watch: the moves played once on a copy of the deal, with
+ * the position after each of them kept, so that stepping back or jumping is one restore.
+ *
+ * Rebuilding from the start at every step back would do too (the engine plays a whole
+ * game in well under a millisecond), but the kept positions make every step the same cost
+ * and tell at once how far a damaged recording plays.
+ */
+import type { GameController, GameMap, GameSnapshotJson } from '../engine';
+import {
+  dealGame,
+  maxSubmissionMoves,
+  maxSwapsPerMove,
+  type RankingMove,
+} from '../../online/ranking_protocol';
+
+/** The deal and the moves of one game to watch. */
+export interface ReplayGame {
+  map: GameMap;
+  seed: number;
+  moves: readonly RankingMove[];
+}
+
+/** The game's positions, move by move. */
+export interface ReplayTape {
+  /** The game after `i` moves, for `i` from 0 to `playable`. */
+  readonly positions: readonly GameSnapshotJson[];
+  /** The moves that replay; fewer than the recording's when one of them is refused. */
+  readonly playable: number;
+  /** The first move the rules refuse, or null when every move replays. */
+  readonly refusedAt: number | null;
+}
+
+const isRotation = (v: number): boolean => Number.isInteger(v) && v >= 0 && v <= 5;
+
+const mod6 = (n: number): number => ((n % 6) + 6) % 6;
+
+/** Turns the candidate with the player's own operation until it lies at `rotation`. */
+function turnTo(controller: GameController, rotation: number): void {
+  for (let i = 0; i < 6; i++) {
+    const cell = controller.currentCandidateCoord;
+    if (cell === null || mod6(controller.rotationSteps.get(cell) ?? 0) === rotation) return;
+    controller.rotateCurrentCandidate();
+  }
+}
+
+/** True when the rules let `move` be played on the game as it stands. */
+function canPlay(controller: GameController, move: RankingMove): boolean {
+  return (
+    !controller.isGameOver &&
+    controller.currentCandidateCoord !== null &&
+    move.swaps.length <= maxSwapsPerMove &&
+    isRotation(move.rotation) &&
+    move.swaps.every(isRotation) &&
+    (move.swaps.length === 0 || controller.canSwapReserve())
+  );
+}
+
+/**
+ * Readies `move`: its swaps with the reserve, and the candidate turned as it was placed.
+ * False, with nothing changed, when the rules refuse it.
+ */
+export function aimMove(controller: GameController, move: RankingMove): boolean {
+  if (!canPlay(controller, move)) return false;
+  for (const rotation of move.swaps) {
+    // A swap the reserve no longer allows leaves the move half-played: the caller stops.
+    if (!controller.canSwapReserve()) return false;
+    turnTo(controller, rotation);
+    controller.swapReserveWithCandidate();
+  }
+  turnTo(controller, move.rotation);
+  return true;
+}
+
+/** Plays `move` whole; false when the rules refuse it. */
+export function playMove(controller: GameController, move: RankingMove): boolean {
+  if (!aimMove(controller, move)) return false;
+  controller.placeCurrentCandidate();
+  return true;
+}
+
+/** A fresh game of the recording's deal, as it was dealt. */
+export function dealReplayGame(game: Pick<ReplayGame, 'map' | 'seed'>): GameController {
+  return dealGame(game);
+}
+
+/** Plays the recording once and keeps every position it reaches. */
+export function recordTape(game: ReplayGame): ReplayTape {
+  const controller = dealReplayGame(game);
+  const positions: GameSnapshotJson[] = [controller.toSnapshotJson()];
+  const moves = game.moves.slice(0, maxSubmissionMoves);
+  let refusedAt: number | null = game.moves.length > moves.length ? moves.length : null;
+  for (let i = 0; i < moves.length; i++) {
+    if (!playMove(controller, moves[i])) {
+      refusedAt = i;
+      break;
+    }
+    positions.push(controller.toSnapshotJson());
+  }
+  return { positions, playable: positions.length - 1, refusedAt };
+}

@@ -1,0 +1,97 @@
+/**
+ * The player's own finished games of a layout, newest first, each with its date, result
+ * and a Watch button that opens its replay over the dialog.
+ */
+import { useEffect, useState } from 'preact/hooks';
+import { AppStrings } from '../l10n/app_strings';
+import type { NavigatorApi } from '../ui/navigation';
+import type { GameMap } from '../Game/Models/game_map';
+import { loadPlayedGames, type PlayedGame } from '../Game/move_history';
+import { openReplay } from '../Game/replay/replay_screen';
+import { _QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
+import './stats_dialog.css';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** A game's local date and time, "2027-01-01 20:15". */
+export function playedAt(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The replay's title of a kept game. */
+function _title(game: PlayedGame): string {
+  return AppStrings.current.replay.playedOn(playedAt(game.finishedAt));
+}
+
+function _GamesDialog(props: {
+  map: GameMap;
+  navigator: Pick<NavigatorApi, 'push'>;
+  onClose: () => void;
+}) {
+  const s = AppStrings.current;
+  const r = s.replay;
+  const [games, setGames] = useState<PlayedGame[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadPlayedGames(props.map.id).then((kept) => live && setGames(kept));
+    return () => {
+      live = false;
+    };
+  }, [props.map.id]);
+  const watch = (game: PlayedGame) =>
+    void openReplay(props.navigator as NavigatorApi, {
+      map: props.map,
+      seed: game.seed,
+      moves: game.moves,
+      title: _title(game),
+    });
+  return (
+    <_QuestionPanel
+      name="played-games"
+      title={r.yourGames}
+      okText={s.deals.close}
+      onOk={props.onClose}
+      bodyClass="hm-games"
+      bodyInset={0.13}
+      bodyBottom={0.25}
+    >
+      <div class="hm-stats-layout">{s.currentMap(s.mapName(props.map))}</div>
+      {games !== null && games.length === 0 && <div class="hm-stats-empty">{r.noGames}</div>}
+      {games !== null && games.length > 0 && (
+        <ul class="hm-games-list">
+          {games.map((game) => (
+            <li key={game.id} class="hm-games-row" data-played-game={game.id}>
+              <div class="hm-games-what">
+                <div class="hm-games-date">
+                  {playedAt(game.finishedAt)}
+                  {game.daily && <span class="hm-games-mark">{r.daily}</span>}
+                </div>
+                <div class="hm-games-score">{r.gameLine(game.score, game.paths)}</div>
+              </div>
+              <button
+                type="button"
+                class="hm-games-watch"
+                aria-label={`${r.watch} · ${playedAt(game.finishedAt)}`}
+                onClick={() => watch(game)}
+              >
+                {r.watch}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </_QuestionPanel>
+  );
+}
+
+/** Shows the kept games of `map`; resolves when the dialog has closed. */
+export async function showPlayedGamesDialog(
+  navigator: Pick<NavigatorApi, 'showDialog' | 'push'>,
+  map: GameMap,
+): Promise<void> {
+  await navigator.showDialog<void>(
+    (close) => <_GamesDialog map={map} navigator={navigator} onClose={() => close()} />,
+    { barrierColor: 'rgba(0,0,0,0.62)', label: AppStrings.current.replay.yourGames },
+  );
+}
