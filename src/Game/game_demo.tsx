@@ -2,7 +2,8 @@
  * A test page that opens the game screen straight away, without the home screen:
  * "?mode=solo|group&players=N" picks the game, "resume=1" resumes the layout's stored
  * game as the home screen would, "new=1" starts a new one, "seed=N" fixes the tiles and
- * "seats=person,hard,…" seats computers in a group game.
+ * "seats=person,hard,…" seats computers in a group game; "replay=…" opens a replay case
+ * (./replay/replay_demo.tsx).
  */
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
@@ -15,6 +16,7 @@ import { GameMap } from './Models/game_map';
 import { GameSaveRepository } from './game_save_repository';
 import { openGameScreen } from './GameMainPage';
 import { seatsFromText } from './players/seats';
+import { openReplayDemo } from './replay/replay_demo';
 
 const fonts = document.createElement('link');
 fonts.rel = 'stylesheet';
@@ -56,7 +58,9 @@ function GameDemoRoot() {
   };
 
   useEffect(() => {
-    void open();
+    const query = new URLSearchParams(location.search);
+    if (query.has('replay')) openReplayDemo(navigator, query);
+    else void open();
   }, []);
 
   return (

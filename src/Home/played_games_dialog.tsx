@@ -27,6 +27,7 @@ function _title(game: PlayedGame): string {
 function _GamesDialog(props: {
   map: GameMap;
   navigator: Pick<NavigatorApi, 'push'>;
+  load: (mapId: string) => Promise<PlayedGame[]>;
   onClose: () => void;
 }) {
   const s = AppStrings.current;
@@ -34,7 +35,7 @@ function _GamesDialog(props: {
   const [games, setGames] = useState<PlayedGame[] | null>(null);
   useEffect(() => {
     let live = true;
-    void loadPlayedGames(props.map.id).then((kept) => live && setGames(kept));
+    void props.load(props.map.id).then((kept) => live && setGames(kept));
     return () => {
       live = false;
     };
@@ -85,13 +86,14 @@ function _GamesDialog(props: {
   );
 }
 
-/** Shows the kept games of `map`; resolves when the dialog has closed. */
+/** Shows the kept games of `map` (read by `load`); resolves when the dialog has closed. */
 export async function showPlayedGamesDialog(
   navigator: Pick<NavigatorApi, 'showDialog' | 'push'>,
   map: GameMap,
+  load: (mapId: string) => Promise<PlayedGame[]> = loadPlayedGames,
 ): Promise<void> {
   await navigator.showDialog<void>(
-    (close) => <_GamesDialog map={map} navigator={navigator} onClose={() => close()} />,
+    (close) => <_GamesDialog map={map} navigator={navigator} load={load} onClose={() => close()} />,
     { barrierColor: 'rgba(0,0,0,0.62)', label: AppStrings.current.replay.yourGames },
   );
 }
