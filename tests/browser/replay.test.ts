@@ -42,7 +42,10 @@ beforeAll(async () => {
   const file = path.resolve(`public/assets/maps/${dealJson.mapId}.json`);
   const map = GameMap.fromJson(JSON.parse(readFileSync(file, 'utf8')));
   const deal = { day, dealVersion: dealJson.dealVersion, map, seed: dealJson.seed };
-  const played = playDeal(deal, 5);
+  // The longest of a few honest games, so that the pace at 1× and 4× can be told apart.
+  const played = [1, 2, 3, 4, 5, 6, 7, 8]
+    .map((strategy) => playDeal(deal, strategy))
+    .reduce((a, b) => (b.moves.length > a.moves.length ? b : a));
   const answer = await fetch(`${server.url}api/ranking/entries`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Origin: server.url.slice(0, -1) },
@@ -250,15 +253,18 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     for (const locale of ['en', 'zh']) {
       for (const size of sizes) {
         const page = await phone.open(url(`replay=entry&id=${fixture.entryId}`), { locale });
-        if (size) await (page as unknown as { page: Page }).page.setViewportSize(size);
+        // Played a few moves upright (sideways, the replay waits under the notice), then held.
         await page.waitFor(
           () =>
             Number(document.querySelector<HTMLElement>('[data-replay]')?.dataset.replayIndex) >= 6,
           undefined,
           { timeout: 30_000 },
         );
-        await page.tapButton(/^(Pause|暂停)$/).catch(() => {});
+        await page.tapButton(/^(Pause|暂停)$/);
+        await new Promise((r) => setTimeout(r, 1500));
+        if (size) await (page as unknown as { page: Page }).page.setViewportSize(size);
         await settleAnimations(page);
+        await new Promise((r) => setTimeout(r, 500));
         mkdirSync(looks, { recursive: true });
         const name = size ? `${engine}-${size.width}x${size.height}` : engine;
         writeFileSync(`${looks}/${name}-replay-${locale}.png`, (await page.screenshot()).png);
