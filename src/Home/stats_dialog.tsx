@@ -8,7 +8,7 @@ import type { NavigatorApi } from '../ui/navigation';
 import type { GameMap } from '../Game/Models/game_map';
 import type { LayoutResults } from '../Game/deal_records';
 import { _QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
-import { showPlayedGamesDialog } from './played_games_dialog';
+import { showPlayedGamesDialog } from '../Game/replay/played_games_dialog';
 import './stats_dialog.css';
 
 /** Results the chart shows. */

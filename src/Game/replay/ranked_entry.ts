@@ -22,7 +22,7 @@ import { openReplay } from './replay_screen';
  * Largest answer read: the moves of the largest submission (8 KB) written out with their
  * keys, and the entry around them.
  */
-export const maxEntryBytes = 65_536;
+const maxEntryBytes = 65_536;
 
 /** An entry's id as the server writes it in its rows and its address. */
 const entryIdPattern = /^[1-9]\d{0,15}$/;
@@ -76,10 +76,10 @@ export function checkRankingEntry(value: unknown): RankingEntryJson | null {
 }
 
 /** Why an entry cannot be watched. */
-export type EntryTrouble = 'missing' | 'unreachable' | 'damaged';
+type EntryTrouble = 'missing' | 'unreachable' | 'damaged';
 
 /** Fetches and checks the ranked entry `entryId`. */
-export async function fetchRankedEntry(
+async function fetchRankedEntry(
   entryId: string,
 ): Promise<{ entry: RankingEntryJson } | { trouble: EntryTrouble }> {
   if (!entryIdPattern.test(entryId)) return { trouble: 'missing' };

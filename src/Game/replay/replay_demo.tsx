@@ -13,7 +13,7 @@ import { computeBoardMetrics, _buildBoard } from '../game_board';
 import { GameTopBar } from '../Widgets/GameTopBar';
 import { useSafeAreaInsets, useViewportSize } from '../../platform/viewport';
 import type { PlayedGame } from '../move_history';
-import { showPlayedGamesDialog } from '../../Home/played_games_dialog';
+import { showPlayedGamesDialog } from './played_games_dialog';
 import { bundledLayout, watchRankedEntry } from './ranked_entry';
 import '../game_page.css';
 

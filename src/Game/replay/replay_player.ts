@@ -5,7 +5,7 @@
  *
  * The board shows its own controller, never the tape's: a step forward plays the move on
  * it (so the segments light and the pop-ups rise as in a played game), a step back
- * restores the kept position before it, silently.
+ * rebuilds the position before it from the deal, silently.
  */
 import type { GameController, LineActivationEvent } from '../engine';
 import { ScorePopupData } from '../Models/ScorePopupData';
@@ -14,6 +14,7 @@ import { AnimationDriver, type AnimationStatus } from '../../ui/animation';
 import { browserTimer, type FrameSource, type FrameTimer } from '../../platform/frames';
 import {
   aimMove,
+  rebuildPosition,
   dealReplayGame,
   recordTape,
   type ReplayGame,
@@ -22,7 +23,7 @@ import {
 import type { Offset } from '../game_board';
 
 /** The speeds a replay plays at. */
-export const replaySpeeds = [1, 2, 4] as const;
+const replaySpeeds = [1, 2, 4] as const;
 /** One of the speeds a replay plays at. */
 export type ReplaySpeed = (typeof replaySpeeds)[number];
 
@@ -212,7 +213,7 @@ export class ReplayPlayer {
   private _showPosition(index: number): void {
     this._settle();
     this.index = index;
-    this.controller.restoreFromSnapshotJson(this.tape.positions[index]);
+    rebuildPosition(this.controller, this.moves, index);
   }
 
   private _playNext(): void {

@@ -53,7 +53,7 @@ function _Surface(props: { width: number; height: number }) {
 }
 
 /** The replay of `source`; `close` leaves it. */
-export function ReplayScreen(props: { source: ReplaySource; close: () => void }): VNode {
+function ReplayScreen(props: { source: ReplaySource; close: () => void }): VNode {
   const { source } = props;
   const navigator = useNavigator();
   const active = useScreenActive();

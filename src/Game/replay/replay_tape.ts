@@ -1,12 +1,10 @@
 /**
- * A recorded game made ready to watch: the moves played once on a copy of the deal, with
- * the position after each of them kept, so that stepping back or jumping is one restore.
- *
- * Rebuilding from the start at every step back would do too (the engine plays a whole
- * game in well under a millisecond), but the kept positions make every step the same cost
- * and tell at once how far a damaged recording plays.
+ * A recorded game made ready to watch: the moves are played once on a copy of the deal when
+ * the replay opens, to learn how far a damaged recording plays; a step back rebuilds its
+ * position from the deal. Rebuilding a whole game takes well under a millisecond (the
+ * replay bench), while keeping every position would hold about a megabyte per game.
  */
-import type { GameController, GameMap, GameSnapshotJson } from '../engine';
+import type { GameController, GameMap } from '../engine';
 import {
   dealGame,
   maxSubmissionMoves,
@@ -21,10 +19,8 @@ export interface ReplayGame {
   moves: readonly RankingMove[];
 }
 
-/** The game's positions, move by move. */
+/** How far a recording replays. */
 export interface ReplayTape {
-  /** The game after `i` moves, for `i` from 0 to `playable`. */
-  readonly positions: readonly GameSnapshotJson[];
   /** The moves that replay; fewer than the recording's when one of them is refused. */
   readonly playable: number;
   /** The first move the rules refuse, or null when every move replays. */
@@ -84,18 +80,28 @@ export function dealReplayGame(game: Pick<ReplayGame, 'map' | 'seed'>): GameCont
   return dealGame(game);
 }
 
-/** Plays the recording once and keeps every position it reaches. */
+/** Plays the recording once on a copy of its deal and says how far it replays. */
 export function recordTape(game: ReplayGame): ReplayTape {
   const controller = dealReplayGame(game);
-  const positions: GameSnapshotJson[] = [controller.toSnapshotJson()];
   const moves = game.moves.slice(0, maxSubmissionMoves);
-  let refusedAt: number | null = game.moves.length > moves.length ? moves.length : null;
   for (let i = 0; i < moves.length; i++) {
-    if (!playMove(controller, moves[i])) {
-      refusedAt = i;
-      break;
-    }
-    positions.push(controller.toSnapshotJson());
+    if (!playMove(controller, moves[i])) return { playable: i, refusedAt: i };
   }
-  return { positions, playable: positions.length - 1, refusedAt };
+  const cut = game.moves.length > moves.length;
+  return { playable: moves.length, refusedAt: cut ? moves.length : null };
+}
+
+/**
+ * Sets `controller`, a game of the recording's deal, to the position after its first
+ * `index` moves (all of which replay), with one notification and nothing lit.
+ */
+export function rebuildPosition(
+  controller: GameController,
+  moves: readonly RankingMove[],
+  index: number,
+): void {
+  controller.runQuietly(() => {
+    controller.restart();
+    for (let i = 0; i < index; i++) playMove(controller, moves[i]);
+  });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrameSource } from '../../../src/platform/frames';
 import { ReplayPlayer } from '../../../src/Game/replay/replay_player';
-import { recordTape } from '../../../src/Game/replay/replay_tape';
+import { dealReplayGame, rebuildPosition, recordTape } from '../../../src/Game/replay/replay_tape';
 import type { RankingMove } from '../../../src/online/ranking_protocol';
 import { boardOf, playDeal, testDeal } from '../../server/ranking_games';
 
@@ -47,11 +47,14 @@ async function run(frames: ManualFrameSource, ms: number, until = () => false): 
 }
 
 describe('replay stepping', () => {
-  it.each(games)('seed $seed: the tape plays every move to the game that was played', (g) => {
+  it.each(games)('seed $seed: every move replays, to the game that was played', (g) => {
     const tape = recordTape(source(g));
-    expect(tape.refusedAt).toBeNull();
-    expect(tape.playable).toBe(g.played.moves.length);
-    expect(boardOf(tape.positions.at(-1)!)).toEqual(boardOf(g.played.snapshot));
+    expect(tape).toEqual({ playable: g.played.moves.length, refusedAt: null });
+    // Rebuilt on a game that was somewhere else first, as a step back rebuilds.
+    const c = dealReplayGame(source(g));
+    rebuildPosition(c, g.played.moves, 5);
+    rebuildPosition(c, g.played.moves, g.played.moves.length);
+    expect(boardOf(c.toSnapshotJson())).toEqual(boardOf(g.played.snapshot));
   });
 
   it.each(games)('seed $seed: steps forward, back and forward again reach the same boards', (g) => {

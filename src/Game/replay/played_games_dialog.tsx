@@ -3,18 +3,18 @@
  * and a Watch button that opens its replay over the dialog.
  */
 import { useEffect, useState } from 'preact/hooks';
-import { AppStrings } from '../l10n/app_strings';
-import type { NavigatorApi } from '../ui/navigation';
-import type { GameMap } from '../Game/Models/game_map';
-import { loadPlayedGames, type PlayedGame } from '../Game/move_history';
-import { openReplay } from '../Game/replay/replay_screen';
-import { _QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
-import './stats_dialog.css';
+import { AppStrings } from '../../l10n/app_strings';
+import type { NavigatorApi } from '../../ui/navigation';
+import type { GameMap } from '../Models/game_map';
+import { loadPlayedGames, type PlayedGame } from '../move_history';
+import { openReplay } from './replay_screen';
+import { _QuestionPanel } from '../Widgets/how_to_play_dialog';
+import './replay.css';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** A game's local date and time, "2027-01-01 20:15". */
-export function playedAt(ms: number): string {
+function playedAt(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
@@ -53,26 +53,26 @@ function _GamesDialog(props: {
       title={r.yourGames}
       okText={s.deals.close}
       onOk={props.onClose}
-      bodyClass="hm-games"
+      bodyClass="rp-games"
       bodyInset={0.13}
       bodyBottom={0.25}
     >
-      <div class="hm-stats-layout">{s.currentMap(s.mapName(props.map))}</div>
-      {games !== null && games.length === 0 && <div class="hm-stats-empty">{r.noGames}</div>}
+      <div class="rp-games-layout">{s.currentMap(s.mapName(props.map))}</div>
+      {games !== null && games.length === 0 && <div class="rp-games-empty">{r.noGames}</div>}
       {games !== null && games.length > 0 && (
-        <ul class="hm-games-list">
+        <ul class="rp-games-list">
           {games.map((game) => (
-            <li key={game.id} class="hm-games-row" data-played-game={game.id}>
-              <div class="hm-games-what">
-                <div class="hm-games-date">
+            <li key={game.id} class="rp-games-row" data-played-game={game.id}>
+              <div class="rp-games-what">
+                <div class="rp-games-date">
                   {playedAt(game.finishedAt)}
-                  {game.daily && <span class="hm-games-mark">{r.daily}</span>}
+                  {game.daily && <span class="rp-games-mark">{r.daily}</span>}
                 </div>
-                <div class="hm-games-score">{r.gameLine(game.score, game.paths)}</div>
+                <div class="rp-games-score">{r.gameLine(game.score, game.paths)}</div>
               </div>
               <button
                 type="button"
-                class="hm-games-watch"
+                class="rp-games-watch"
                 aria-label={`${r.watch} · ${playedAt(game.finishedAt)}`}
                 onClick={() => watch(game)}
               >
