@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../src/app_config';
 import { RankingStrings } from '../../../src/l10n/ranking_strings';
 import { DealStrings } from '../../../src/l10n/deal_strings';
+import { ReplayStrings } from '../../../src/l10n/replay_strings';
 import { AppStrings } from '../../../src/l10n/app_strings';
 
 const zh = new AppStrings(true);
@@ -157,9 +158,12 @@ describe('texts with values', () => {
       texts: (s: AppStrings): object => s.ranking,
       proto: RankingStrings.prototype,
     },
+    { set: 'replay', texts: (s: AppStrings): object => s.replay, proto: ReplayStrings.prototype },
   ])('has a non-empty text in both languages for every plain member of the $set texts', (row) => {
+    // The text sets the app's texts open are rows of their own.
+    const sets = ['deals', 'ranking', 'replay'];
     const getters = Object.entries(Object.getOwnPropertyDescriptors(row.proto))
-      .filter(([name, d]) => d.get && name !== 'deals' && name !== 'ranking')
+      .filter(([name, d]) => d.get && !(row.proto === AppStrings.prototype && sets.includes(name)))
       .map(([name]) => name);
     expect(getters.length).toBeGreaterThan(0);
     for (const name of getters) {
