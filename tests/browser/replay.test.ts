@@ -10,7 +10,14 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { changedShare, enginesUnderTest, usePhone, type EnginePage, type Pixels } from './engines';
+import {
+  changedShare,
+  enginesUnderTest,
+  usePhone,
+  type EnginePage,
+  type Pixels,
+  type Rect,
+} from './engines';
 import { gameServer, type ServerProcess } from './online_helpers';
 import { settleAnimations } from './game_helpers';
 import { GameMap } from '../../src/Game/Models/game_map';
@@ -132,6 +139,14 @@ async function watchToEnd(page: EnginePage): Promise<void> {
   );
 }
 
+/** Sets the replay's last board against the played one, keeping both shots to look at. */
+function sameBoard(page: EnginePage, name: string, replayed: Pixels, played: Pixels, box: Rect) {
+  mkdirSync('.vitest-screens', { recursive: true });
+  writeFileSync(`.vitest-screens/replay-${page.engine}-${name}-replayed.png`, replayed.png);
+  writeFileSync(`.vitest-screens/replay-${page.engine}-${name}-played.png`, played.png);
+  return changedShare(replayed, played, box);
+}
+
 /** The board of the played game's last position, drawn as it stands. */
 async function playedBoard(page: EnginePage): Promise<Pixels> {
   await page.goto(url('replay=still', fixture.snapshot));
@@ -152,7 +167,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     const box = await boardBox(page);
     const replayed = await stillShot(page);
     const played = await playedBoard(page);
-    expect(changedShare(replayed, played, box)).toBeLessThan(0.002);
+    expect(sameBoard(page, 'entry', replayed, played, box)).toBeLessThan(0.002);
   });
 
   it("a game of the player's own, from the stats' list, replays to its board", async () => {
@@ -168,7 +183,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     const box = await boardBox(page);
     const replayed = await stillShot(page);
     const played = await playedBoard(page);
-    expect(changedShare(replayed, played, box)).toBeLessThan(0.002);
+    expect(sameBoard(page, 'kept', replayed, played, box)).toBeLessThan(0.002);
   });
 
   it('pauses, steps a move forward and back, and plays faster', async () => {
@@ -268,7 +283,23 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         mkdirSync(looks, { recursive: true });
         const name = size ? `${engine}-${size.width}x${size.height}` : engine;
         writeFileSync(`${looks}/${name}-replay-${locale}.png`, (await page.screenshot()).png);
-        await page.close();
+
+        const list = await phone.open(
+          url('replay=games', [
+            fixture.game,
+            {
+              ...fixture.game,
+              id: 'kept-2',
+              daily: undefined,
+              finishedAt: fixture.game.finishedAt - 86_400_000,
+            },
+          ]),
+          { locale },
+        );
+        if (size) await (list as unknown as { page: Page }).page.setViewportSize(size);
+        await list.waitFor(() => document.querySelector('[data-played-game]') !== null);
+        await settleAnimations(list);
+        writeFileSync(`${looks}/${name}-played-games-${locale}.png`, (await list.screenshot()).png);
       }
     }
   });

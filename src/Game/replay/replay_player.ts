@@ -78,6 +78,8 @@ export class ReplayPlayer {
   private _batchQueued = false;
   private _nextPopupId = 0;
   private _timerHandle: number | null = null;
+  /** The next move's swaps and turn are on the board; only its placement is still to come. */
+  private _aimed = false;
   private _disposed = false;
   private _held = false;
   private readonly _timer: FrameTimer;
@@ -212,19 +214,31 @@ export class ReplayPlayer {
 
   private _showPosition(index: number): void {
     this._settle();
+    this._aimed = false;
     this.index = index;
     rebuildPosition(this.controller, this.moves, index);
   }
 
-  private _playNext(): void {
-    const move = this.moves[this.index];
+  /** Readies the next move once: its swaps must not be played twice. */
+  private _aim(): boolean {
+    if (this._aimed) return true;
     // The tape has played this very move on the same position: it cannot be refused here.
-    if (!aimMove(this.controller, move)) {
+    if (!aimMove(this.controller, this.moves[this.index])) {
       this._breakOff();
-      return;
+      return false;
     }
+    this._aimed = true;
+    return true;
+  }
+
+  private _place(): void {
+    this._aimed = false;
     this.index++;
     this.controller.placeCurrentCandidate();
+  }
+
+  private _playNext(): void {
+    if (this._aim()) this._place();
   }
 
   private _breakOff(): void {
@@ -245,16 +259,11 @@ export class ReplayPlayer {
       else this.pause();
       return;
     }
-    const move = this.moves[this.index];
-    if (!aimMove(this.controller, move)) {
-      this._breakOff();
-      return;
-    }
+    if (!this._aim()) return;
     this._timerHandle = this._timer.after(aimMs / this.speed, () => {
       this._timerHandle = null;
       if (!this.playing || this._held || this._disposed) return;
-      this.index++;
-      this.controller.placeCurrentCandidate();
+      this._place();
       if (!this._isLighting) this._schedule(restMs);
     });
   }

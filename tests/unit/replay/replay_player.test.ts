@@ -114,6 +114,30 @@ describe('replay stepping', () => {
     expect(p.index).toBeGreaterThan(stoppedAt);
   });
 
+  it('plays a move whose swaps were shown before a pause only once', async () => {
+    // The second game swaps with the reserve now and then: a swap played twice is undone.
+    const g = games[1];
+    expect(g.played.moves.some((m) => m.swaps.length > 0)).toBe(true);
+    const { p, frames } = player(g);
+    // Pause between each move's swaps and its placement (the moment the board changed but the
+    // move count did not), then go on: by stepping every other time, else by playing again.
+    for (let k = 0; !p.atEnd && k < 500; k++) {
+      const at = p.index;
+      const seen = p.version;
+      p.play();
+      await run(frames, 5_000, () => p.version > seen + 1 || p.index > at);
+      p.pause();
+      if (k % 2 === 0) p.stepForward();
+      else {
+        p.play();
+        await run(frames, 5_000, () => p.index > at);
+        p.pause();
+      }
+      await run(frames, 2_000, () => p.animatingLineEvents.length === 0);
+    }
+    expect(board(p)).toEqual(boardOf(g.played.snapshot));
+  });
+
   it('holds while the phone is held sideways', async () => {
     const { p, frames } = player(games[0]);
     p.play();
