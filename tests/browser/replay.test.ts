@@ -114,8 +114,17 @@ async function stillShot(page: EnginePage): Promise<Pixels> {
     return canvas ? !canvas.dataset.texts : !layer?.querySelector('.gw-popup');
   });
   await settleAnimations(page);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
-  return page.screenshot();
+  // The cells and the score may be drawn off the page's thread, a little behind it: the
+  // screen is still once two shots a moment apart agree.
+  let last = await page.screenshot();
+  for (let i = 0; i < 40; i++) {
+    await new Promise((r) => setTimeout(r, 250));
+    const next = await page.screenshot();
+    const whole = { x: 0, y: 0, width: next.width / next.scale, height: next.height / next.scale };
+    if (changedShare(last, next, whole, 8) === 0) return next;
+    last = next;
+  }
+  return last;
 }
 
 /** Sets the speed to 4× and waits for the replay to reach the game's end. */
