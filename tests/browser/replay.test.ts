@@ -186,11 +186,21 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       () => document.querySelector('[data-played-game]')!.textContent,
     );
     expect(row).toContain(`${fixture.game.score} 分`);
+    const stored = () => page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const before = await stored();
     await page.tapButton(/^观看/);
     await watchToEnd(page);
     expect((await where(page))!.count).toBe('回放结束');
     const box = await boardBox(page);
     const replayed = await stillShot(page);
+    // Watching stored nothing (no game, no result, no streak), and Back leads to the list.
+    expect(await stored()).toBe(before);
+    await page.tapButton(/^返回$/);
+    await page.waitFor(
+      () =>
+        document.querySelector('[data-replay]') === null &&
+        document.querySelector('[data-played-game]') !== null,
+    );
     const played = await playedBoard(page);
     expect(sameBoard(page, 'kept', replayed, played, box)).toBeLessThan(0.002);
   });
@@ -276,7 +286,11 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         : [null];
     for (const locale of ['en', 'zh']) {
       for (const size of sizes) {
-        const page = await phone.open(url(`replay=entry&id=${fixture.entryId}`), { locale });
+        // Opened apart from the phone's own pages and closed here: WebKitWebDriver drives one
+        // session at a time.
+        const page = await phone.engine.open(url(`replay=entry&id=${fixture.entryId}`), {
+          locale,
+        });
         // Played a few moves upright (sideways, the replay waits under the notice), then held.
         await page.waitFor(
           () =>
@@ -293,7 +307,7 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         const name = size ? `${engine}-${size.width}x${size.height}` : engine;
         writeFileSync(`${looks}/${name}-replay-${locale}.png`, (await page.screenshot()).png);
 
-        const list = await phone.open(
+        await page.goto(
           url('replay=games', [
             fixture.game,
             {
@@ -303,12 +317,13 @@ describe.each(enginesUnderTest())('%s', (engine) => {
               finishedAt: fixture.game.finishedAt - 86_400_000,
             },
           ]),
-          { locale },
         );
+        const list = page;
         if (size) await (list as unknown as { page: Page }).page.setViewportSize(size);
         await list.waitFor(() => document.querySelector('[data-played-game]') !== null);
         await settleAnimations(list);
         writeFileSync(`${looks}/${name}-played-games-${locale}.png`, (await list.screenshot()).png);
+        await page.close();
       }
     }
   });

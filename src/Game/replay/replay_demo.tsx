@@ -15,6 +15,7 @@ import { useSafeAreaInsets, useViewportSize } from '../../platform/viewport';
 import type { PlayedGame } from '../move_history';
 import { showPlayedGamesDialog } from './played_games_dialog';
 import { bundledLayout, watchRankedEntry } from './ranked_entry';
+import { ReplaySurface } from './replay_screen';
 import '../game_page.css';
 
 const fromHash = (): unknown => JSON.parse(decodeURIComponent(location.hash.slice(1)));
@@ -41,6 +42,7 @@ function _StillBoard(props: { map: GameMap; snapshot: unknown }) {
   return (
     <div class="tg-page" data-still="true">
       <div class="tg-root">
+        <ReplaySurface width={size.width} height={size.height} />
         <GameTopBar
           activePlayerScore={controller.activePlayerScore}
           isMultiplayer={false}

@@ -40,7 +40,7 @@ export interface ReplaySource {
 const bump = (n: number): number => n + 1;
 
 /** The decorative background, as on the game screen. */
-function _Surface(props: { width: number; height: number }) {
+export function ReplaySurface(props: { width: number; height: number }) {
   const painter = useMemo(() => new _GameSurfacePainter(), []);
   return (
     <div
@@ -166,7 +166,7 @@ function ReplayScreen(props: { source: ReplaySource; close: () => void }): VNode
           c.isGameOver && player.animatingLineEvents.length === 0 ? 'true' : undefined
         }
       >
-        <_Surface width={size.width} height={size.height} />
+        <ReplaySurface width={size.width} height={size.height} />
         <GameTopBar
           activePlayerScore={c.activePlayerScore}
           isMultiplayer={false}
