@@ -16,7 +16,9 @@ import type { PlayedGame } from '../move_history';
 import { showPlayedGamesDialog } from './played_games_dialog';
 import { bundledLayout, watchRankedEntry } from './ranked_entry';
 import { ReplaySurface } from './replay_screen';
+import { AppConfig } from '../../app_config';
 import '../game_page.css';
+import '../Widgets/widgets.css';
 
 const fromHash = (): unknown => JSON.parse(decodeURIComponent(location.hash.slice(1)));
 
@@ -67,6 +69,10 @@ function _StillBoard(props: { map: GameMap; snapshot: unknown }) {
           swapCoord={null}
           candidateLabel=""
         />
+        {/* The bar's picture reaches up behind the board's last row on a wide phone. */}
+        <div class="gw-bottombar" style={{ height: '300px' }}>
+          <img class="gw-bottombar-bg" src={AppConfig.imagePath('bottom_bg.png')} alt="" />
+        </div>
       </div>
     </div>
   );
