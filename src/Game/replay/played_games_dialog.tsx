@@ -65,7 +65,7 @@ function _GamesDialog(props: {
             <li key={game.id} class="rp-games-row" data-played-game={game.id}>
               <div class="rp-games-what">
                 <div class="rp-games-date">
-                  {playedAt(game.finishedAt)}
+                  <span class="rp-games-when">{playedAt(game.finishedAt)}</span>
                   {game.daily && <span class="rp-games-mark">{r.daily}</span>}
                 </div>
                 <div class="rp-games-score">{r.gameLine(game.score, game.paths)}</div>
