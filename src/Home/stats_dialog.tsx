@@ -116,16 +116,18 @@ function _StatsDialog(props: {
         <_Metric name="streak" label={d.dailyStreak} value={d.days(stats.streak)} />
       </div>
       <div class="hm-stats-chart-head">
-        {d.recentResults(Math.max(stats.recent.length, 0) || chartResults)}
+        <span class="hm-stats-chart-title">
+          {d.recentResults(Math.max(stats.recent.length, 0) || chartResults)}
+        </span>
+        <button type="button" class="hm-stats-games" data-stats-games onClick={props.onGames}>
+          {s.replay.yourGames}
+        </button>
       </div>
       {stats.recent.length > 0 ? (
         <_ResultChart scores={stats.recent} />
       ) : (
         <div class="hm-stats-empty">{d.noResults}</div>
       )}
-      <button type="button" class="hm-stats-games" data-stats-games onClick={props.onGames}>
-        {s.replay.yourGames}
-      </button>
     </_QuestionPanel>
   );
 }
