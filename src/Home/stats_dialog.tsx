@@ -3,6 +3,7 @@
  * and the daily streak, on the rules dialog's panel. The chart is a picture with its
  * numbers as its text alternative.
  */
+import { History } from 'lucide-preact';
 import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
 import type { GameMap } from '../Game/Models/game_map';
@@ -119,8 +120,16 @@ function _StatsDialog(props: {
         <span class="hm-stats-chart-title">
           {d.recentResults(Math.max(stats.recent.length, 0) || chartResults)}
         </span>
-        <button type="button" class="hm-stats-games" data-stats-games onClick={props.onGames}>
-          {s.replay.yourGames}
+        <button
+          type="button"
+          class="hm-stats-games"
+          data-stats-games
+          aria-label={s.replay.yourGames}
+          // Shown by the style sheet, which leaves the icon alone where the heading needs room.
+          data-label={s.replay.yourGames}
+          onClick={props.onGames}
+        >
+          <History size={16} aria-hidden="true" />
         </button>
       </div>
       {stats.recent.length > 0 ? (
