@@ -127,6 +127,7 @@ function _StatsDialog(props: {
           aria-label={s.replay.yourGames}
           // Shown by the style sheet, which leaves the icon alone where the heading needs room.
           data-label={s.replay.yourGames}
+          title={s.replay.yourGames}
           onClick={props.onGames}
         >
           <History size={16} aria-hidden="true" />
