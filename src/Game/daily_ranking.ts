@@ -21,5 +21,13 @@ export async function openDailyRanking(
     navigator.showNotice(AppStrings.current.ranking.unavailable);
     return;
   }
-  await panel.showRankingDialog(navigator, { day, practice, onWatch });
+  // A ranked entry is watched in the replay, whose code comes with the first Watch.
+  const watch =
+    onWatch ??
+    ((entryId: string) =>
+      void import('./replay/ranked_entry').then(
+        (replay) => replay.watchRankedEntry(navigator, entryId),
+        () => navigator.showNotice(AppStrings.current.ranking.unavailable),
+      ));
+  await panel.showRankingDialog(navigator, { day, practice, onWatch: watch });
 }
