@@ -70,6 +70,43 @@ function homeBackgroundInPage(): Plugin {
   };
 }
 
+/** The serif faces the home screen's texts are set in, in either language (see src/main.tsx). */
+const homeFontFiles = [400, 700, 900].map((w) => `src/fonts/source-han-serif-${w}-latin.woff2`);
+
+/**
+ * Asks for the home screen's fonts with the page, beside its script, rather than once the
+ * script has run and the stylesheet's faces are matched: the home screen waits for them.
+ */
+function homeFontsInPage(): Plugin {
+  return {
+    name: 'tandril-home-fonts-in-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('/index.html')) return html;
+        const files = Object.values(ctx.bundle).filter(
+          (a) =>
+            a.type === 'asset' &&
+            a.originalFileNames.some((name) => homeFontFiles.some((f) => name.endsWith(f))),
+        );
+        return files.map(
+          (file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `./${file.fileName}`,
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          }),
+        );
+      },
+    },
+  };
+}
+
 /** The page's guard against its own code failing to load (src/platform/start_guard.ts). */
 const startGuardEntry = 'src/platform/start_guard.ts';
 
@@ -185,6 +222,7 @@ export default defineConfig(({ mode }) => {
       builtInto(built),
       preact(),
       homeBackgroundInPage(),
+      homeFontsInPage(),
       startGuardInPage(),
       onlineServerInPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_ONLINE_SERVER),
       VitePWA({
