@@ -73,9 +73,12 @@ function homeBackgroundInPage(): Plugin {
 /** The serif faces the home screen's texts are set in, in either language (see src/main.tsx). */
 const homeFontFiles = [400, 700, 900].map((w) => `src/fonts/source-han-serif-${w}-latin.woff2`);
 
+/** The layouts the home screen's cards show (GameMapLoader.assetList). */
+const homeLayouts = ['assets/maps/default_hex.json', 'assets/maps/ring_hole.json'];
+
 /**
- * Asks for the home screen's fonts with the page, beside its script, rather than once the
- * script has run and the stylesheet's faces are matched: the home screen waits for them.
+ * Asks for the home screen's fonts and layouts with the page, beside its script, rather than
+ * once the script has run: the home screen waits for them.
  */
 function homeFontsInPage(): Plugin {
   return {
@@ -89,19 +92,18 @@ function homeFontsInPage(): Plugin {
             a.type === 'asset' &&
             a.originalFileNames.some((name) => homeFontFiles.some((f) => name.endsWith(f))),
         );
-        return files.map(
-          (file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `./${file.fileName}`,
-              crossorigin: '',
-            },
-            injectTo: 'head',
+        const link = (as: string, href: string, type?: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as, ...(type ? { type } : {}), href, crossorigin: '' },
+          injectTo: 'head',
+        });
+        return [
+          ...files.map((file) => link('font', `./${file.fileName}`, 'font/woff2')),
+          ...homeLayouts.flatMap((path) => {
+            const href = (shippedAssets as Record<string, unknown>)[path];
+            return typeof href === 'string' ? [link('fetch', href)] : [];
           }),
-        );
+        ];
       },
     },
   };
