@@ -2,6 +2,7 @@ import { render } from 'preact';
 import './app.css';
 import './fonts.css';
 import { GameMapLoader } from './Game/game_map_loader';
+import { GameAudioController } from './Game/game_audio_controller';
 import { GameHomePage } from './Home/GameHomePage';
 import { AppStrings } from './l10n/app_strings';
 import { MyApp } from './MyApp';
@@ -135,6 +136,7 @@ export async function main(): Promise<void> {
   render(<MyApp root={<GameHomePage />} />, root);
   retireBootPicture();
   const gameReady = readyGameScreen();
+  GameAudioController.fetchAfter(gameReady);
   void afterPageLoad().then(() => loadLanguageFaces(serif, AppStrings.current.isChinese));
   // The install fetches the whole app: it waits for what a first game needs, so that it does
   // not share the line with them.
@@ -160,8 +162,10 @@ async function readyGameScreen(): Promise<void> {
   warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]);
   await Promise.allSettled([
     import('./Game/GameMainPage'),
-    preloadImages([...AppConfig.gameScreenImages, ...gameFrameImages]),
+    preloadImages(AppConfig.gameScreenImages),
   ]);
+  // The launch waits for the pictures above, not for these: they come after them.
+  await preloadImages(gameFrameImages);
 }
 
 void main();

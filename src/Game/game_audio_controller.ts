@@ -7,8 +7,9 @@
  * everywhere.
  */
 import { AppConfig } from '../app_config';
-import { audioLayer, type MusicPlayer } from '../platform/audio';
+import type { AudioLayer, MusicPlayer } from '../platform/audio';
 import { preferences } from '../platform/preferences';
+import { afterPageLoad } from '../platform/idle';
 
 /** Preference key of the music switch. */
 const musicEnabledKey = 'brevona_music_enabled';
@@ -37,8 +38,29 @@ function initialState(): SharedAudioState {
 
 let shared = initialState();
 
-function bgmPlayer(): MusicPlayer {
-  shared._bgmPlayer ??= audioLayer().musicPlayer(bgmPlayerId);
+let audioCode: Promise<typeof import('../platform/audio')> | null = null;
+
+/** What the sound code waits for before it is fetched; see `GameAudioController.fetchAfter`. */
+let audioWait: () => Promise<unknown> = () =>
+  typeof window === 'undefined' ? Promise.resolve() : afterPageLoad();
+
+/**
+ * The sound output. Its code and library are fetched late (no sound could play before a
+ * touch), so that they never share the line with the first screens' own files.
+ */
+async function audioLayer(): Promise<AudioLayer> {
+  audioCode ??= audioWait().then(() => import('../platform/audio'));
+  try {
+    return (await audioCode).audioLayer();
+  } catch (error) {
+    // A failed fetch is tried again by the next sound.
+    audioCode = null;
+    throw error;
+  }
+}
+
+async function bgmPlayer(): Promise<MusicPlayer> {
+  shared._bgmPlayer ??= (await audioLayer()).musicPlayer(bgmPlayerId);
   return shared._bgmPlayer;
 }
 
@@ -60,8 +82,18 @@ export class GameAudioController {
    * game screen asks once it is loaded, so that they never hold up a screen's own files.
    */
   preloadEffects(): void {
-    const layer = audioLayer();
-    for (const asset of effectAssets) layer.preload(asset);
+    void audioLayer().then(
+      (layer) => {
+        for (const asset of effectAssets) layer.preload(asset);
+      },
+      // Without its code the game runs silent; the next sound tries again.
+      () => {},
+    );
+  }
+
+  /** Has the sound code fetched only once `ready` has settled, rather than once the page has loaded. */
+  static fetchAfter(ready: Promise<unknown>): void {
+    audioWait = () => ready.catch(() => {});
   }
 
   /** Whether music is allowed. */
@@ -114,7 +146,7 @@ export class GameAudioController {
       return;
     }
     if (shared._isBgmPlaying) return;
-    const player = bgmPlayer();
+    const player = await bgmPlayer();
     await player.setLoop(true);
     await player.setVolume(this.musicVolume);
     await player.play(AppConfig.musicAsset);
@@ -123,7 +155,9 @@ export class GameAudioController {
 
   /** Stops the music; the next start plays it from its beginning. */
   async stopBgm(): Promise<void> {
-    await bgmPlayer().stop();
+    // Without its code nothing has played, and stopping does not fetch it; a start that is
+    // fetching it is stopped once it has come.
+    if (audioCode) await (await bgmPlayer()).stop();
     shared._isBgmPlaying = false;
   }
 
@@ -146,7 +180,7 @@ export class GameAudioController {
   async _playSfx(asset: string): Promise<void> {
     await GameAudioController.loadSettings();
     if (!shared.sfxEnabled) return;
-    await audioLayer().playEffect(asset, this.sfxVolume);
+    await (await audioLayer()).playEffect(asset, this.sfxVolume);
   }
 
   /** Nothing to release: the music outlives the screens. */

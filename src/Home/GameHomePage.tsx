@@ -359,15 +359,19 @@ export class _GameHomePageState {
   async _loadAudioSettings(): Promise<void> {
     const settings = this._deps.audioSettings;
     await settings.loadSettings();
-    await this._audioController.startBgm();
-    if (!this._mounted) return;
+    // The switches show the stored choice at once; the music's code may come a while later.
+    const started = this._audioController.startBgm();
     // Read at the start of the run, the switches are the defaults the first screen showed:
     // nothing to draw again.
-    if (this._musicEnabled === settings.musicEnabled && this._sfxEnabled === settings.sfxEnabled)
-      return;
-    this._musicEnabled = settings.musicEnabled;
-    this._sfxEnabled = settings.sfxEnabled;
-    this._redraw();
+    if (
+      this._mounted &&
+      (this._musicEnabled !== settings.musicEnabled || this._sfxEnabled !== settings.sfxEnabled)
+    ) {
+      this._musicEnabled = settings.musicEnabled;
+      this._sfxEnabled = settings.sfxEnabled;
+      this._redraw();
+    }
+    await started;
   }
 
   async _toggleMusic(): Promise<void> {
