@@ -40,6 +40,8 @@ function fixture(
     playerCount?: number;
     seats?: SeatKind[];
     openFails?: Error;
+    /** What the music's start waits for. */
+    bgmStarted?: Promise<void>;
   } = {},
 ) {
   const log: string[] = [];
@@ -60,7 +62,10 @@ function fixture(
       },
     },
     audioController: {
-      startBgm: async () => void log.push('startBgm'),
+      startBgm: async () => {
+        log.push('startBgm');
+        await options.bgmStarted;
+      },
       stopBgm: async () => void log.push('stopBgm'),
     },
     audioSettings: {
@@ -100,7 +105,14 @@ function fixture(
   state._redraw = () => redraws++;
   state._navigator = {} as NavigatorApi;
   state._mounted = true;
-  return { state, log, opened, closeGame: () => closeGame(), redraws: () => redraws };
+  return {
+    state,
+    log,
+    opened,
+    settings,
+    closeGame: () => closeGame(),
+    redraws: () => redraws,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -253,6 +265,18 @@ describe('audio switches', () => {
     const f = fixture();
     await f.state._loadAudioSettings();
     expect(f.log).toEqual(['loadSettings', 'startBgm']);
+  });
+
+  it('shows the stored switches while the music is still starting', async () => {
+    let started = () => {};
+    const f = fixture({ bgmStarted: new Promise<void>((r) => (started = r)) });
+    f.settings.musicEnabled = false;
+    f.settings.sfxEnabled = false;
+    const load = f.state._loadAudioSettings();
+    await settle();
+    expect([f.state._musicEnabled, f.state._sfxEnabled, f.redraws()]).toEqual([false, false, 1]);
+    started();
+    await load;
   });
 
   it.each([
