@@ -16,10 +16,10 @@ function qrPath(link: string): { size: number; path: string } {
   return { size, path };
 }
 
-/** The code of `link` on a white square with its quiet zone. */
+/** The code of `link` on a white square with the quiet zone readers expect (4 modules). */
 export function RoomQrCode(props: { link: string; label: string; size: number }) {
   const { size, path } = qrPath(props.link);
-  const quiet = 2;
+  const quiet = 4;
   const box = size + quiet * 2;
   return (
     <svg
