@@ -106,7 +106,7 @@ async function playToTheEnd(page: EnginePage): Promise<void> {
     await waitForLineAnimation(page);
   }
   await page.waitFor(
-    () => document.querySelector('[data-game-over="true"] .gw-over-ranking') !== null,
+    () => document.querySelector('[data-game-over="true"] .gw-over-day-ranking') !== null,
     undefined,
     { message: 'the daily game-over panel' },
   );

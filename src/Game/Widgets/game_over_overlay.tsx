@@ -178,7 +178,7 @@ function _DailyRankingLine(props: {
   }, [available]);
   if (!open && !props.practice) return null;
   return (
-    <div class="gw-over-ranking">
+    <div class="gw-over-day-ranking">
       {props.practice && (
         <span class="gw-over-practice" data-practice="true">
           {r.practice}
