@@ -38,7 +38,7 @@ import { _GameMainPageState } from './game_main_state';
 import type { GameMainPageProps, GameScreenHandle } from './game_screen_inputs';
 import './game_page.css';
 
-export { _GameMainPageState, _resetSaveFailureNoticeForTests } from './game_main_state';
+export { _GameMainPageState, resetSaveFailureNoticeForTests } from './game_main_state';
 export { _lineAnimationDurationForCount } from './game_screen_lines';
 export type {
   ElementKey,
@@ -85,7 +85,7 @@ function _ScorePopupLayer(props: { state: _GameMainPageState }) {
     <ScorePopupLayer
       class="tg-popups"
       popups={state._scorePopups}
-      onComplete={state._removeScorePopup}
+      onComplete={state.removeScorePopup}
     />
   );
 }
@@ -125,9 +125,9 @@ export function GameMainPage(props: GameMainPageProps): VNode {
   const stateRef = useRef<_GameMainPageState | null>(null);
   if (stateRef.current === null) stateRef.current = new _GameMainPageState(props);
   const state = stateRef.current;
-  state._navigator = navigator;
+  state.navigator = navigator;
   // The first render shows the board of the game that opens.
-  if (screenActive.current) state._openGameNow();
+  if (screenActive.current) state.openGameNow();
 
   useLayoutEffect(() => {
     // The board's cells are drawn by the worker; it starts while the game loads.
@@ -141,19 +141,19 @@ export function GameMainPage(props: GameMainPageProps): VNode {
   }, []);
 
   useEffect(() => {
-    window.addEventListener('keydown', state._handleKeyDown);
-    return () => window.removeEventListener('keydown', state._handleKeyDown);
+    window.addEventListener('keydown', state.handleKeyDown);
+    return () => window.removeEventListener('keydown', state.handleKeyDown);
   }, []);
 
   const sideways = useSideways();
-  useEffect(() => state._setSidewaysPause(sideways.paused), [sideways.paused]);
+  useEffect(() => state.setSidewaysPause(sideways.paused), [sideways.paused]);
 
   const size = useViewportSize();
   const insets = useSafeAreaInsets();
   const laidOut = useRef<string | null>(null);
   useLayoutEffect(() => {
     const key = `${size.width}×${size.height}×${insets.top}×${insets.bottom}`;
-    if (laidOut.current !== null && laidOut.current !== key) state._followLayout();
+    if (laidOut.current !== null && laidOut.current !== key) state.followLayout();
     laidOut.current = key;
   }, [size.width, size.height, insets.top, insets.bottom]);
   const c = state.controller;
@@ -176,11 +176,11 @@ export function GameMainPage(props: GameMainPageProps): VNode {
   );
   // Online, only the player to move may act; the others' controls show locked.
   const computerTurn = state.computerTurns.isComputerTurn || (online !== null && !online.canAct);
-  const candidate = state._candidateOnScreen;
+  const candidate = state.candidateOnScreen;
   const shownCell = state.lifecycle.gameShown ? String(candidate.cell) : null;
   useEffect(() => {
     // After the frame that shows the candidate's new tile: the tap guard counts from there.
-    if (shownCell !== null) state._placeGuard.shown(candidate);
+    if (shownCell !== null) state.placeGuard.shown(candidate);
   }, [candidate.board, shownCell]);
   const previewing = usePathPreviewHold(
     state.screenKey,
@@ -215,7 +215,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
           playerEliminated={c.playerEliminated}
           activePlayerIndex={c.activePlayerIndex}
           computerPlayers={computers}
-          onBack={() => void state._leaveByBackButton()}
+          onBack={() => void state.leaveByBackButton()}
           onRestart={online ? null : () => void state._confirmRestartGame()}
         />
         <_buildBoard
@@ -276,12 +276,12 @@ export function GameMainPage(props: GameMainPageProps): VNode {
         />
         <_ScorePopupLayer state={state} />
         {state._hasLoaded && !state._showGameOver && state.computerTurns.onlyComputersLeft && (
-          <SkipToResultButton onSkip={state._skipToResult} />
+          <SkipToResultButton onSkip={state.skipToResult} />
         )}
         <p id="tg-candidate-outlook" hidden>
           {candidateDescription(c, strings)}
         </p>
-        <LiveRegion announcement={state._announcement} />
+        <LiveRegion announcement={state.announcement} />
         {online && <OnlineGameMarks game={online} />}
         {state._showGameOver && (
           <GameOverOverlay
@@ -294,18 +294,18 @@ export function GameMainPage(props: GameMainPageProps): VNode {
             onRestart={online ? () => online.playAgain() : state._restartGame}
             restartLabel={online ? OnlineStrings.current.playAgain : undefined}
             playerNames={online?.session.view?.seats.map((seat) => seat.name)}
-            onHome={state._goHome}
+            onHome={state.goHome}
             onShare={() => void state._shareGameResult()}
             dealNote={dealOverNote(props.deal ?? null, c, strings.deals)}
-            daily={dailyOverRanking(props.deal ?? null, () => state._navigator)}
+            daily={dailyOverRanking(props.deal ?? null, () => state.navigator)}
             saveNote={state.lifecycle.resultWaiting ? strings.resultNotSavedYet : null}
           />
         )}
         {state.lifecycle.isElsewhere && !state._isLoading && (
           <OpenElsewhereOverlay
             takenOver={state.lifecycle.ownership === 'lost'}
-            onTakeOver={() => void state._takeOverGame()}
-            onHome={state._goHome}
+            onTakeOver={() => void state.takeOverGame()}
+            onHome={state.goHome}
           />
         )}
         {state._isLoading && <_Veil color="rgba(16,24,23,0.6)" label={strings.loadingBoard} />}

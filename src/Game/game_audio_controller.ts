@@ -134,7 +134,7 @@ export class GameAudioController {
   }
 
   /** Forgets the app-wide state, as at the start of a run. */
-  static _resetForTesting(): void {
+  static resetForTesting(): void {
     shared = initialState();
   }
 

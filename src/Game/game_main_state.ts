@@ -58,7 +58,7 @@ import { GameGuide } from './game_screen_guide';
 import { gameKeyCommand } from './game_screen_keys';
 
 /** Lets the storage notices be shown again, as on a new page. */
-export function _resetSaveFailureNoticeForTests(): void {
+export function resetSaveFailureNoticeForTests(): void {
   resetSaveFailureNotices();
 }
 
@@ -90,10 +90,10 @@ export class _GameMainPageState {
   readonly guide: GameGuide;
   readonly computerTurns: ComputerTurns;
   /** Lets Place take only a candidate that has been on screen for a moment. */
-  readonly _placeGuard: PlaceTapGuard;
+  readonly placeGuard: PlaceTapGuard;
 
   readonly announcer = new GameAnnouncer();
-  _announcement: Announcement | null = null;
+  announcement: Announcement | null = null;
   _isSharing = false;
   _showGameOver = false;
 
@@ -186,7 +186,7 @@ export class _GameMainPageState {
       this.tutorialPreferences,
     );
     const clock = deps.frames?.timer ?? browserTimer;
-    this._placeGuard = new PlaceTapGuard(() => clock.now());
+    this.placeGuard = new PlaceTapGuard(() => clock.now());
     this.computerTurns = new ComputerTurns(
       {
         controller: this.controller,
@@ -370,7 +370,7 @@ export class _GameMainPageState {
   // ---- opening and saving
 
   /** Opens the layout's game without waiting for storage, so the first render shows it. */
-  _openGameNow(): void {
+  openGameNow(): void {
     this.lifecycle.openNow();
   }
 
@@ -387,7 +387,7 @@ export class _GameMainPageState {
   }
 
   /** "Continue here": plays on from what the other tab stored last. */
-  _takeOverGame = (): Promise<void> => this.lifecycle.takeOver();
+  takeOverGame = (): Promise<void> => this.lifecycle.takeOver();
 
   _persistGameState(): Promise<void> {
     return this.lifecycle.persist();
@@ -396,7 +396,7 @@ export class _GameMainPageState {
   _handleGameStateChanged(): void {
     this.version++;
     if (this._hasLoaded)
-      this._announce(this.announcer.changeText(this.controller, AppStrings.current));
+      this.announce(this.announcer.changeText(this.controller, AppStrings.current));
     this._syncGameOverOverlayVisibility();
     if (this.isActive) this._rebuild();
     // The end of a game is stored at once: a page closed during the last move's
@@ -411,7 +411,7 @@ export class _GameMainPageState {
   _placeCurrentCandidate = (): void => {
     if (this.computerTurns.isComputerTurn) return;
     // A second tap of a double tap, or a held key, must not place a tile nobody has seen.
-    if (!this._placeGuard.allows(this._candidateOnScreen)) return;
+    if (!this.placeGuard.allows(this.candidateOnScreen)) return;
     // The tile in flight is the one to place: the tap waits for the landing.
     if (this._isSwapAnimating) {
       this.swap.placeAfter = true;
@@ -455,22 +455,22 @@ export class _GameMainPageState {
   }
 
   _confirmRestartGame = async (navigator?: NavigatorApi): Promise<void> => {
-    const nav = navigator ?? this._navigator;
+    const nav = navigator ?? this.navigator;
     if (!nav) return;
     const answer = await confirmRestartGame(nav);
     if (answer === true && this.isActive) this._restartGame();
   };
 
   /** The navigator the screen lives in; set by the component. */
-  _navigator: NavigatorApi | null = null;
+  navigator: NavigatorApi | null = null;
 
   /** The candidate the board shows: the cell on this game's board. */
-  get _candidateOnScreen() {
+  get candidateOnScreen() {
     return { board: this.controller.tileData, cell: this.controller.currentCandidateCoord };
   }
 
   /** The back button: a running group game asks first; then save, and close if still shown. */
-  _leaveByBackButton = async (): Promise<void> => {
+  leaveByBackButton = async (): Promise<void> => {
     if (leavingLosesGame(this.controller)) {
       await this._leaveAfterAsking();
       return;
@@ -483,7 +483,7 @@ export class _GameMainPageState {
 
   /** Asks whether to throw the group game away, and closes the screen if so. */
   async _leaveAfterAsking(): Promise<void> {
-    const nav = this._navigator;
+    const nav = this.navigator;
     if (!nav || this._askingToLeave) return;
     this._askingToLeave = true;
     try {
@@ -495,7 +495,7 @@ export class _GameMainPageState {
   }
 
   /** "Skip to result": the computers' remaining turns are played at once, unanimated. */
-  _skipToResult = (): void => {
+  skipToResult = (): void => {
     if (!this.computerTurns.onlyComputersLeft || !this.isActive) return;
     // What is still lighting up would hold the result back.
     this.lines.skip();
@@ -503,7 +503,7 @@ export class _GameMainPageState {
   };
 
   /** The home action of the game-over panel. */
-  _goHome = (): void => {
+  goHome = (): void => {
     if (this.isActive) (this.props.close ?? this.props.onClose)?.();
   };
 
@@ -552,7 +552,7 @@ export class _GameMainPageState {
    * the board or the bar (the reserve flight, the guide's cut-out and card, the pop-ups)
    * moves to where its cell or control now is.
    */
-  _followLayout(): void {
+  followLayout(): void {
     const swapMoved = this.swap.followLayout();
     const guideMoved = this.guide.followLayout();
     this.lines.followLayout();
@@ -582,7 +582,7 @@ export class _GameMainPageState {
     this.lines.afterLines(fn);
   }
 
-  _removeScorePopup = (id: number): void => this.lines.removePopup(id);
+  removeScorePopup = (id: number): void => this.lines.removePopup(id);
 
   // ---- game over
 
@@ -601,7 +601,7 @@ export class _GameMainPageState {
     prepareGameResultShare(this.controller, this._dailyDate);
     void this.audio.playGameOver().catch(() => {});
     recordSound('gameOver');
-    this._announce(this.announcer.endText(this.controller, AppStrings.current));
+    this.announce(this.announcer.endText(this.controller, AppStrings.current));
   }
 
   _syncGameOverResult(): Promise<void> {
@@ -609,16 +609,16 @@ export class _GameMainPageState {
   }
 
   /** Puts `text` in the live region in place of what it held. */
-  _announce(text: string | null): void {
+  announce(text: string | null): void {
     if (text === null) return;
-    this._announcement = { text, serial: (this._announcement?.serial ?? 0) + 1 };
+    this.announcement = { text, serial: (this.announcement?.serial ?? 0) + 1 };
     recordAnnouncement(text);
   }
 
   // ---- a phone held sideways
 
   /** The screen waits under the sideways notice: its animations hold where they stand. */
-  _setSidewaysPause(paused: boolean): void {
+  setSidewaysPause(paused: boolean): void {
     // An online game goes on by the server's clock; the page keeps up with it meanwhile.
     if (this.props.online) return;
     for (const driver of [this.swap.driver, this.lines.driver]) {
@@ -674,7 +674,7 @@ export class _GameMainPageState {
   // ---- keyboard
 
   /** Desktop keys: R rotates, Space or Enter places, S swaps. */
-  _handleKeyDown = (e: KeyboardEvent): void => {
+  handleKeyDown = (e: KeyboardEvent): void => {
     if (!this.isActive || this.computerTurns.isComputerTurn) return;
     if (this._isLoading || this._isSharing || this._guideVisible || this._showGameOver) return;
     if (this.lifecycle.isElsewhere) return;

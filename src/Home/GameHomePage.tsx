@@ -27,16 +27,16 @@ import {
   _MapDataGrid,
   _MapList,
   _StartPanel,
-  _snapshotScore,
   type SnapshotJson,
 } from './home_panels';
+import { snapshotScore } from '../Game/game_snapshot';
 import type { SeatKind } from '../Game/players/seats';
 import type { DealPlay } from '../Game/deal_play';
 import { parseChallengeFragment, type Challenge } from '../Game/challenge_link';
 import { dailyCardFromServer, loadDailyCard, localDateKey, type DailyCard } from './daily_deal';
 import { keptDailyDeal } from '../online/ranking_client';
 import { openDailyRanking } from '../Game/daily_ranking';
-import { _ChallengeOfferPanel, _DailyDealCard } from './deal_panels';
+import { ChallengeOfferPanel, DailyDealCard } from './deal_panels';
 import { layoutStats, showStatsDialog } from './stats_dialog';
 import { roomCodeFromHash } from '../online/protocol';
 import { OnlineStrings } from '../online/online_strings';
@@ -99,10 +99,10 @@ export class _GameHomePageState {
   _onlineOpen = false;
 
   /** Set by the component on every render. */
-  _navigator: NavigatorApi | null = null;
-  _onShareBest: ((context: HomeShareContext) => Promise<void> | void) | null = null;
-  _redraw: () => void = () => {};
-  _mounted = false;
+  navigator: NavigatorApi | null = null;
+  onShareBest: ((context: HomeShareContext) => Promise<void> | void) | null = null;
+  redraw: () => void = () => {};
+  mounted = false;
 
   constructor(deps: HomeDependencies) {
     this._deps = deps;
@@ -113,14 +113,14 @@ export class _GameHomePageState {
 
   /** Creation: both loads start without being waited for. */
   create(): void {
-    this._mounted = true;
+    this.mounted = true;
     this._offLaunchFragment = this._deps.onLaunchFragment?.((f) => this._offerChallenge(f)) ?? null;
     void this._loadAudioSettings();
     void this._loadHomeData();
   }
 
   dispose(): void {
-    this._mounted = false;
+    this.mounted = false;
     this._offLaunchFragment?.();
     this._offLaunchFragment = null;
   }
@@ -135,9 +135,9 @@ export class _GameHomePageState {
       return;
     }
     const challenge = parseChallengeFragment(fragment, this._maps);
-    if (!challenge || !this._mounted) return;
+    if (!challenge || !this.mounted) return;
     this._challenge = challenge;
-    this._redraw();
+    this.redraw();
   }
 
   _snapshotForMap(snapshot: SnapshotJson | null, layout: GameMap | null): SnapshotJson | null {
@@ -163,7 +163,7 @@ export class _GameHomePageState {
     const now = this._deps.now?.() ?? new Date();
     const kept = await keptDailyDeal(localDateKey(now));
     const daily = records ? await loadDailyCard(records, maps, now, kept).catch(() => null) : null;
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     let room: string | null = null;
     if (!this._challengeRead) {
       this._challengeRead = true;
@@ -180,14 +180,14 @@ export class _GameHomePageState {
     this._bestSnapshot = this._snapshotForMap(best, first);
     this._inProgressSnapshot = this._snapshotForMap(inProgress, first);
     this._loaded = true;
-    this._redraw();
+    this.redraw();
     if (daily && records) {
       // The server's deal of the day, once it answers, for a day not begun yet.
       void dailyCardFromServer(daily, records, maps, now).then(
         (card) => {
-          if (!card || !this._mounted || this._daily !== daily) return;
+          if (!card || !this.mounted || this._daily !== daily) return;
           this._daily = card;
-          this._redraw();
+          this.redraw();
         },
         () => {},
       );
@@ -212,11 +212,11 @@ export class _GameHomePageState {
     const inProgress = await this._loadSnapshot(() =>
       this._repository.loadInProgressSnapshot(layout.id),
     );
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._selectedMap = layout;
     this._bestSnapshot = this._snapshotForMap(best, layout);
     this._inProgressSnapshot = this._snapshotForMap(inProgress, layout);
-    this._redraw();
+    this.redraw();
   }
 
   async _openGame(startNew: boolean): Promise<void> {
@@ -227,21 +227,21 @@ export class _GameHomePageState {
 
   async _openMultiplayerGame(): Promise<void> {
     const layout = this._selectedMap;
-    const navigator = this._navigator;
+    const navigator = this.navigator;
     if (this._isLaunching || !layout || !navigator) return;
     const choice = await this._deps.askPlayerCount(navigator);
-    if (choice === undefined || !this._mounted) return;
+    if (choice === undefined || !this.mounted) return;
     await this._launchGame(GameMode.multiplayer, layout, choice.count, true, null, choice.seats);
   }
 
   /** Online play: the panel, a room link's room, or the seat kept from before. */
   async _openOnline(code: string | null = null, held: HeldSeat | null = null): Promise<void> {
-    const navigator = this._navigator;
+    const navigator = this.navigator;
     const open = this._deps.openOnline;
-    if (this._isLaunching || this._onlineOpen || !navigator || !open || !this._mounted) return;
+    if (this._isLaunching || this._onlineOpen || !navigator || !open || !this.mounted) return;
     // The home screen takes no tap meanwhile; the panel and the room lie over it.
     this._onlineOpen = true;
-    this._redraw();
+    this.redraw();
     try {
       await open(navigator, { maps: this._maps, code, held });
       try {
@@ -254,7 +254,7 @@ export class _GameHomePageState {
       navigator.showNotice(offlineNotice());
     } finally {
       this._onlineOpen = false;
-      if (this._mounted) this._redraw();
+      if (this.mounted) this.redraw();
     }
   }
 
@@ -284,20 +284,20 @@ export class _GameHomePageState {
   /** Opens the selected layout's stats. */
   async _showStats(): Promise<void> {
     const map = this._selectedMap;
-    const navigator = this._navigator;
+    const navigator = this.navigator;
     const records = this._deps.dealRecords;
     if (!map || !navigator || !records) return;
     const results = await records
       .loadLayoutResults(map.id)
       .catch(() => ({ finished: 0, scores: [] }));
-    if (!this._mounted || this._selectedMap !== map) return;
-    const best = this._bestSnapshot ? _snapshotScore(this._bestSnapshot) : null;
+    if (!this.mounted || this._selectedMap !== map) return;
+    const best = this._bestSnapshot ? snapshotScore(this._bestSnapshot) : null;
     await showStatsDialog(navigator, map, layoutStats(results, best, this._daily?.streak ?? 0));
   }
 
   _dismissChallenge(): void {
     this._challenge = null;
-    this._redraw();
+    this.redraw();
   }
 
   async _launchGame(
@@ -310,7 +310,7 @@ export class _GameHomePageState {
   ): Promise<void> {
     // Set before the first wait, so a second tap finds the launch already running.
     this._isLaunching = true;
-    this._redraw();
+    this.redraw();
     try {
       await this._deps.afterNextFrame();
       this._deps.prepareGameScreen?.(layout, mode);
@@ -327,8 +327,8 @@ export class _GameHomePageState {
         this._deps.preloadImages(AppConfig.gameScreenImages),
       ]);
       await this._deps.delay(launchSettleMs);
-      const navigator = this._navigator;
-      if (!this._mounted || !navigator) return;
+      const navigator = this.navigator;
+      if (!this.mounted || !navigator) return;
       await this._deps.openGameScreen(navigator, {
         layout,
         initialSnapshot,
@@ -345,13 +345,13 @@ export class _GameHomePageState {
       }
     } catch (error) {
       // The launch ends without a game screen; the games stay stored.
-      if (error instanceof CodeLoadError && this._mounted) {
-        this._navigator?.showNotice(AppStrings.current.gameOpenFailed);
+      if (error instanceof CodeLoadError && this.mounted) {
+        this.navigator?.showNotice(AppStrings.current.gameOpenFailed);
       }
     } finally {
-      if (this._mounted) {
+      if (this.mounted) {
         this._isLaunching = false;
-        this._redraw();
+        this.redraw();
       }
     }
   }
@@ -364,12 +364,12 @@ export class _GameHomePageState {
     // Read at the start of the run, the switches are the defaults the first screen showed:
     // nothing to draw again.
     if (
-      this._mounted &&
+      this.mounted &&
       (this._musicEnabled !== settings.musicEnabled || this._sfxEnabled !== settings.sfxEnabled)
     ) {
       this._musicEnabled = settings.musicEnabled;
       this._sfxEnabled = settings.sfxEnabled;
-      this._redraw();
+      this.redraw();
     }
     await started;
   }
@@ -377,7 +377,7 @@ export class _GameHomePageState {
   async _toggleMusic(): Promise<void> {
     const value = !this._musicEnabled;
     this._musicEnabled = value;
-    this._redraw();
+    this.redraw();
     await this._deps.audioSettings.setMusicEnabled(value);
     void (value ? this._audioController.startBgm() : this._audioController.stopBgm());
   }
@@ -385,7 +385,7 @@ export class _GameHomePageState {
   async _toggleSfx(): Promise<void> {
     const value = !this._sfxEnabled;
     this._sfxEnabled = value;
-    this._redraw();
+    this.redraw();
     await this._deps.audioSettings.setSfxEnabled(value);
   }
 
@@ -399,7 +399,7 @@ export class _GameHomePageState {
     const daily = this._daily;
     if (this._isSharing || !daily?.result || !daily.resultSnapshot) return;
     this._isSharing = true;
-    this._redraw();
+    this.redraw();
     try {
       await (
         await loadShareFlows()
@@ -407,15 +407,15 @@ export class _GameHomePageState {
         map: daily.deal.map,
         snapshot: daily.resultSnapshot,
         date: daily.deal.date,
-        isActive: () => this._mounted,
-        showNotice: (text) => this._navigator?.showNotice(text),
+        isActive: () => this.mounted,
+        showNotice: (text) => this.navigator?.showNotice(text),
       });
     } catch {
       // The share flow reports its own failures.
     } finally {
-      if (this._mounted) {
+      if (this.mounted) {
         this._isSharing = false;
-        this._redraw();
+        this.redraw();
       }
     }
   }
@@ -424,24 +424,24 @@ export class _GameHomePageState {
     const map = this._selectedMap;
     const bestSnapshot = this._bestSnapshot;
     const share =
-      this._onShareBest ??
+      this.onShareBest ??
       (async (ctx: HomeShareContext) => (await loadShareFlows()).shareBestFromHome(ctx));
     if (this._isSharing || !map || !bestSnapshot) return;
     this._isSharing = true;
-    this._redraw();
+    this.redraw();
     try {
       await share({
         map,
         bestSnapshot,
-        isActive: () => this._mounted,
-        showNotice: (text) => this._navigator?.showNotice(text),
+        isActive: () => this.mounted,
+        showNotice: (text) => this.navigator?.showNotice(text),
       });
     } catch {
       // The share flow reports its own failures.
     } finally {
-      if (this._mounted) {
+      if (this.mounted) {
         this._isSharing = false;
-        this._redraw();
+        this.redraw();
       }
     }
   }
@@ -511,9 +511,9 @@ export function GameHomePage(props: GameHomePageProps) {
     stateRef.current = new _GameHomePageState({ ...defaultDependencies(), ...props.dependencies });
   }
   const state = stateRef.current;
-  state._navigator = navigator;
-  state._onShareBest = props.onShareBest ?? null;
-  state._redraw = redraw as () => void;
+  state.navigator = navigator;
+  state.onShareBest = props.onShareBest ?? null;
+  state.redraw = redraw as () => void;
   state._resolveUnrevealedTileImage(useImage('assets/images/tile.png'));
 
   // Before the first paint rather than after it, so that the layouts already read ahead
@@ -540,7 +540,7 @@ export function GameHomePage(props: GameHomePageProps) {
   if (state._challenge) {
     sections.push(
       <div key="challenge" style={{ marginTop: '22px' }}>
-        <_ChallengeOfferPanel
+        <ChallengeOfferPanel
           challenge={state._challenge}
           onAccept={() => void state._acceptChallenge()}
           onDismiss={() => state._dismissChallenge()}
@@ -564,12 +564,12 @@ export function GameHomePage(props: GameHomePageProps) {
     const daily = state._daily;
     sections.push(
       <div key="daily" style={{ marginTop: '12px' }}>
-        <_DailyDealCard
+        <DailyDealCard
           card={daily}
           onPlay={daily.result ? null : () => void state._openDailyDeal()}
           onShare={daily.resultSnapshot ? () => void state._shareDailyResult() : null}
           isSharing={state._isSharing}
-          onRanking={() => void openDailyRanking(state._navigator, daily.deal.date, daily.practice)}
+          onRanking={() => void openDailyRanking(state.navigator, daily.deal.date, daily.practice)}
         />
       </div>,
     );

@@ -6,8 +6,9 @@ import { CalendarDays, Check, ChevronRight, Flame, Share2, Swords, Trophy, X } f
 import { AppConfig } from '../app_config';
 import { AppStrings } from '../l10n/app_strings';
 import type { Challenge } from '../Game/challenge_link';
-import { _FitText } from '../ui/FitText';
-import { _HomeScoreBackground, _snapshotScore } from './home_panels';
+import { FitText } from '../ui/FitText';
+import { _HomeScoreBackground } from './home_panels';
+import { snapshotScore } from '../Game/game_snapshot';
 import type { DailyCard } from './daily_deal';
 import './deal_panels.css';
 
@@ -17,7 +18,7 @@ const face = { backgroundImage: `url("${AppConfig.imagePath('over_replay_bg.png'
  * Today's deal: its layout, its game in progress or its result, and the streak. A finished
  * day's card shares its game (`onShare`) where the game was kept.
  */
-export function _DailyDealCard(props: {
+export function DailyDealCard(props: {
   card: DailyCard;
   onPlay: (() => void) | null;
   onShare?: (() => void) | null;
@@ -39,7 +40,7 @@ export function _DailyDealCard(props: {
       <span class="hm-daily-part">{d.dailyResult(card.result?.score ?? 0)}</span>
     </>
   ) : card.inProgress ? (
-    `${d.dailyLayout(s.mapName(card.deal.map))} · ${_snapshotScore(card.inProgress)}`
+    `${d.dailyLayout(s.mapName(card.deal.map))} · ${snapshotScore(card.inProgress)}`
   ) : (
     d.dailyLayout(s.mapName(card.deal.map))
   );
@@ -95,7 +96,7 @@ export function _DailyDealCard(props: {
             {action ? (
               <span class="hm-daily-action" style={face} aria-hidden="true">
                 {done && <Share2 size={15} color="#fff" aria-hidden="true" />}
-                <_FitText text={action} class="hm-daily-action-label" center />
+                <FitText text={action} class="hm-daily-action-label" center />
               </span>
             ) : (
               <span class="hm-daily-check" aria-hidden="true">
@@ -126,7 +127,7 @@ export function _DailyDealCard(props: {
 }
 
 /** A friend's challenge: the score to beat on the same tiles, to play or put away. */
-export function _ChallengeOfferPanel(props: {
+export function ChallengeOfferPanel(props: {
   challenge: Challenge;
   onAccept: () => void;
   onDismiss: () => void;
@@ -164,7 +165,7 @@ export function _ChallengeOfferPanel(props: {
               onClick={props.onAccept}
             >
               <Swords size={18} color="#fff" aria-hidden="true" />
-              <_FitText text={d.acceptChallenge} class="hm-start-label" />
+              <FitText text={d.acceptChallenge} class="hm-start-label" />
             </button>
           </>
         }

@@ -16,7 +16,7 @@ import type { Canvas2D, PaintImage, PaintSize, Painter } from '../Tile/painting'
 import { PainterCanvas } from '../ui/PainterCanvas';
 import { Tooltip } from '../ui/Tooltip';
 import { useViewportSize } from '../platform/viewport';
-import { _FitText } from '../ui/FitText';
+import { FitText } from '../ui/FitText';
 import '../ui/dialog_box.css';
 import { _MapPreviewPainter, _SnapshotPreviewPainter } from './preview_painters';
 import './home.css';
@@ -28,11 +28,6 @@ const img = (name: string): string => AppConfig.imagePath(name);
 const bg = (name: string): CSSProperties => ({ backgroundImage: `url("${img(name)}")` });
 
 // ---- Reading stored snapshots defensively
-
-/** The snapshot's "score" when it is an integer, else 0. */
-export function _snapshotScore(snapshot: SnapshotJson | null | undefined): number {
-  return snapshotScore(snapshot);
-}
 
 const isOptionalInt = (v: unknown): boolean => v == null || Number.isInteger(v);
 
@@ -68,7 +63,7 @@ function isWellFormedBoardEntry(entry: unknown): boolean {
  * The snapshot when its board can be drawn, else an empty one: a damaged stored game
  * keeps its card, with an empty picture.
  */
-export function _previewSnapshot(snapshot: SnapshotJson): SnapshotJson {
+export function previewSnapshot(snapshot: SnapshotJson): SnapshotJson {
   const board = snapshot.board;
   if (board == null) return snapshot;
   if (Array.isArray(board) && board.every(isWellFormedBoardEntry)) return snapshot;
@@ -76,7 +71,7 @@ export function _previewSnapshot(snapshot: SnapshotJson): SnapshotJson {
 }
 
 /** Runs another painter and leaves the canvas blank if it fails. */
-export class _GuardedPainter implements Painter {
+export class GuardedPainter implements Painter {
   constructor(readonly inner: Painter) {}
 
   paint(ctx: Canvas2D, size: PaintSize): void {
@@ -92,7 +87,7 @@ export class _GuardedPainter implements Painter {
   }
 
   shouldRepaint(old: Painter): boolean {
-    return !(old instanceof _GuardedPainter) || this.inner.shouldRepaint(old.inner);
+    return !(old instanceof GuardedPainter) || this.inner.shouldRepaint(old.inner);
   }
 }
 
@@ -130,7 +125,7 @@ export function _GameTitle() {
   return (
     <div class="hm-title">
       <h1 style={{ margin: 0, minWidth: 0, width: '100%', font: 'inherit' }}>
-        <_FitText text={AppStrings.current.gameTitle} class="hm-title-text" />
+        <FitText text={AppStrings.current.gameTitle} class="hm-title-text" />
       </h1>
     </div>
   );
@@ -222,7 +217,7 @@ export function _StartButton(props: { label: string; icon: LucideIcon; onTap: ()
       onClick={props.onTap}
     >
       <Icon size={18} color="#fff" aria-hidden="true" />
-      <_FitText text={props.label} class="hm-start-label" />
+      <FitText text={props.label} class="hm-start-label" />
     </button>
   );
 }
@@ -283,9 +278,9 @@ export function _DataCard(props: {
   name?: string;
 }) {
   const Icon = props.icon;
-  const painter = new _GuardedPainter(
+  const painter = new GuardedPainter(
     new _SnapshotPreviewPainter({
-      snapshot: _previewSnapshot(props.snapshot),
+      snapshot: previewSnapshot(props.snapshot),
       unrevealedImage: props.unrevealedTileImage,
     }),
   );
@@ -344,7 +339,7 @@ export function _MapDataGrid(props: {
         <_DataCard
           name="in-progress"
           title={s.inProgressTitle}
-          value={String(_snapshotScore(inProgressSnapshot))}
+          value={String(snapshotScore(inProgressSnapshot))}
           subtitle={s.continueLayout}
           icon={Layers}
           snapshot={inProgressSnapshot}
@@ -357,7 +352,7 @@ export function _MapDataGrid(props: {
         <_DataCard
           name="best"
           title={s.bestResultTitle}
-          value={String(_snapshotScore(bestSnapshot))}
+          value={String(snapshotScore(bestSnapshot))}
           subtitle={s.connectLineCountTapShare(_MapDataGrid._connectedLineCount(bestSnapshot))}
           icon={Award}
           snapshot={bestSnapshot}
@@ -387,7 +382,7 @@ export function _MapCard(props: {
   unrevealedTileImage: PaintImage | null;
 }) {
   const name = AppStrings.current.mapName(props.map);
-  const painter = new _GuardedPainter(
+  const painter = new GuardedPainter(
     new _MapPreviewPainter({ map: props.map, unrevealedImage: props.unrevealedTileImage }),
   );
   return (

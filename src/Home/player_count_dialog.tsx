@@ -22,7 +22,7 @@ const aspect = 959 / 1301;
 const playerCounts = [2, 3, 4, 5, 6] as const;
 
 /** Size of the dialog box: 12 from the sides, 16 from top and bottom, at most 520 wide. */
-export function _playerCountDialogBox(view: { width: number; height: number }): {
+export function playerCountDialogBox(view: { width: number; height: number }): {
   width: number;
   height: number;
 } {
@@ -126,7 +126,7 @@ export function _PlayerCountDialog(props: {
     Array.from({ length: 6 }, (_, i) => (i > 0 && props.initialSeats?.[i]) || SeatKind.person),
   );
   const s = AppStrings.current;
-  const { width: W, height: H } = _playerCountDialogBox(useViewportSize());
+  const { width: W, height: H } = playerCountDialogBox(useViewportSize());
   const inset = (x: number) => ({ left: `${x * W}px`, right: `${x * W}px` });
 
   return (

@@ -8,7 +8,7 @@ import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
 import type { GameMap } from '../Game/Models/game_map';
 import type { LayoutResults } from '../Game/deal_records';
-import { _QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
+import { QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
 import { showPlayedGamesDialog } from '../Game/replay/played_games_dialog';
 import './stats_dialog.css';
 
@@ -92,7 +92,7 @@ function _StatsDialog(props: {
   const { stats } = props;
   const dash = '—';
   return (
-    <_QuestionPanel
+    <QuestionPanel
       name="stats"
       title={d.stats}
       okText={d.close}
@@ -138,7 +138,7 @@ function _StatsDialog(props: {
       ) : (
         <div class="hm-stats-empty">{d.noResults}</div>
       )}
-    </_QuestionPanel>
+    </QuestionPanel>
   );
 }
 

@@ -24,7 +24,7 @@ export function flipOpacity(angle: number): number {
 }
 
 /** Angles (radians) and opacities of the two numbers at driver value `t`. */
-export function _flipFrame(t: number): {
+export function flipFrame(t: number): {
   newAngle: number;
   oldAngle: number;
   newOpacity: number;

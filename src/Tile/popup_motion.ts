@@ -25,7 +25,7 @@ const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
  * Scale, upward shift and opacity of a pop-up at driver value `t` (0..1). A `still` one
  * (reduced motion) keeps its size and place and only fades in and out.
  */
-export function _popupFrame(
+export function popupFrame(
   t: number,
   still = false,
 ): { scale: number; rise: number; opacity: number } {
@@ -45,7 +45,7 @@ export interface PopupAnimation {
 
 /**
  * The same motion as browser animations, one per property with its own timing curve; together
- * they are `_popupFrame` exactly.
+ * they are `popupFrame` exactly.
  */
 export function popupAnimations(still: boolean): PopupAnimation[] {
   const fade = still

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
-import { _QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
+import { QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
 import { dayBefore, fetchRanking } from './ranking_client';
 import { knownPlayerId, onQueueChange, rankingQueue, type QueuedGame } from './ranking_queue';
 import type { RankingAnswer } from './ranking_protocol';
@@ -154,7 +154,7 @@ export function _RankingDialog(props: RankingDialogOptions & { onClose: () => vo
     : null;
   const final = loaded.state === 'loaded' && loaded.answer.final;
   return (
-    <_QuestionPanel
+    <QuestionPanel
       name="ranking"
       title={yesterday ? r.yesterday : r.today}
       okText={r.close}
@@ -187,7 +187,7 @@ export function _RankingDialog(props: RankingDialogOptions & { onClose: () => vo
         {loaded.state === 'failed' && <div class="rk-empty">{r.unavailable}</div>}
         {loaded.state === 'loaded' && <_RankingList answer={loaded.answer} onWatch={watch} />}
       </div>
-    </_QuestionPanel>
+    </QuestionPanel>
   );
 }
 

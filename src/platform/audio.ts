@@ -382,7 +382,7 @@ export function setAudioLayerForTesting(replacement: AudioLayer): () => void {
  * The files of `sounds` that an engine playing the extensions `canPlay` accepts loads and the
  * install did not bring: for each sound, the first file it plays, when that is not the first.
  */
-export function _laterEncodingsPlayed(
+export function laterEncodingsPlayed(
   sounds: readonly (readonly string[])[],
   canPlay: (extension: string) => boolean,
 ): string[] {
@@ -396,5 +396,5 @@ export function _laterEncodingsPlayed(
 
 /** The sound files this engine plays that are not part of the install. */
 export function soundFilesBeyondInstall(): string[] {
-  return _laterEncodingsPlayed(shippedSounds(), (extension) => Howler.codecs(extension) === true);
+  return laterEncodingsPlayed(shippedSounds(), (extension) => Howler.codecs(extension) === true);
 }

@@ -54,7 +54,7 @@ const firstCodePoint = (range: string): number => {
 };
 
 /** Whether a face whose unicode-range is `range` holds Chinese characters. */
-export const _isChineseRange = (range: string): boolean => firstCodePoint(range) >= 0x2e80;
+export const isChineseRange = (range: string): boolean => firstCodePoint(range) >= 0x2e80;
 
 /** The files of the faces of `family` that the page's stylesheets declare. */
 function fontFiles(family: string): FontFile[] {
@@ -74,7 +74,7 @@ function fontFiles(family: string): FontFile[] {
       if (!src) continue;
       files.push({
         url: new URL(src, sheet.href ?? document.baseURI).href,
-        chinese: _isChineseRange(rule.style.getPropertyValue('unicode-range')),
+        chinese: isChineseRange(rule.style.getPropertyValue('unicode-range')),
       });
     }
   }
@@ -91,7 +91,7 @@ export async function loadLanguageFaces(family: string, chinese: boolean): Promi
   const loads: Promise<unknown>[] = [];
   fonts.forEach((face) => {
     if (face.family.replace(/["']/g, '') !== family || face.status !== 'unloaded') return;
-    if (_isChineseRange(face.unicodeRange) && !chinese) return;
+    if (isChineseRange(face.unicodeRange) && !chinese) return;
     loads.push(face.load().catch(() => undefined));
   });
   await Promise.all(loads);

@@ -47,7 +47,7 @@ const forcedOnPage = testPaint === 'page';
  * engine's default, accelerated 2D canvas, and its frames were slower with the worker than
  * without it; no probe can tell a crash ahead, so there the page draws.
  */
-export function _isWebKitEngine(nav: Pick<Navigator, 'vendor' | 'userAgent'>): boolean {
+export function isWebKitEngine(nav: Pick<Navigator, 'vendor' | 'userAgent'>): boolean {
   return (
     nav.vendor.startsWith('Apple') ||
     (/AppleWebKit\//.test(nav.userAgent) && !/(Chrome|Chromium)\//.test(nav.userAgent))
@@ -63,7 +63,7 @@ export function canPaintInWorker(): boolean {
     !failed &&
     !forcedOnPage &&
     typeof navigator !== 'undefined' &&
-    !(webKit ??= _isWebKitEngine(navigator)) &&
+    !(webKit ??= isWebKitEngine(navigator)) &&
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
     typeof HTMLCanvasElement !== 'undefined' &&

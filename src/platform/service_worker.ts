@@ -40,14 +40,14 @@ export function holdUpdateOffer(): () => void {
 }
 
 /** Whether an offer may be shown now. */
-export function _updateGateOpen(): boolean {
+export function updateGateOpen(): boolean {
   return holds === 0;
 }
 
 async function showOfferWhenFree(): Promise<void> {
   retryTimer = null;
   if (!offerPending || offerShown) return;
-  if (!_updateGateOpen()) {
+  if (!updateGateOpen()) {
     retryTimer = setTimeout(() => void showOfferWhenFree(), gateRetryMs);
     return;
   }
@@ -70,7 +70,7 @@ async function showOfferWhenFree(): Promise<void> {
 }
 
 /** Called when a new version waits. */
-export function _offerUpdate(): void {
+export function offerUpdate(): void {
   offerPending = true;
   if (retryTimer === null) void showOfferWhenFree();
 }
@@ -124,8 +124,7 @@ export async function registerServiceWorker(
   const chineseInUse = options.chineseInUse ?? (() => false);
   if (import.meta.env.MODE === 'test') {
     // Lets browser tests bring up the offer without publishing a second version.
-    (window as unknown as { __tandrilOfferUpdate?: () => void }).__tandrilOfferUpdate =
-      _offerUpdate;
+    (window as unknown as { __tandrilOfferUpdate?: () => void }).__tandrilOfferUpdate = offerUpdate;
   }
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // Installing fetches every asset of the app; that waits until the first screen is up.
@@ -133,7 +132,7 @@ export async function registerServiceWorker(
   try {
     const { registerSW } = await import('virtual:pwa-register');
     applyUpdate = registerSW({
-      onNeedRefresh: _offerUpdate,
+      onNeedRefresh: offerUpdate,
       onOfflineReady: () => {
         void Promise.all([_keepSoundsForOffline(), _keepFontsForOffline(chineseInUse)]).then(() => {
           document.documentElement.dataset.offlineReady = 'true';

@@ -80,7 +80,7 @@ function _observeFit(parent: Element, job: _FitJob): () => void {
  * One line of text that shrinks to fit its box and never grows. The font size is lowered
  * rather than scaled by a transform, so that the line's box shrinks with it.
  */
-export function _FitText(props: { text: string; class: string; center?: boolean }) {
+export function FitText(props: { text: string; class: string; center?: boolean }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
 

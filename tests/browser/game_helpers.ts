@@ -265,7 +265,7 @@ export function waitForPlaceable(page: AnyPage): Promise<void> {
     () => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const g = (window as unknown as { __tandrilGame?: any }).__tandrilGame;
-      return !g || g._placeGuard.allows(g._candidateOnScreen);
+      return !g || g.placeGuard.allows(g.candidateOnScreen);
     },
     undefined,
     { message: 'the candidate to have been on screen long enough to place' },

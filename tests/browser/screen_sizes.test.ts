@@ -221,7 +221,7 @@ describe('Chromium at every size', () => {
           requestAnimationFrame(() => {
             let off = 0;
             for (const p of s._scorePopups) {
-              const at = s._scorePopupPositionForConnection(s._popupEvents.get(p.id));
+              const at = s._scorePopupPositionForConnection(s.lines._popupEvents.get(p.id));
               off = Math.max(off, Math.hypot(at.x - p.position.x, at.y - p.position.y));
             }
             resolve({ count: s._scorePopups.length, off });

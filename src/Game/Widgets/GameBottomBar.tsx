@@ -35,7 +35,7 @@ export interface GameBottomBarProps {
 const bottomBarHeight = 300;
 
 /** Distance of the control row from the bottom of the screen. */
-export function _controlRowBottom(insetBottom: number): number {
+export function controlRowBottom(insetBottom: number): number {
   return Math.max(18, insetBottom + 10);
 }
 
@@ -56,7 +56,7 @@ export function GameBottomBar(props: GameBottomBarProps) {
       <div
         class={props.locked ? 'gw-bottombar-row gw-bottombar-row--locked' : 'gw-bottombar-row'}
         inert={props.locked === true}
-        style={{ bottom: `${_controlRowBottom(insets.bottom)}px` }}
+        style={{ bottom: `${controlRowBottom(insets.bottom)}px` }}
       >
         <_buildRotatePad buttonRef={props.rotateButtonRef} onRotate={props.onRotate} />
         <_buildPlaceButton buttonRef={props.placeButtonRef} onPlace={props.onPlace} />

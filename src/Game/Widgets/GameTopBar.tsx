@@ -14,7 +14,7 @@ import { lineColorForPlayer } from '../../Tile/player_colors';
 import { Curves, useAnimationDriver, useAnimationValue } from '../../ui/animation';
 import { traceSurface } from '../../platform/surfaces';
 import {
-  _flipFrame,
+  flipFrame,
   flipAngle,
   flipDepth,
   flipDuration,
@@ -24,7 +24,7 @@ import {
 import { PlayerShapeMark } from './PlayerShapeMark';
 import './widgets.css';
 
-export { _flipFrame };
+export { flipFrame };
 
 /** Inputs of `GameTopBar`. */
 export interface GameTopBarProps {
@@ -161,7 +161,7 @@ const flipSamples = 12;
  * the angle is linear in u and so exact between keyframes, and the fade |cos(angle)| is
  * sampled at even steps of u.
  */
-export function _flipKeyframes(which: 'new' | 'old'): Keyframe[] {
+export function flipKeyframes(which: 'new' | 'old'): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= flipSamples; i++) {
     const u = i / flipSamples;
@@ -207,7 +207,7 @@ export function _FlipMetricNumber(props: { value: number }) {
       const el = elements[which];
       if (!el) continue;
       motion.current.push(
-        el.animate(_flipKeyframes(which), {
+        el.animate(flipKeyframes(which), {
           duration: flipDuration,
           easing: flipEasing(which),
           fill: 'forwards',
@@ -257,10 +257,7 @@ export interface MultiplayerCardMetrics {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Card sizes of the group score panel. */
-export function _multiplayerCardMetrics(
-  width: number,
-  playerCount: number,
-): MultiplayerCardMetrics {
+export function multiplayerCardMetrics(width: number, playerCount: number): MultiplayerCardMetrics {
   const columns = playerCount === 4 ? 2 : 3;
   const gap = (columns - 1) * 4;
   const cardWidth = clamp((width - gap) / columns, 38, 54);
@@ -292,7 +289,7 @@ export function _MultiplayerHudPanel(props: {
 }) {
   const [ref, width] = useElementWidth();
   const count = props.scores.length;
-  const m = width !== null ? _multiplayerCardMetrics(width, count) : null;
+  const m = width !== null ? multiplayerCardMetrics(width, count) : null;
   const rows: number[][] = [];
   if (m) {
     for (let i = 0; i < count; i += m.columns) {
@@ -328,7 +325,7 @@ export function _MultiplayerHudPanel(props: {
 }
 
 /** Scale a card is drawn at: full for the player to move, unless that player is out. */
-export function _cardDisplayScale(isActive: boolean, eliminated: boolean): number {
+export function cardDisplayScale(isActive: boolean, eliminated: boolean): number {
   return isActive && !eliminated ? 1.0 : 0.96;
 }
 
@@ -362,7 +359,7 @@ export function _MultiplayerPlayerCard(props: {
   const strings = AppStrings.current;
   const s = props.scale;
   const colour = lineColorForPlayer(props.index);
-  const displayScale = useEasedTarget(_cardDisplayScale(props.isActive, props.eliminated), 180);
+  const displayScale = useEasedTarget(cardDisplayScale(props.isActive, props.eliminated), 180);
   const name = strings.playerName(props.index);
   const label = [
     props.isComputer ? `${name} ${strings.computerMark}` : name,

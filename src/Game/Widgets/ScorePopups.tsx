@@ -2,12 +2,12 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScorePopupData } from '../Models/ScorePopupData';
-import { _popupFrame, popupAnimations, popupDuration } from '../../Tile/popup_motion';
+import { popupFrame, popupAnimations, popupDuration } from '../../Tile/popup_motion';
 import { traceSurface } from '../../platform/surfaces';
 import { prefersReducedMotion } from '../../platform/motion';
 import './widgets.css';
 
-export { _popupFrame };
+export { popupFrame };
 
 /** The text of a pop-up. */
 export function ScoreBubbleText(props: { text: string; size: number }) {
@@ -90,7 +90,7 @@ function _TextPopup(props: PopupProps) {
   // Only the first frame is rendered; later ones come from the animation, so a rebuild of
   // the screen must not set the style back to the start.
   const first = useRef<ReturnType<typeof popupStyle> | null>(null);
-  if (first.current === null) first.current = popupStyle(_popupFrame(0, still));
+  if (first.current === null) first.current = popupStyle(popupFrame(0, still));
   return (
     <div
       ref={element}

@@ -36,7 +36,7 @@ export function _lerpRect(a: Rect, b: Rect, t: number): Rect {
 }
 
 /** Boxes and vertical offsets of both copies at driver value `value`. */
-export function _flightFrame(
+export function flightFrame(
   value: number,
   reserveRect: Rect,
   candidateRect: Rect,
@@ -116,7 +116,7 @@ export function SwapAnimationOverlay(props: SwapAnimationOverlayProps) {
       </div>
     );
   }
-  const f = _flightFrame(value, reserveRect, candidateRect);
+  const f = flightFrame(value, reserveRect, candidateRect);
   return (
     <div class="gw-swap-layer" aria-hidden="true">
       {_buildFlyingTile(f.reserve, props.reserveSteps, reserveTile, f.reserveLift)}

@@ -52,7 +52,7 @@ function clampOrCentre(v: number, lo: number, hi: number): number {
 }
 
 /** Highlight and card placement for `rect` on a `width` × `height` display. */
-export function _guideLayout(rect: Rect, width: number, height: number): GuideLayout {
+export function guideLayout(rect: Rect, width: number, height: number): GuideLayout {
   const highlight = inflateRect(rect, 8);
   const cardWidth = Math.min(360, Math.max(280, width - 36));
   const centreX = highlight.left + highlight.width / 2;
@@ -98,7 +98,7 @@ const swallow = (e: Event): void => {
 export function GameGuideOverlay(props: GameGuideOverlayProps) {
   const { width, height } = useViewportSize();
   const strings = AppStrings.current;
-  const layout = _guideLayout(props.step.rect, width, height);
+  const layout = guideLayout(props.step.rect, width, height);
   const h = layout.highlight;
   const isLast = props.index + 1 >= props.count;
   const nextRef = useRef<HTMLButtonElement>(null);

@@ -7,7 +7,7 @@ import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import type { NavigatorApi } from '../../ui/navigation';
 import { useViewportSize } from '../../platform/viewport';
-import { _FitText } from '../../ui/FitText';
+import { FitText } from '../../ui/FitText';
 import '../../ui/dialog_box.css';
 import './how_to_play_dialog.css';
 
@@ -29,7 +29,7 @@ function _ruleItems(s: AppStrings = AppStrings.current): _RuleItem[] {
 }
 
 /** Size of the dialog box: 10 from every edge, at most 350 wide. */
-export function _howToPlayDialogBox(view: { width: number; height: number }): {
+export function howToPlayDialogBox(view: { width: number; height: number }): {
   width: number;
   height: number;
 } {
@@ -64,7 +64,7 @@ export function _QuestionTitle(props: { text: string }) {
       }}
     >
       <h2 style={{ margin: 0, font: 'inherit', minWidth: 0, maxWidth: '100%' }}>
-        <_FitText text={props.text} class="hm-q-title-text" center />
+        <FitText text={props.text} class="hm-q-title-text" center />
       </h2>
     </div>
   );
@@ -83,13 +83,13 @@ export function _QuestionOkButton(props: { text: string; onTap: () => void }) {
       aria-label={props.text}
       onClick={props.onTap}
     >
-      <_FitText text={props.text} class="hm-ok-text" center />
+      <FitText text={props.text} class="hm-ok-text" center />
     </button>
   );
 }
 
 /** The framed panel the rules and the stats share: a title, a body and one button. */
-export function _QuestionPanel(props: {
+export function QuestionPanel(props: {
   name: string;
   title: string;
   okText: string;
@@ -100,7 +100,7 @@ export function _QuestionPanel(props: {
   bodyBottom: number;
   children: ComponentChildren;
 }) {
-  const { width: W, height: H } = _howToPlayDialogBox(useViewportSize());
+  const { width: W, height: H } = howToPlayDialogBox(useViewportSize());
   const inset = (x: number) => ({ left: `${x * W}px`, right: `${x * W}px` });
   return (
     <div
@@ -141,9 +141,9 @@ export function _QuestionPanel(props: {
 /** The rules dialog. */
 export function _HowToPlayDialog(props: { onClose: () => void }) {
   const s = AppStrings.current;
-  const { width: W } = _howToPlayDialogBox(useViewportSize());
+  const { width: W } = howToPlayDialogBox(useViewportSize());
   return (
-    <_QuestionPanel
+    <QuestionPanel
       name="rules"
       title={s.rules}
       okText={s.gotIt}
@@ -155,7 +155,7 @@ export function _HowToPlayDialog(props: { onClose: () => void }) {
       {_ruleItems(s).map((item) => (
         <_RuleLine key={item.iconAsset} item={item} iconSize={0.12 * W} gap={0.037 * W} />
       ))}
-    </_QuestionPanel>
+    </QuestionPanel>
   );
 }
 

@@ -41,7 +41,7 @@ export function confirmRestartGame(navigator: DialogHost): Promise<boolean | und
 const panelAspect = 421 / 345;
 
 /** The largest panel, at most 400 wide, that keeps 28 from every edge of a `width` × `height` screen. */
-export function _restartDialogSize(
+export function restartDialogSize(
   width: number,
   height: number,
 ): { width: number; height: number } {
@@ -62,7 +62,7 @@ export interface RestartConfirmDialogProps {
 /** The image panel with title, message, cancel and confirm. */
 export function _RestartConfirmDialog(props: RestartConfirmDialogProps) {
   const viewport = useViewportSize();
-  const size = _restartDialogSize(viewport.width, viewport.height);
+  const size = restartDialogSize(viewport.width, viewport.height);
   return (
     <div
       class="gw-restart"

@@ -6,7 +6,7 @@ import { FastForward } from 'lucide-preact';
 import { AppConfig } from '../../app_config';
 import { AppStrings } from '../../l10n/app_strings';
 import { useSafeAreaInsets } from '../../platform/viewport';
-import { _controlRowBottom } from './GameBottomBar';
+import { controlRowBottom } from './GameBottomBar';
 import './skip_to_result.css';
 
 /** Height of the control row it stands above. */
@@ -19,7 +19,7 @@ export function SkipToResultButton(props: { onSkip: () => void }) {
   return (
     <div
       class="gw-skip-row"
-      style={{ bottom: `${_controlRowBottom(insets.bottom) + controlRowHeight + 14}px` }}
+      style={{ bottom: `${controlRowBottom(insets.bottom) + controlRowHeight + 14}px` }}
     >
       <button
         type="button"

@@ -8,7 +8,7 @@ import type { NavigatorApi } from '../../ui/navigation';
 import type { GameMap } from '../Models/game_map';
 import { loadPlayedGames, type PlayedGame } from '../move_history';
 import { openReplay } from './replay_screen';
-import { _QuestionPanel } from '../Widgets/how_to_play_dialog';
+import { QuestionPanel } from '../Widgets/how_to_play_dialog';
 import './replay.css';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -48,7 +48,7 @@ function _GamesDialog(props: {
       title: _title(game),
     });
   return (
-    <_QuestionPanel
+    <QuestionPanel
       name="played-games"
       title={r.yourGames}
       okText={s.deals.close}
@@ -82,7 +82,7 @@ function _GamesDialog(props: {
           ))}
         </ul>
       )}
-    </_QuestionPanel>
+    </QuestionPanel>
   );
 }
 

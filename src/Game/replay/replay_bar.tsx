@@ -9,7 +9,7 @@ import { AppStrings } from '../../l10n/app_strings';
 import { useSafeAreaInsets } from '../../platform/viewport';
 import { HexTileWidget } from '../../Tile/HexTileWidget';
 import { TileState, type HexTileData } from '../../Tile/TileModel';
-import { _controlRowBottom } from '../Widgets/GameBottomBar';
+import { controlRowBottom } from '../Widgets/GameBottomBar';
 import type { ReplaySpeed } from './replay_player';
 
 /** Inputs of `ReplayBar`. */
@@ -63,7 +63,7 @@ function _Pad(props: {
 export function ReplayBar(props: ReplayBarProps) {
   const insets = useSafeAreaInsets();
   const r = AppStrings.current.replay;
-  const rowBottom = _controlRowBottom(insets.bottom);
+  const rowBottom = controlRowBottom(insets.bottom);
   const icon = { color: '#ffd37a', 'aria-hidden': 'true' as const, class: 'rp-pad-icon' };
   return (
     <div class="gw-bottombar rp-bar">

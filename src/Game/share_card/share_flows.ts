@@ -33,7 +33,7 @@ export interface ShareFlowScreen {
  * a solo game dealt from a seed ends with the link to the same deal (`link`), and a daily
  * deal (`dailyDate`) names its day.
  */
-export function _gameResultShareText(
+export function gameResultShareText(
   controller: GameController,
   strings: AppStrings,
   link: string | null = null,
@@ -93,7 +93,7 @@ export async function _shareGameResult(
     }
     if (!screen.isActive()) return;
     const link = screen.generator.linkFor(screen.controller);
-    const text = _gameResultShareText(screen.controller, screen.strings, link, dailyDate);
+    const text = gameResultShareText(screen.controller, screen.strings, link, dailyDate);
     await _openShareSheet(screen, card, text);
   } finally {
     if (screen.isActive()) screen.setSharing?.(false);
@@ -101,7 +101,7 @@ export async function _shareGameResult(
 }
 
 /** A controller holding `snapshot` on `layout`, for drawing only; throws when it cannot be read. */
-export function _controllerForSnapshot(layout: GameMap, snapshot: unknown): GameController {
+function _controllerForSnapshot(layout: GameMap, snapshot: unknown): GameController {
   const controller = new GameController();
   try {
     controller.loadMap(layout);
@@ -150,7 +150,7 @@ export async function _shareBestSnapshot(
 }
 
 /** Draws the best result's card ahead of a tap on it. */
-export function _prepareBestSnapshotShare(
+function _prepareBestSnapshotShare(
   generator: ShareCardGenerator,
   layout: GameMap,
   snapshot: unknown,

@@ -57,8 +57,8 @@ function openScreen(props: Partial<GameMainPageProps>, reduced = false, sfx = tr
     },
   );
   const said: string[] = [];
-  const announce = state._announce.bind(state);
-  state._announce = (text) => {
+  const announce = state.announce.bind(state);
+  state.announce = (text) => {
     if (text !== null) said.push(text);
     announce(text);
   };
@@ -139,7 +139,7 @@ describe('announcements', () => {
     expect(e.said).toEqual(['+6, result 11']);
     e.frames.run(400);
     expect(e.said).toEqual(['+6, result 11', 'Game over. Result 11, 3 connected paths']);
-    expect(e.state._announcement?.text).toBe(e.said[1]);
+    expect(e.state.announcement?.text).toBe(e.said[1]);
   });
 
   it('follows a group game: points, eliminations and turns, each once, and the champion', () => {

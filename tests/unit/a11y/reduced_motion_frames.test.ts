@@ -3,7 +3,7 @@ import { HexTilePainter } from '../../../src/Tile/HexTilePainter';
 import { segmentCurve } from '../../../src/Tile/hex_geometry';
 import { TileConnection, TileState } from '../../../src/Tile/TileModel';
 import { lineConnectionsAt } from '../../../src/Tile/tile_paint_protocol';
-import { _popupFrame } from '../../../src/Tile/popup_motion';
+import { popupFrame } from '../../../src/Tile/popup_motion';
 import { Curves } from '../../../src/ui/curves';
 import { makeCanvas } from '../painters/canvas_helpers';
 
@@ -59,10 +59,10 @@ describe('segment light under reduced motion', () => {
   });
 
   it.each([0, 0.1, 0.3, 0.6, 0.8, 0.95])('a still pop-up neither grows nor rises (t = %f)', (t) => {
-    const still = _popupFrame(t, true);
+    const still = popupFrame(t, true);
     expect([still.scale, still.rise]).toEqual([1, 0]);
     // It fades out with the moving one and fades in at its start.
-    if (t >= 0.15) expect(still.opacity).toBeCloseTo(_popupFrame(t).opacity, 9);
+    if (t >= 0.15) expect(still.opacity).toBeCloseTo(popupFrame(t).opacity, 9);
     else expect(still.opacity).toBeCloseTo(t / 0.15, 9);
   });
 });

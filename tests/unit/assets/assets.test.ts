@@ -1,7 +1,7 @@
 import { AppStrings } from '../../../src/l10n/app_strings';
 // @ts-expect-error plain module of the asset scripts
 import { fontCodePoints, fontParts, unicodeRange } from '../../../art/fonts.mjs';
-import { _isChineseRange } from '../../../src/platform/fonts';
+import { isChineseRange } from '../../../src/platform/fonts';
 // @ts-expect-error the package ships no types
 import subsetFont from 'subset-font';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -257,7 +257,7 @@ describe('fonts', () => {
     ['one point', [0xff1a], 'U+FF1A'],
   ])('writes a unicode-range of %s', (_name, codePoints, range) => {
     expect(unicodeRange(codePoints)).toBe(range);
-    expect(_isChineseRange(range)).toBe(codePoints[0] >= 0x2e80);
+    expect(isChineseRange(range)).toBe(codePoints[0] >= 0x2e80);
   });
 
   it('splits the characters into Latin, first-screen Chinese and the rest', () => {

@@ -1,6 +1,6 @@
 /** Which sound files an engine needs beyond the install, by what it plays. */
 import { describe, expect, it } from 'vitest';
-import { _laterEncodingsPlayed } from '../../../src/platform/audio';
+import { laterEncodingsPlayed } from '../../../src/platform/audio';
 import { shippedSounds } from '../../../src/shipped_assets';
 
 const sounds = [
@@ -18,11 +18,11 @@ describe('later encodings an engine plays', () => {
     },
     { engine: 'plays neither', plays: [], kept: [] },
   ])('$engine', ({ plays, kept }) => {
-    expect(_laterEncodingsPlayed(sounds, (ext) => plays.includes(ext))).toEqual(kept);
+    expect(laterEncodingsPlayed(sounds, (ext) => plays.includes(ext))).toEqual(kept);
   });
 
   it('of the shipped sounds, keeps one AAC file a sound for an engine without Opus', () => {
-    const kept = _laterEncodingsPlayed(shippedSounds(), (ext) => ext === 'm4a');
+    const kept = laterEncodingsPlayed(shippedSounds(), (ext) => ext === 'm4a');
     expect(kept).toHaveLength(shippedSounds().length);
     expect(kept.every((file) => file.endsWith('.m4a'))).toBe(true);
   });

@@ -6,7 +6,7 @@ import {
   localDateKey,
   previousDateKey,
 } from '../../../src/Home/daily_deal';
-import { _gameResultShareText } from '../../../src/Game/share_card/share_flows';
+import { gameResultShareText } from '../../../src/Game/share_card/share_flows';
 import { GameController } from '../../../src/Game/GameController';
 import { AppStrings } from '../../../src/l10n/app_strings';
 import { lcg } from '../engine/fixtures';
@@ -89,15 +89,15 @@ describe('share texts of deals', () => {
     { lang: 'en', zh: false, text: `Tandril Daily Deal 2026-12-20: 37 · 0 paths\n${link}` },
     { lang: 'zh', zh: true, text: `檀络今日挑战 2026-12-20：37 · 0 条路径\n${link}` },
   ])('$lang: the daily deal names its day and result, then the link', ({ zh, text }) => {
-    expect(_gameResultShareText(game(1234), new AppStrings(zh), link, '2026-12-20')).toBe(text);
+    expect(gameResultShareText(game(1234), new AppStrings(zh), link, '2026-12-20')).toBe(text);
   });
 
   it('a dealt game ends with the score to beat; a game of no deal shares as before', () => {
     const en = new AppStrings(false);
-    expect(_gameResultShareText(game(1234), en, link)).toBe(
+    expect(gameResultShareText(game(1234), en, link)).toBe(
       `I reached 37 in Tandril and connected 0 paths. Beat 37: ${link}`,
     );
-    expect(_gameResultShareText(game(null), en, link)).toBe(
+    expect(gameResultShareText(game(null), en, link)).toBe(
       'I reached 37 in Tandril and connected 0 paths.',
     );
   });

@@ -8,7 +8,7 @@ import {
   _lineAnimationDurationForCount,
   type GameMainPageProps,
   type GameScreenRepository,
-  _resetSaveFailureNoticeForTests,
+  resetSaveFailureNoticeForTests,
 } from '../../../src/Game/GameMainPage';
 import { ScorePopupData } from '../../../src/Game/Models/ScorePopupData';
 import { endingSnapshot, lcg, nineSegmentSnapshot } from '../../browser/game_helpers';
@@ -212,7 +212,7 @@ describe('opening and saving', () => {
     await s.opened;
     await flush();
     s.repository.calls = [];
-    await s.state._leaveByBackButton();
+    await s.state.leaveByBackButton();
     expect(s.repository.names()).toEqual(['save']);
     expect(s.closedCount()).toBe(1);
   });
@@ -266,8 +266,8 @@ describe('a move and its line animation', () => {
     await flush();
     const popup = (id: number) => new ScorePopupData({ id, position: { x: 0, y: 0 }, points: id });
     s.state._scorePopups = [popup(1), popup(2)];
-    s.state._removeScorePopup(1);
-    s.state._removeScorePopup(2);
+    s.state.removeScorePopup(1);
+    s.state.removeScorePopup(2);
     expect(s.state._scorePopups).toEqual([]);
     expect(updates).toBe(0);
     s.frames.run(1000);
@@ -275,7 +275,7 @@ describe('a move and its line animation', () => {
     expect(updates).toBe(1);
     // With nothing lighting up, the last one to end takes them off at once.
     s.state._scorePopups = [popup(3)];
-    s.state._removeScorePopup(3);
+    s.state.removeScorePopup(3);
     expect(updates).toBe(2);
   });
 
@@ -335,7 +335,7 @@ describe('a move and its line animation', () => {
     s.controller.placeCurrentCandidate();
     await flush();
     s.frames.run(100);
-    await s.state._leaveByBackButton();
+    await s.state.leaveByBackButton();
     expect(s.state._showGameOver).toBe(false);
     expect(s.repository.names()).toEqual(['end']);
     expect(s.closedCount()).toBe(1);
@@ -492,7 +492,7 @@ describe('one game, one tab', () => {
 
     // The other tab played on; this one continues from what it stored.
     s.repository.stored = { ...endingSnapshot(), score: 7 };
-    await s.state._takeOverGame();
+    await s.state.takeOverGame();
     await flush();
     expect(s.state.lifecycle.ownership).toBe('held');
     expect(s.controller.score).toBe(7);
@@ -507,7 +507,7 @@ describe('one game, one tab', () => {
     s.claim.answer('elsewhere');
     await s.opened;
     s.repository.stored = null;
-    await s.state._takeOverGame();
+    await s.state.takeOverGame();
     expect(s.controller.score).toBe(0);
     expect(s.controller.isGameOver).toBe(false);
   });
@@ -522,7 +522,7 @@ describe('one game, one tab', () => {
     expect(s.state.lifecycle.ownership).toBe('lost');
     s.controller.placeCurrentCandidate();
     await flush();
-    await s.state._leaveByBackButton();
+    await s.state.leaveByBackButton();
     expect(s.repository.names()).toEqual(['save']);
   });
 
@@ -554,7 +554,7 @@ describe('one game, one tab', () => {
 
 describe('storage that refuses to save', () => {
   it('tells the player once per page, and tries again on every change', async () => {
-    _resetSaveFailureNoticeForTests();
+    resetSaveFailureNoticeForTests();
     const s = openScreen(
       { initialSnapshot: nineSegmentSnapshot() as never },
       { failing: ['save'], refused: true },
@@ -577,7 +577,7 @@ describe('storage that refuses to save', () => {
   });
 
   it('does not take damaged data for full storage, and says once that progress was not saved', async () => {
-    _resetSaveFailureNoticeForTests();
+    resetSaveFailureNoticeForTests();
     const s = openScreen(
       { initialSnapshot: nineSegmentSnapshot() as never },
       { failing: ['save'] },
@@ -643,7 +643,7 @@ describe('guards of the screen', () => {
   it('Place takes a candidate only 250 ms after the screen has shown it', async () => {
     const s = openScreen({ initialSnapshot: nineSegmentSnapshot() as never }, { timers: true });
     await s.opened;
-    s.state._placeGuard.shown(s.state._candidateOnScreen);
+    s.state.placeGuard.shown(s.state.candidateOnScreen);
     s.state._placeCurrentCandidate();
     expect(s.controller.score).toBe(5);
     s.frames.run(260);
@@ -661,7 +661,7 @@ describe('guards of the screen', () => {
       const s = openScreen({ mode, startNew: true, playerCount: 2 });
       await s.opened;
       const questions: string[] = [];
-      s.state._navigator = {
+      s.state.navigator = {
         push: async () => undefined,
         showNotice: () => {},
         showDialog: async <T>(_render: unknown, options?: { label?: string }) => {
@@ -669,7 +669,7 @@ describe('guards of the screen', () => {
           return answer as T;
         },
       };
-      await s.state._leaveByBackButton();
+      await s.state.leaveByBackButton();
       expect(questions).toEqual(asked ? ['Leave this game?'] : []);
       expect(s.closedCount()).toBe(closed);
     },

@@ -102,9 +102,9 @@ function fixture(
   };
   const state = new _GameHomePageState(deps);
   let redraws = 0;
-  state._redraw = () => redraws++;
-  state._navigator = {} as NavigatorApi;
-  state._mounted = true;
+  state.redraw = () => redraws++;
+  state.navigator = {} as NavigatorApi;
+  state.mounted = true;
   return {
     state,
     log,
@@ -234,7 +234,7 @@ describe('game launch', () => {
   ])('a game screen $name and lifts the overlay', async ({ error, notices }) => {
     const f = fixture({ openFails: error });
     const shown: string[] = [];
-    f.state._navigator = {
+    f.state.navigator = {
       showNotice: (text: string) => shown.push(text),
     } as unknown as NavigatorApi;
     await f.state._loadHomeData();
@@ -307,7 +307,7 @@ describe('best-result share', () => {
     await f.state._loadHomeData();
     let finish: () => void = () => {};
     const shared: string[] = [];
-    f.state._onShareBest = (context) =>
+    f.state.onShareBest = (context) =>
       new Promise<void>((resolve) => {
         shared.push(context.map.id);
         finish = resolve;

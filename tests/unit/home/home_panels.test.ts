@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import {
-  _GuardedPainter,
+  GuardedPainter,
   _MapDataGrid,
-  _previewSnapshot,
-  _snapshotScore,
+  previewSnapshot,
   type SnapshotJson,
 } from '../../../src/Home/home_panels';
+import { snapshotScore } from '../../../src/Game/game_snapshot';
 import { _SnapshotPreviewPainter } from '../../../src/Home/preview_painters';
 import type { Canvas2D, Painter } from '../../../src/Tile/painting';
-import { _playerCountDialogBox } from '../../../src/Home/player_count_dialog';
-import { _howToPlayDialogBox } from '../../../src/Game/Widgets/how_to_play_dialog';
+import { playerCountDialogBox } from '../../../src/Home/player_count_dialog';
+import { howToPlayDialogBox } from '../../../src/Game/Widgets/how_to_play_dialog';
 
 const sixSegments = [0, 2, 4, 6, 8, 10].map((p) => ({
   fromPort: p,
@@ -90,7 +90,7 @@ describe('score of a stored game', () => {
     { name: 'fraction', snapshot: { score: 12.5 }, score: 0 },
     { name: 'not finite', snapshot: { score: Infinity }, score: 0 },
   ])('$name', ({ snapshot, score }) => {
-    expect(_snapshotScore(snapshot)).toBe(score);
+    expect(snapshotScore(snapshot)).toBe(score);
   });
 });
 
@@ -98,8 +98,8 @@ describe('damaged stored games', () => {
   const good: SnapshotJson = { mapId: 'm', score: 3, board: [entry([0]), 'skipped'] };
 
   it('keeps a drawable snapshot as it is', () => {
-    expect(_previewSnapshot(good)).toBe(good);
-    expect(_previewSnapshot({ score: 1 })).toEqual({ score: 1 });
+    expect(previewSnapshot(good)).toBe(good);
+    expect(previewSnapshot({ score: 1 })).toEqual({ score: 1 });
   });
 
   it.each<{ name: string; board: unknown }>([
@@ -116,11 +116,11 @@ describe('damaged stored games', () => {
     },
     { name: 'indexes are text', board: [entry('all')] },
   ])('draws an empty picture when $name', ({ board }) => {
-    const preview = _previewSnapshot({ mapId: 'm', score: 5, board });
+    const preview = previewSnapshot({ mapId: 'm', score: 5, board });
     expect(preview).toEqual({});
     const canvas = createCanvas(92, 92);
     const ctx = canvas.getContext('2d') as unknown as Canvas2D;
-    const painter = new _GuardedPainter(new _SnapshotPreviewPainter({ snapshot: preview }));
+    const painter = new GuardedPainter(new _SnapshotPreviewPainter({ snapshot: preview }));
     expect(() => painter.paint(ctx, { width: 92, height: 92 })).not.toThrow();
   });
 
@@ -136,7 +136,7 @@ describe('damaged stored games', () => {
     };
     const canvas = createCanvas(20, 20);
     const ctx = canvas.getContext('2d') as unknown as Canvas2D;
-    expect(() => new _GuardedPainter(failing).paint(ctx, { width: 20, height: 20 })).not.toThrow();
+    expect(() => new GuardedPainter(failing).paint(ctx, { width: 20, height: 20 })).not.toThrow();
     const pixels = canvas.getContext('2d').getImageData(0, 0, 20, 20).data;
     expect(pixels.some((v) => v !== 0)).toBe(false);
     // The failed paint's transform does not leak into the next one.
@@ -145,9 +145,9 @@ describe('damaged stored games', () => {
 
   it('repaints only when the wrapped painter asks to', () => {
     const snapshot = { board: [] };
-    const a = new _GuardedPainter(new _SnapshotPreviewPainter({ snapshot }));
-    const b = new _GuardedPainter(new _SnapshotPreviewPainter({ snapshot }));
-    const c = new _GuardedPainter(new _SnapshotPreviewPainter({ snapshot: { board: [] } }));
+    const a = new GuardedPainter(new _SnapshotPreviewPainter({ snapshot }));
+    const b = new GuardedPainter(new _SnapshotPreviewPainter({ snapshot }));
+    const c = new GuardedPainter(new _SnapshotPreviewPainter({ snapshot: { board: [] } }));
     expect(b.shouldRepaint(a)).toBe(false);
     expect(c.shouldRepaint(a)).toBe(true);
   });
@@ -160,12 +160,12 @@ describe('dialog boxes keep their shape', () => {
     { name: 'short landscape window', view: { width: 900, height: 420 } },
     { name: 'tablet', view: { width: 1024, height: 1366 } },
   ])('$name', ({ view }) => {
-    const count = _playerCountDialogBox(view);
+    const count = playerCountDialogBox(view);
     expect(count.width / count.height).toBeCloseTo(959 / 1301, 9);
     expect(count.width).toBeLessThanOrEqual(Math.min(520, view.width - 24) + 1e-9);
     expect(count.height).toBeLessThanOrEqual(view.height - 32 + 1e-9);
 
-    const rules = _howToPlayDialogBox(view);
+    const rules = howToPlayDialogBox(view);
     expect(rules.width / rules.height).toBeCloseTo(908 / 1293, 9);
     expect(rules.width).toBeLessThanOrEqual(Math.min(350, view.width - 20) + 1e-9);
     expect(rules.height).toBeLessThanOrEqual(view.height - 20 + 1e-9);

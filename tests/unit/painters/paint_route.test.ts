@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _isWebKitEngine } from '../../../src/platform/paint_worker';
+import { isWebKitEngine } from '../../../src/platform/paint_worker';
 
 describe('the engine that draws without the paint worker', () => {
   it.each([
@@ -45,6 +45,6 @@ describe('the engine that draws without the paint worker', () => {
       webkit: true,
     },
   ])('$name', ({ vendor, userAgent, webkit }) => {
-    expect(_isWebKitEngine({ vendor, userAgent })).toBe(webkit);
+    expect(isWebKitEngine({ vendor, userAgent })).toBe(webkit);
   });
 });

@@ -39,7 +39,7 @@ function useStore(initial: Record<string, string> = {}): void {
 }
 
 beforeEach(() => {
-  GameAudioController._resetForTesting();
+  GameAudioController.resetForTesting();
   audio = fakeLayer();
   restores.push(setAudioLayerForTesting(audio.layer));
   useStore();
@@ -97,7 +97,7 @@ describe('switches', () => {
 
     await GameAudioController.setMusicEnabled(false);
     await GameAudioController.setSfxEnabled(false);
-    GameAudioController._resetForTesting();
+    GameAudioController.resetForTesting();
     await GameAudioController.loadSettings();
     expect([GameAudioController.musicEnabled, GameAudioController.sfxEnabled]).toEqual([
       false,

@@ -9,7 +9,7 @@ import {
   type ShareCardDirectory,
 } from '../../../src/Game/share_card/share_card_saver_io';
 import {
-  _gameResultShareText,
+  gameResultShareText,
   _shareBestSnapshot,
   _shareGameResult,
   type ShareSheet,
@@ -215,7 +215,7 @@ describe('share texts', () => {
       text: expect.stringMatching(/Best result: 0\.$/),
     },
   ])('$name', ({ game, strings, text }) => {
-    expect(_gameResultShareText(game(), strings)).toEqual(text);
+    expect(gameResultShareText(game(), strings)).toEqual(text);
   });
 
   it.each([
@@ -231,7 +231,7 @@ describe('share texts', () => {
     const c = soloGame(6, 3);
     c.dealSeed = 100;
     const link = 'https://tandril.app/#c=default_hex.2s.6';
-    expect(_gameResultShareText(c, row.strings, link)).toBe(row.text);
+    expect(gameResultShareText(c, row.strings, link)).toBe(row.text);
   });
 });
 

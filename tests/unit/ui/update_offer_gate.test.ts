@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameSource } from '../../../src/platform/frames';
-import { _offerUpdate, _updateGateOpen } from '../../../src/platform/service_worker';
+import { offerUpdate, updateGateOpen } from '../../../src/platform/service_worker';
 import { AnimationDriver } from '../../../src/ui/animation';
 
 const mountUpdateBar = vi.hoisted(() => vi.fn(() => () => {}));
@@ -27,9 +27,9 @@ describe('update offer and running animations', () => {
     { name: 'jumps to a value', end: (d: AnimationDriver) => (d.value = 1) },
   ])('is held while a driver runs and let through once it $name', ({ end }) => {
     const { frames, driver } = running();
-    expect(_updateGateOpen()).toBe(false);
+    expect(updateGateOpen()).toBe(false);
     end(driver, frames);
-    expect(_updateGateOpen()).toBe(true);
+    expect(updateGateOpen()).toBe(true);
   });
 
   it('counts every running driver, and a restarted run only once', () => {
@@ -37,21 +37,21 @@ describe('update offer and running animations', () => {
     const b = running();
     void a.driver.forward({ from: 0 });
     a.driver.stop();
-    expect(_updateGateOpen()).toBe(false);
+    expect(updateGateOpen()).toBe(false);
     b.driver.stop();
-    expect(_updateGateOpen()).toBe(true);
+    expect(updateGateOpen()).toBe(true);
   });
 
   it('does not hold the offer for a run that completes at once', () => {
     const driver = new AnimationDriver({ duration: 0, frames: new ManualFrameSource() });
     void driver.forward();
-    expect(_updateGateOpen()).toBe(true);
+    expect(updateGateOpen()).toBe(true);
   });
 
   it('shows a waiting offer only after the move animation has ended', async () => {
     vi.useFakeTimers();
     const { frames } = running(1000);
-    _offerUpdate();
+    offerUpdate();
     await vi.advanceTimersByTimeAsync(900);
     expect(mountUpdateBar).not.toHaveBeenCalled();
     frames.run(1000);

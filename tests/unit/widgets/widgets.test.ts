@@ -1,18 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _controlRowBottom } from '../../../src/Game/Widgets/GameBottomBar';
+import { controlRowBottom } from '../../../src/Game/Widgets/GameBottomBar';
 import {
-  _cardDisplayScale,
-  _flipFrame,
-  _flipKeyframes,
-  _multiplayerCardMetrics,
+  cardDisplayScale,
+  flipFrame,
+  flipKeyframes,
+  multiplayerCardMetrics,
 } from '../../../src/Game/Widgets/GameTopBar';
-import { _GuideScrimPainter, _guideLayout } from '../../../src/Game/Widgets/game_guide_overlay';
+import { _GuideScrimPainter, guideLayout } from '../../../src/Game/Widgets/game_guide_overlay';
 import { _MultiplayerResultEntry } from '../../../src/Game/Widgets/game_over_overlay';
 import type { Rect } from '../../../src/Game/Widgets/rect';
-import { _restartDialogSize } from '../../../src/Game/Widgets/restart_confirm_dialog';
-import { _popupFrame } from '../../../src/Game/Widgets/ScorePopups';
-import { _flightFrame, _lerpRect } from '../../../src/Game/Widgets/SwapAnimationOverlay';
+import { restartDialogSize } from '../../../src/Game/Widgets/restart_confirm_dialog';
+import { popupFrame } from '../../../src/Game/Widgets/ScorePopups';
+import { flightFrame, _lerpRect } from '../../../src/Game/Widgets/SwapAnimationOverlay';
 
 const rect = (left: number, top: number, width: number, height: number): Rect => ({
   left,
@@ -90,7 +90,7 @@ describe('swap flight', () => {
   });
 
   it('halfway in time the copies have covered 51.7 % and pass about 20 apart', () => {
-    const f = _flightFrame(0.5, reserve, candidate);
+    const f = flightFrame(0.5, reserve, candidate);
     const t = (f.reserve.width - 48) / 12;
     expect(t).toBeCloseTo(0.517, 3);
     expect(f.candidate.width).toBeCloseTo(60 - 12 * t, 9);
@@ -99,7 +99,7 @@ describe('swap flight', () => {
   });
 
   it.each([0, 1])('the copies sit on the two boxes without lift at %d', (v) => {
-    const f = _flightFrame(v, reserve, candidate);
+    const f = flightFrame(v, reserve, candidate);
     expect(Math.abs(f.reserveLift)).toBeLessThan(1e-9);
     expect(Math.abs(f.candidateLift)).toBeLessThan(1e-9);
     expect(f.reserve).toEqual(v === 0 ? reserve : candidate);
@@ -146,14 +146,14 @@ describe('guide placement', () => {
       want: { cardWidth: 354, cardTop: 18, cardLeft: 18 },
     },
   ])('$name', ({ r, screen, want }) => {
-    const layout = _guideLayout(r, screen[0], screen[1]);
+    const layout = guideLayout(r, screen[0], screen[1]);
     expect(layout.highlight).toEqual(rect(r.left - 8, r.top - 8, r.width + 16, r.height + 16));
     expect(layout).toMatchObject(want);
   });
 
   it('still places the card on a display too small for it', () => {
     // Both ranges are empty here: the card is centred instead of failing.
-    const layout = _guideLayout(rect(20, 20, 40, 40), 300, 200);
+    const layout = guideLayout(rect(20, 20, 40, 40), 300, 200);
     expect(layout.cardWidth).toBe(280);
     expect(layout.cardLeft).toBe(10);
     expect(layout.cardTop).toBe(4);
@@ -205,7 +205,7 @@ describe('group score panel', () => {
       boxWidth: 140,
     },
   ])('$name', ({ width, players, ...want }) => {
-    const m = _multiplayerCardMetrics(width, players);
+    const m = multiplayerCardMetrics(width, players);
     expect(m.columns).toBe(want.columns);
     expect(m.cardWidth).toBeCloseTo(want.cardWidth, 9);
     expect(m.scale).toBeCloseTo(want.scale, 4);
@@ -219,7 +219,7 @@ describe('group score panel', () => {
     { isActive: false, eliminated: false, scale: 0.96 },
     { isActive: false, eliminated: true, scale: 0.96 },
   ])('card scale, active $isActive out $eliminated', ({ isActive, eliminated, scale }) => {
-    expect(_cardDisplayScale(isActive, eliminated)).toBe(scale);
+    expect(cardDisplayScale(isActive, eliminated)).toBe(scale);
   });
 });
 
@@ -230,38 +230,38 @@ describe('animation frames', () => {
     { t: 0.86, opacity: 0.5 },
     { t: 1, scale: 1.04, rise: 38, opacity: 0 },
   ])('pop-up at t = $t', ({ t, ...want }) => {
-    const f = _popupFrame(t);
+    const f = popupFrame(t);
     if (want.scale !== undefined) expect(f.scale).toBeCloseTo(want.scale, 6);
     if (want.rise !== undefined) expect(f.rise).toBeCloseTo(want.rise, 6);
     expect(f.opacity).toBeCloseTo(want.opacity, 6);
   });
 
   it('the pop-up overshoots while it grows', () => {
-    const peak = Math.max(...Array.from({ length: 56 }, (_, i) => _popupFrame(i / 100).scale));
+    const peak = Math.max(...Array.from({ length: 56 }, (_, i) => popupFrame(i / 100).scale));
     expect(peak).toBeGreaterThan(1.04);
   });
 
   it('the flip turns the new number in and the old one away, each invisible edge-on', () => {
-    const start = _flipFrame(0);
+    const start = flipFrame(0);
     expect(start.newAngle).toBeCloseTo(Math.PI / 2, 9);
     expect(start.newOpacity).toBeCloseTo(0, 9);
     expect(start.oldAngle).toBeCloseTo(0, 9);
     expect(start.oldOpacity).toBe(1);
-    const end = _flipFrame(1);
+    const end = flipFrame(1);
     expect(end.newAngle).toBeCloseTo(0, 9);
     expect(end.newOpacity).toBe(1);
     expect(end.oldAngle).toBeCloseTo(-Math.PI / 2, 9);
     expect(end.oldOpacity).toBeCloseTo(0, 9);
     // The new number's ease-out is ahead of the old one's ease-in halfway.
-    const mid = _flipFrame(0.5);
+    const mid = flipFrame(0.5);
     expect(mid.newOpacity).toBeGreaterThan(mid.oldOpacity);
   });
 
   it.each(['new', 'old'] as const)(
     'hands the %s number to the browser as the same flip, the fade within 0.3 %%',
     (which) => {
-      const frames = _flipKeyframes(which);
-      const ends = [_flipFrame(0), _flipFrame(1)];
+      const frames = flipKeyframes(which);
+      const ends = [flipFrame(0), flipFrame(1)];
       const angle = (f: (typeof ends)[0]) => (which === 'new' ? f.newAngle : f.oldAngle);
       const fade = (f: (typeof ends)[0]) => (which === 'new' ? f.newOpacity : f.oldOpacity);
       const rotation = (k: Keyframe) => /rotateX\((-?[\d.e-]+)rad\)/.exec(String(k.transform));
@@ -287,7 +287,7 @@ describe('dialog and bar placement', () => {
     { name: 'tablet', screen: [1024, 1366], width: 400, height: 327.8 },
     { name: 'short landscape window', screen: [800, 300], width: 244 * (421 / 345), height: 244 },
   ])('restart panel on a $name', ({ screen, width, height }) => {
-    const size = _restartDialogSize(screen[0], screen[1]);
+    const size = restartDialogSize(screen[0], screen[1]);
     expect(size.width).toBeCloseTo(width, 1);
     expect(size.height).toBeCloseTo(height, 1);
   });
@@ -299,7 +299,7 @@ describe('dialog and bar placement', () => {
   ])(
     'control row with a bottom inset of $inset sits $bottom above the bottom',
     ({ inset, bottom }) => {
-      expect(_controlRowBottom(inset)).toBe(bottom);
+      expect(controlRowBottom(inset)).toBe(bottom);
     },
   );
 });
