@@ -15,11 +15,8 @@ import {
   SqliteRankingStore,
   type RankingStore,
 } from '../server/src/ranking_store';
-import {
-  checkSubmissionText,
-  replaySubmission,
-  type RankingDeal,
-} from '../src/online/ranking_protocol';
+import { checkSubmissionText, type RankingDeal } from '../src/online/ranking_protocol';
+import { replaySubmission } from '../src/online/ranking_replay';
 import { startTestServer, testSettings } from '../tests/server/helpers';
 import { playDeal, submissionOf, testDeal } from '../tests/server/ranking_games';
 import { startPostgres, type Service } from '../tests/server/services';

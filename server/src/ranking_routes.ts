@@ -24,13 +24,13 @@ import {
   rankingName,
   rankingTopSize,
   playerIdPattern,
-  replaySubmission,
   type RankingAnswer,
   type RankingDeal,
   type RankingDealJson,
   type RankingEntryJson,
   type SubmissionAccepted,
 } from '../../src/online/ranking_protocol';
+import { replaySubmission } from '../../src/online/ranking_replay';
 import { clientAddress, originAllowed } from './game_server';
 import { RateLimit } from './rate_limit';
 import { DealMaker, isOpenDay, oldestKeptDay, openDays, rankingSecret } from './ranking_deal';

@@ -8,7 +8,8 @@
  * match its board (one resumed from a build that kept none) goes on unrecorded: it is
  * neither kept for watching nor ranked.
  */
-import { RankingMoveRecorder, type RankingMove } from '../online/ranking_protocol';
+import { type RankingMove } from '../online/ranking_protocol';
+import { RankingMoveRecorder } from '../online/ranking_replay';
 import { enqueueRankedGame } from '../online/ranking_queue';
 import { TileState, GameMode } from '../Tile/TileModel';
 import type { DealPlay, ScreenRepository } from './deal_play';

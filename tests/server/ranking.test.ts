@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DealMaker, openDays, utcDay } from '../../server/src/ranking_deal';
 import type { ServerSettings } from '../../server/src/settings';
 import {
-  replaySubmission,
   type RankingAnswer,
   type RankingDeal,
   type RankingEntryJson,
   type RankingSubmission,
 } from '../../src/online/ranking_protocol';
+import { replaySubmission } from '../../src/online/ranking_replay';
 import { startTestServer, testSettings, type TestServer } from './helpers';
 import { playDeal, submissionOf, type PlayedGame } from './ranking_games';
 import { startPostgres, type Service } from './services';

@@ -1,12 +1,11 @@
 /** Honest daily games for the ranking's tests and bench: played move by move and recorded. */
 import { GameController, GameMap, type GameSnapshotJson } from '../../src/Game/engine';
 import {
-  RankingMoveRecorder,
-  dealGame,
   type RankingDeal,
   type RankingMove,
   type RankingSubmission,
 } from '../../src/online/ranking_protocol';
+import { RankingMoveRecorder, dealGame } from '../../src/online/ranking_replay';
 import fs from 'node:fs';
 import path from 'node:path';
 import { lcg } from '../seeded_play';

@@ -6,9 +6,9 @@ import {
   isMachinePace,
   maxSubmissionMoves,
   rankingName,
-  replaySubmission,
   type RankingSubmission,
 } from '../../src/online/ranking_protocol';
+import { replaySubmission } from '../../src/online/ranking_replay';
 import { boardOf, playDeal, submissionOf, testDeal } from './ranking_games';
 
 const deal = testDeal(0x5eed);

@@ -6,11 +6,11 @@
  */
 import type { GameController, GameMap } from '../engine';
 import {
-  dealGame,
   maxSubmissionMoves,
   maxSwapsPerMove,
   type RankingMove,
 } from '../../online/ranking_protocol';
+import { dealGame } from '../../online/ranking_replay';
 
 /** The deal and the moves of one game to watch. */
 export interface ReplayGame {

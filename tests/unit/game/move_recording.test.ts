@@ -9,7 +9,7 @@ import {
   maxPlayedGamesPerLayout,
   type PlayedGame,
 } from '../../../src/Game/move_history';
-import { replaySubmission } from '../../../src/online/ranking_protocol';
+import { replaySubmission } from '../../../src/online/ranking_replay';
 import { memoryRecords } from '../../../src/platform/record_store';
 import { testDeal } from '../../server/ranking_games';
 import { lcg } from '../../seeded_play';
