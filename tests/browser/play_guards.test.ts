@@ -66,16 +66,28 @@ describe.each(enginesUnderTest())('%s', (engine) => {
         serial = now;
       });
     });
-    for (let i = 0; i < 6; i++) await page.tap(place.x + place.width / 2, place.y + 40);
-    await pause(600);
-    const { taps, moves } = await page.evaluate(() => ({
-      taps: (window as unknown as { __taps: number[] }).__taps,
-      moves: (window as unknown as { __moves: number[] }).__moves,
-    }));
-    expect(taps).toHaveLength(6);
+    const read = () =>
+      page.evaluate(() => ({
+        taps: (window as unknown as { __taps: number[] }).__taps,
+        moves: (window as unknown as { __moves: number[] }).__moves,
+      }));
+    const earlyTaps = (taps: number[], moves: number[]) =>
+      taps.filter((t) => moves.some((m) => t > m && t - m < 250));
+    // A driver slowed by a busy machine may tap slower than the guard's 250 ms, which would
+    // prove nothing: a few bursts, until one of them comes faster.
+    let bursts = 0;
+    let seen = await read();
+    while (bursts < 4 && (bursts === 0 || earlyTaps(seen.taps, seen.moves).length === 0)) {
+      for (let i = 0; i < 6; i++) await page.tap(place.x + place.width / 2, place.y + 40);
+      await pause(600);
+      bursts++;
+      seen = await read();
+    }
+    const { taps, moves } = seen;
+    expect(taps).toHaveLength(6 * bursts);
     expect(moves.length).toBeGreaterThanOrEqual(1);
     // Taps came faster than the guard lets moves through, and none of them got through early.
-    const early = taps.filter((t) => moves.some((m) => t > m && t - m < 250));
+    const early = earlyTaps(taps, moves);
     expect(early.length).toBeGreaterThan(0);
     expect(moves.length).toBeLessThan(taps.length);
     for (let i = 1; i < moves.length; i++) {
