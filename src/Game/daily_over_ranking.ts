@@ -7,6 +7,7 @@ import type { NavigatorApi } from '../ui/navigation';
 import { showRankingDialog } from '../online/ranking_panel';
 import { rankingKnownToday } from '../online/ranking_client';
 import type { DealPlay } from './deal_play';
+import { rankedEntryWatch } from './daily_ranking';
 
 /** What a daily game's end offers of the ranking; null for any other game. */
 export function dailyOverRanking(
@@ -17,7 +18,8 @@ export function dailyOverRanking(
   const practice = !deal.dealVersion;
   const onOpen = (): void => {
     const nav = navigator();
-    if (nav) void showRankingDialog(nav, { day: deal.date, practice });
+    if (nav)
+      void showRankingDialog(nav, { day: deal.date, practice, onWatch: rankedEntryWatch(nav) });
   };
   // A static host keeps no ranking: the line then only says the game was practice.
   return { practice, onOpen, available: () => rankingKnownToday() };

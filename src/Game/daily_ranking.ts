@@ -4,13 +4,23 @@
  */
 import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
+import type { RankingWatch } from '../online/ranking_panel';
+
+/** Watch on a ranked row: the replay's code comes with the first Watch. */
+export function rankedEntryWatch(navigator: NavigatorApi): RankingWatch {
+  return (entryId, opening) =>
+    import('./replay/ranked_entry').then(
+      (replay) => replay.watchRankedEntry(navigator, entryId, opening),
+      () => navigator.showNotice(AppStrings.current.ranking.unavailable),
+    );
+}
 
 /** Opens the ranking of `day`; `practice` says that the player's game of the day is not ranked. */
 export async function openDailyRanking(
   navigator: NavigatorApi | null,
   day: string,
   practice: boolean,
-  onWatch: ((entryId: string) => void) | null = null,
+  onWatch: RankingWatch | null = null,
 ): Promise<void> {
   if (!navigator) return;
   let panel: typeof import('../online/ranking_panel');
@@ -21,13 +31,9 @@ export async function openDailyRanking(
     navigator.showNotice(AppStrings.current.ranking.unavailable);
     return;
   }
-  // A ranked entry is watched in the replay, whose code comes with the first Watch.
-  const watch =
-    onWatch ??
-    ((entryId: string) =>
-      void import('./replay/ranked_entry').then(
-        (replay) => replay.watchRankedEntry(navigator, entryId),
-        () => navigator.showNotice(AppStrings.current.ranking.unavailable),
-      ));
-  await panel.showRankingDialog(navigator, { day, practice, onWatch: watch });
+  await panel.showRankingDialog(navigator, {
+    day,
+    practice,
+    onWatch: onWatch ?? rankedEntryWatch(navigator),
+  });
 }

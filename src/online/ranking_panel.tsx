@@ -3,7 +3,7 @@
  * place among all and the share they beat, and the day before's final ranking one tap
  * away. Names are the server's plain text and are shown as text, never as markup.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
 import { QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
@@ -19,8 +19,14 @@ export interface RankingDialogOptions {
   /** The player's game of the day was practice, dealt on the device. */
   practice?: boolean;
   /** Opens the replay of a ranked entry; rows offer no "Watch" without it. */
-  onWatch?: ((entryId: string) => void) | null;
+  onWatch?: RankingWatch | null;
 }
+
+/**
+ * Opens the replay of a ranked entry, calling `opening` just before it shows; settles once
+ * it could not open (a notice says why) or has been left.
+ */
+export type RankingWatch = (entryId: string, opening: () => void) => Promise<void>;
 
 type Loaded =
   { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; answer: RankingAnswer };
@@ -79,9 +85,10 @@ function _OwnLine(props: { loaded: Loaded; own: QueuedGame | null; practice: boo
 function _RankingList(props: {
   answer: RankingAnswer;
   onWatch: ((entryId: string) => void) | null;
+  busy: string | null;
 }) {
   const r = AppStrings.current.ranking;
-  const { answer, onWatch } = props;
+  const { answer, onWatch, busy } = props;
   if (answer.top.length === 0) return <div class="rk-empty">{r.empty}</div>;
   const mine = answer.me?.place ?? null;
   return (
@@ -127,9 +134,11 @@ function _RankingList(props: {
                   type="button"
                   class="hm-plain rk-watch"
                   aria-label={r.watchGameOf(row.name)}
+                  aria-busy={busy === String(row.id) ? 'true' : undefined}
+                  aria-disabled={busy !== null ? 'true' : undefined}
                   onClick={() => onWatch(String(row.id))}
                 >
-                  {r.watch}
+                  <span class="rk-watch-text">{r.watch}</span>
                 </button>
               </span>
             )}
@@ -146,10 +155,30 @@ export function _RankingDialog(props: RankingDialogOptions & { onClose: () => vo
   const [yesterday, setYesterday] = useState(false);
   const day = yesterday ? dayBefore(props.day) : props.day;
   const [loaded, own] = useRanking(day);
-  const watch = props.onWatch
+  // The entry being fetched: its Watch shows so, and every Watch waits for it.
+  const [busy, setBusy] = useState<string | null>(null);
+  const fetching = useRef(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const onWatch = props.onWatch;
+  const watch = onWatch
     ? (id: string) => {
-        props.onClose();
-        props.onWatch?.(id);
+        if (fetching.current) return;
+        fetching.current = true;
+        setBusy(id);
+        void onWatch(id, () => {
+          if (live.current) props.onClose();
+        })
+          .catch(() => {})
+          .finally(() => {
+            fetching.current = false;
+            if (live.current) setBusy(null);
+          });
       }
     : null;
   const final = loaded.state === 'loaded' && loaded.answer.final;
@@ -185,7 +214,9 @@ export function _RankingDialog(props: RankingDialogOptions & { onClose: () => vo
       <div class="rk-list" data-ranking-state={loaded.state} aria-busy={loaded.state === 'loading'}>
         {loaded.state === 'loading' && <div class="rk-empty">{r.loading}</div>}
         {loaded.state === 'failed' && <div class="rk-empty">{r.unavailable}</div>}
-        {loaded.state === 'loaded' && <_RankingList answer={loaded.answer} onWatch={watch} />}
+        {loaded.state === 'loaded' && (
+          <_RankingList answer={loaded.answer} onWatch={watch} busy={busy} />
+        )}
       </div>
     </QuestionPanel>
   );

@@ -104,8 +104,15 @@ export async function bundledLayout(mapId: string): Promise<GameMap | null> {
   return maps.find((m) => m.id === mapId) ?? null;
 }
 
-/** Fetches the ranked entry, checks it and opens its replay; a notice says why it cannot. */
-export async function watchRankedEntry(navigator: NavigatorApi, entryId: string): Promise<void> {
+/**
+ * Fetches the ranked entry, checks it and opens its replay; a notice says why it cannot.
+ * `opening` runs just before the replay shows, so that whatever waited for it can step aside.
+ */
+export async function watchRankedEntry(
+  navigator: NavigatorApi,
+  entryId: string,
+  opening: () => void = () => {},
+): Promise<void> {
   const r = AppStrings.current.replay;
   const got = await fetchRankedEntry(entryId);
   if ('trouble' in got) {
@@ -123,6 +130,7 @@ export async function watchRankedEntry(navigator: NavigatorApi, entryId: string)
     navigator.showNotice(r.layoutMissing);
     return;
   }
+  opening();
   await openReplay(navigator, {
     map,
     seed: entry.deal.seed,
