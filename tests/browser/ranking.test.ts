@@ -13,7 +13,6 @@ import { freePort, gameServer, type ServerProcess } from './online_helpers';
 import {
   placeTile,
   readGame,
-  rotate,
   settleAnimations,
   swapReserve,
   waitForGameReady,
@@ -21,6 +20,14 @@ import {
   waitForLineAnimation,
 } from './game_helpers';
 import { localDateKey } from '../../src/Home/daily_deal';
+import {
+  openApp,
+  playToTheEnd,
+  rankingOnScreen,
+  swapLanded,
+  turnToGoOn,
+  waitForRankedCard,
+} from './ranking_helpers';
 
 const looks = '.vitest-screens/looks';
 const today = localDateKey(new Date());
@@ -30,107 +37,6 @@ async function shoot(page: EnginePage, name: string): Promise<void> {
   await settleAnimations(page).catch(() => {});
   mkdirSync(looks, { recursive: true });
   writeFileSync(`${looks}/${page.engine}-ranking-${name}.png`, (await page.screenshot()).png);
-}
-
-/** Opens the app at `url` on a fresh profile, with `name` chosen for online play. */
-async function openApp(
-  open: (url: string, o: { locale: string }) => Promise<EnginePage>,
-  url: string,
-  locale: string,
-  name: string | null,
-): Promise<EnginePage> {
-  const page = await open(new URL('assets/maps/default_hex.json', url).href, { locale });
-  await page.evaluate((n) => {
-    localStorage.setItem('brevona_has_seen_game_guide', 'true');
-    if (n !== null) localStorage.setItem('brevona_online_name', n);
-  }, name);
-  await page.goto(new URL('index.html', url).href);
-  await waitForHome(page);
-  return page;
-}
-
-/** Waits until the daily card offers the server's deal (no practice mark). */
-async function waitForRankedCard(page: EnginePage): Promise<void> {
-  await page.waitFor(
-    () => {
-      const card = document.querySelector('[data-deal="daily"]');
-      return card !== null && card.querySelector('[data-practice]') === null;
-    },
-    undefined,
-    { message: 'the daily card with the server’s deal', timeout: 20_000 },
-  );
-}
-
-/** Waits for the swap's flight to land: the controls wait for it. */
-const swapLanded = (page: EnginePage) =>
-  page.waitFor(
-    () =>
-      !(window as unknown as { __tandrilGame?: { swap?: { flying?: boolean } } }).__tandrilGame
-        ?.swap?.flying,
-    undefined,
-    { message: 'the swap landed' },
-  );
-
-/**
- * Turns the candidate, by taps, to a rotation whose placement keeps the game going (tried
- * on a copy of the game in the page); false when every rotation ends it.
- */
-async function turnToGoOn(page: EnginePage): Promise<boolean> {
-  const taps = await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const c = (window as unknown as { __tandrilGame: any }).__tandrilGame.controller;
-    const cell = c.currentCandidateCoord;
-    const now = (((c.rotationSteps.get(cell) ?? 0) % 6) + 6) % 6;
-    for (let step = 0; step < 6; step++) {
-      const copy = new c.constructor();
-      copy.loadMap(c.gameMap);
-      copy.restoreFromSnapshotJson(c.toSnapshotJson());
-      copy.updateBoardRotation(copy.currentCandidateCoord, (now + step) % 6);
-      copy.placeCurrentCandidate();
-      if (!copy.isGameOver) return step;
-    }
-    return -1;
-  });
-  for (let i = 0; i < taps; i++) await rotate(page);
-  return taps >= 0;
-}
-
-/** Plays the open game to its end by taps: a turn and a swap early on, then placements. */
-async function playToTheEnd(page: EnginePage): Promise<void> {
-  await rotate(page);
-  await swapReserve(page);
-  await swapLanded(page);
-  for (let i = 0; i < 400 && !(await readGame(page)).isGameOver; i++) {
-    if (i === 2) await rotate(page);
-    await placeTile(page);
-    await waitForLineAnimation(page);
-  }
-  await page.waitFor(
-    () => document.querySelector('[data-game-over="true"] .gw-over-day-ranking') !== null,
-    undefined,
-    { message: 'the daily game-over panel' },
-  );
-}
-
-/** What the ranking dialog shows once it has loaded: its rows' names and the own line. */
-async function rankingOnScreen(page: EnginePage) {
-  await page.waitFor(
-    () => document.querySelector('[data-dialog="ranking"] [data-ranking-state="loaded"]') !== null,
-    undefined,
-    { message: 'the ranking loaded', timeout: 20_000 },
-  );
-  return page.evaluate(() => {
-    const dialog = document.querySelector('[data-dialog="ranking"]')!;
-    const rows = [...dialog.querySelectorAll('.rk-rows .rk-row')].map((row) => ({
-      name: row.querySelector('.rk-name')?.textContent ?? '',
-      mine: row.classList.contains('rk-mine'),
-      box: row.getBoundingClientRect().height,
-    }));
-    return {
-      me: dialog.querySelector('[data-ranking="me"]')?.textContent ?? null,
-      rows,
-    };
-  });
 }
 
 /**

@@ -20,6 +20,7 @@ import {
 } from './engines';
 import { gameServer, type ServerProcess } from './online_helpers';
 import { settleAnimations } from './game_helpers';
+import { stillShot, watchToEnd } from './ranking_helpers';
 import { GameMap } from '../../src/Game/Models/game_map';
 import type { RankingDealJson, SubmissionAccepted } from '../../src/online/ranking_protocol';
 import type { PlayedGame } from '../../src/Game/move_history';
@@ -105,48 +106,6 @@ const boardBox = (page: EnginePage) =>
     const board = document.querySelector('.tg-board')!.getBoundingClientRect();
     return { x: 0, y: 0, width: board.width, height: board.bottom };
   });
-
-/** A shot once every animation and pop-up has ended and two frames have been drawn. */
-async function stillShot(page: EnginePage): Promise<Pixels> {
-  await page.waitFor(() => {
-    const layer = document.querySelector('.tg-popups');
-    const canvas = layer?.querySelector<HTMLCanvasElement>('canvas[data-texts]');
-    return canvas ? !canvas.dataset.texts : !layer?.querySelector('.gw-popup');
-  });
-  await settleAnimations(page);
-  // The cells and the score may be drawn off the page's thread, a little behind it: the
-  // screen is still once two shots a moment apart agree.
-  let last = await page.screenshot();
-  for (let i = 0; i < 40; i++) {
-    await new Promise((r) => setTimeout(r, 250));
-    const next = await page.screenshot();
-    const whole = { x: 0, y: 0, width: next.width / next.scale, height: next.height / next.scale };
-    if (changedShare(last, next, whole, 8) === 0) return next;
-    last = next;
-  }
-  return last;
-}
-
-/** Sets the speed to 4× and waits for the replay to reach the game's end. */
-async function watchToEnd(page: EnginePage): Promise<void> {
-  await page.waitFor(() => document.querySelector('[data-replay]') !== null, undefined, {
-    timeout: 30_000,
-  });
-  for (let i = 0; i < 2; i++) await page.tapButton(/^(Speed|播放速度) /);
-  await page.waitFor(
-    () => {
-      const root = document.querySelector<HTMLElement>('[data-replay]');
-      return (
-        root?.dataset.replaySpeed === '4' &&
-        root.dataset.replayIndex === root.dataset.replayLength &&
-        root.dataset.replayPlaying !== 'true' &&
-        root.dataset.gameOver === 'true'
-      );
-    },
-    undefined,
-    { timeout: 90_000, message: 'the replay did not reach the end' },
-  );
-}
 
 /** Sets the replay's last board against the played one, keeping both shots to look at. */
 function sameBoard(page: EnginePage, name: string, replayed: Pixels, played: Pixels, box: Rect) {
