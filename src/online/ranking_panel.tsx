@@ -23,8 +23,8 @@ export interface RankingDialogOptions {
 }
 
 /**
- * Opens the replay of a ranked entry, calling `opening` just before it shows; settles once
- * it could not open (a notice says why) or has been left.
+ * Opens the replay of a ranked entry over the dialog, calling `opening` just before it shows;
+ * settles once it could not open (a notice says why) or has been left.
  */
 export type RankingWatch = (entryId: string, opening: () => void) => Promise<void>;
 
@@ -171,14 +171,15 @@ export function _RankingDialog(props: RankingDialogOptions & { onClose: () => vo
         if (fetching.current) return;
         fetching.current = true;
         setBusy(id);
-        void onWatch(id, () => {
-          if (live.current) props.onClose();
-        })
+        // The replay opens over the dialog, so that Back leads to the ranking again; closing
+        // the dialog first would race its step back in history with the replay's own entry.
+        const done = (): void => {
+          fetching.current = false;
+          if (live.current) setBusy(null);
+        };
+        void onWatch(id, done)
           .catch(() => {})
-          .finally(() => {
-            fetching.current = false;
-            if (live.current) setBusy(null);
-          });
+          .finally(done);
       }
     : null;
   const final = loaded.state === 'loaded' && loaded.answer.final;

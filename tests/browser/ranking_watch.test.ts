@@ -161,6 +161,14 @@ describe('a played daily game, watched', () => {
         await page.tapButton(zh ? /^返回$/ : /^Back$/, { within: '[data-replay]' });
         await page.waitFor(() => document.querySelector('[data-replay]') === null);
       };
+      /** Back from the replay leads to the list it was opened from, which is then closed. */
+      const closeDialog = async (dialog: string, close: RegExp) => {
+        await page.waitFor((d) => document.querySelector(`[data-dialog="${d}"]`) !== null, dialog, {
+          message: `back at ${dialog}`,
+        });
+        await page.tapButton(close, { within: `[data-dialog="${dialog}"]` });
+        await page.waitFor((d) => document.querySelector(`[data-dialog="${d}"]`) === null, dialog);
+      };
       const watchOwnRow = async (from: string) => {
         const ranking = await rankingOnScreen(page);
         expect(ranking.rows.find((r) => r.mine)?.name).toBe(name);
@@ -175,15 +183,33 @@ describe('a played daily game, watched', () => {
       await page.tapButton(zh ? /^今日排行$/ : /^Today's Ranking$/, { within: '.gw-over-panel' });
       await watchOwnRow('over');
       await replayedMatches('over-ranking');
+      await closeDialog('ranking', zh ? /^关闭$/ : /^Close$/);
       // The row's Watch showed that the entry was on its way.
       expect(
         await page.evaluate(() => (window as { __sawBusyWatch?: boolean }).__sawBusyWatch),
       ).toBe(true);
       await page.tapButton(zh ? /^返回首页$/ : /^Home$/, { within: '.gw-over-panel' });
-      await waitForRankedCard(page);
+      // The home screen stays beneath the game's: the game screen is gone first.
+      await page.waitFor(() => document.querySelector('[data-game-over]') === null, undefined, {
+        message: 'the game screen left',
+      });
+      await waitForRankedCard(page).catch(async (e) => {
+        writeFileSync(`.vitest-screens/watch-${engine}-home.png`, (await page.screenshot()).png);
+        writeFileSync(
+          `.vitest-screens/watch-${engine}-home.html`,
+          await page.evaluate(
+            () => document.querySelector('[data-deal="daily"]')?.outerHTML ?? 'none',
+          ),
+        );
+        throw e;
+      });
+      await page.waitFor(() => document.querySelector('.hm-daily-ranking') !== null, undefined, {
+        message: "the daily card's way into Today's Ranking",
+      });
       await page.tapButton(zh ? /^今日排行$/ : /^Today's Ranking$/);
       await watchOwnRow('card');
       await replayedMatches('card-ranking');
+      await closeDialog('ranking', zh ? /^关闭$/ : /^Close$/);
 
       // (b) The stats' list of the player's own games, which the stats keep per layout: the
       // player picks the day's layout first.
