@@ -114,7 +114,14 @@ describe('a played daily game, watched', () => {
       const name = `Wu ${engine}`;
       if (process.env.TANDRIL_LOOKS) {
         // A static host: the day's deal dealt on the device, marked as practice.
-        const practice = await openApp((u, o) => phone.open(u, o), inject('baseUrl'), locale, null);
+        // Opened apart from the phone's pages and closed here: WebKitWebDriver drives one
+        // session at a time.
+        const practice = await openApp(
+          (u, o) => phone.engine.open(u, o),
+          inject('baseUrl'),
+          locale,
+          null,
+        );
         await practice.waitFor(() => document.querySelector('[data-practice]') !== null);
         await shoot(practice, locale, 'practice-card');
         await practice.close();
