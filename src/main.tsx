@@ -2,12 +2,11 @@ import { render } from 'preact';
 import './app.css';
 import './fonts.css';
 import { GameMapLoader } from './Game/game_map_loader';
-import { GameAudioController } from './Game/game_audio_controller';
 import { GameHomePage } from './Home/GameHomePage';
 import { AppStrings } from './l10n/app_strings';
 import { MyApp } from './MyApp';
 import { AppConfig } from './app_config';
-import { assetUrl, decodeForCanvas, loadImage, preloadImages } from './platform/images';
+import { assetUrl, decodeForCanvas, loadImage } from './platform/images';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { afterLargestPaintOf, afterNextFrame, nextTask } from './platform/frames';
@@ -62,11 +61,6 @@ const homePanelImages = [
   'assets/images/home_top_bg.png',
   'assets/images/home_bottom_bg.png',
 ];
-
-/** The game screen's bars, which its first frame shows beside the pictures the launch waits for. */
-const gameFrameImages = ['top_left.png', 'top_right.png', 'bottom_bg.png'].map((name) =>
-  AppConfig.imagePath(name),
-);
 
 /**
  * Where the system has no font with Chinese glyphs (some desktops), Chromium draws boxes
@@ -135,14 +129,8 @@ export async function main(): Promise<void> {
   await nextTask();
   render(<MyApp root={<GameHomePage />} />, root);
   retireBootPicture();
-  const gameReady = readyGameScreen();
-  GameAudioController.fetchAfter(gameReady);
   void afterPageLoad().then(() => loadLanguageFaces(serif, AppStrings.current.isChinese));
-  // The install fetches the whole app: it waits for what a first game needs, so that it does
-  // not share the line with them.
-  void gameReady.then(() =>
-    registerServiceWorker({ chineseInUse: () => AppStrings.current.isChinese }),
-  );
+  void registerServiceWorker({ chineseInUse: () => AppStrings.current.isChinese });
   // Ranked daily games finished offline go out once the page can reach the server.
   void afterPageLoad()
     .then(() => import('./online/ranking_queue'))
@@ -150,22 +138,9 @@ export async function main(): Promise<void> {
       (queue) => queue.startRankingQueue(),
       () => {},
     );
-}
-
-/**
- * Once the home screen is on screen, fetches the game screen's code and pictures and starts
- * the board's paint worker, so that a first tap on a game finds them ready; resolves when
- * they have arrived or failed.
- */
-async function readyGameScreen(): Promise<void> {
-  await afterNextFrame();
-  warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]);
-  await Promise.allSettled([
-    import('./Game/GameMainPage'),
-    preloadImages(AppConfig.gameScreenImages),
-  ]);
-  // The launch waits for the pictures above, not for these: they come after them.
-  await preloadImages(gameFrameImages);
+  // The board's paint worker starts while the player is still on the home screen, so the
+  // first game's cells do not wait for it.
+  void afterPageLoad().then(() => warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]));
 }
 
 void main();
