@@ -179,6 +179,22 @@ describe.each(enginesUnderTest())('%s', (engine) => {
       const doc = await readSaveDocument(page);
       expect(doc?.bestSnapshotsByMap).toMatchObject({ default_hex: { score: finished } });
     }, 240_000);
+
+    it('keeps a move made while another tab holds the save lock, reloaded at once', async () => {
+      const page = await phone.open(storagePage());
+      await openGame(page, baseUrl(), { snapshot: nineSegmentSnapshot(), seed: 3 });
+      // A tab frozen in the middle of its save holds the lock for good.
+      const frozen = await page.openPage(storagePage());
+      await frozen.evaluate(() => {
+        void navigator.locks.request('brevona_game_save', () => new Promise(() => {}));
+      });
+      const before = await readGame(page);
+      await placeTile(page);
+      const after = await readGame(page);
+      expect(after.score).toBeGreaterThan(before.score);
+      await openGame(page, baseUrl(), { keepStorage: true, seed: 3 });
+      expect((await readGame(page)).score).toBe(after.score);
+    });
   });
 
   describe('storage full', () => {

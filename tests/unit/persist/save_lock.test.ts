@@ -73,4 +73,31 @@ describe('the save lock', () => {
     expect(await after).toBe('ran');
     expect(log).toEqual(['gave up waiting', 'steal']);
   });
+
+  it('starts a waiting task, and every later one, at once when the page is left', async () => {
+    vi.resetModules();
+    const lock = await import('../../../src/platform/save_lock');
+    // A lock manager whose answer comes in a later task, which a page being left never runs.
+    const request = vi.fn(() => new Promise<never>(() => {}));
+    vi.stubGlobal('navigator', { locks: { request } });
+    const order: string[] = [];
+    const waiting = lock.runExclusive('doc', async () => {
+      order.push('waiting');
+      return 'first';
+    });
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    lock.leavePage();
+    const later = lock.runExclusive('doc', async () => {
+      order.push('later');
+      return 'second';
+    });
+    // Only microtasks: what runs in the page's last moments.
+    let settled: string[] | null = null;
+    void Promise.all([waiting, later]).then((values) => (settled = values));
+    for (let i = 0; i < 20 && settled === null; i++) await Promise.resolve();
+    expect(settled).toEqual(['first', 'second']);
+    expect(order).toEqual(['waiting', 'later']);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
 });
