@@ -24,17 +24,19 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(name: string): Promise<IDBDatabase | null> {
+function openDb(name: string, closed: () => void): Promise<IDBDatabase | null> {
   return new Promise<IDBDatabase | null>((resolve) => {
     let settled = false;
     const settle = (db: IDBDatabase | null) => {
       if (settled) {
+        // Opened after this page stopped waiting: not used.
         db?.close();
         return;
       }
       settled = true;
       resolve(db);
     };
+    // Nothing may wait on this store: a page that cannot open it goes on without it.
     setTimeout(() => settle(null), openPatienceMs);
     try {
       const idb = globalThis.indexedDB;
@@ -43,7 +45,13 @@ function openDb(name: string): Promise<IDBDatabase | null> {
       req.onupgradeneeded = () => req.result.createObjectStore(storeName);
       req.onsuccess = () => {
         const db = req.result;
-        db.onversionchange = () => db.close();
+        // Another page upgrading the store must not wait for this one; the next
+        // operation opens it again.
+        db.onversionchange = () => {
+          db.close();
+          closed();
+        };
+        db.addEventListener('close', closed);
         settle(db);
       };
       req.onerror = () => settle(null);
@@ -54,17 +62,28 @@ function openDb(name: string): Promise<IDBDatabase | null> {
   });
 }
 
+/** Every record of a store and its removal, besides reading and keeping one. */
+export interface KeyedRecords extends RecordStore {
+  /** Every kept record, by key. */
+  all(): Promise<Map<string, unknown>>;
+  /** Drops the record under `key`; a failure leaves it. */
+  remove(key: string): Promise<void>;
+}
+
 /** The records of the IndexedDB database `name`. */
-export function indexedDbRecords(name: string): RecordStore {
+export function indexedDbRecords(name: string): KeyedRecords {
   let opening: Promise<IDBDatabase | null> | null = null;
   const db = (): Promise<IDBDatabase | null> => {
-    opening ??= openDb(name).then((opened) => {
+    if (opening) return opening;
+    const attempt: Promise<IDBDatabase | null> = openDb(name, () => {
+      if (opening === attempt) opening = null;
+    }).then((opened) => {
       // A failed open is tried again next time: private windows may allow it later.
-      if (!opened) opening = null;
-      else opened.addEventListener('close', () => (opening = null));
+      if (!opened && opening === attempt) opening = null;
       return opened;
     });
-    return opening;
+    opening = attempt;
+    return attempt;
   };
   async function withStore<T>(
     mode: IDBTransactionMode,
@@ -96,6 +115,26 @@ export function indexedDbRecords(name: string): RecordStore {
         return true;
       } catch {
         return false;
+      }
+    },
+    async all() {
+      try {
+        return await withStore('readonly', async (store) => {
+          const [keys, values] = await Promise.all([
+            request(store.getAllKeys()),
+            request(store.getAll()),
+          ]);
+          return new Map(keys.map((key, i) => [String(key), values[i] as unknown]));
+        });
+      } catch {
+        return new Map();
+      }
+    },
+    async remove(key) {
+      try {
+        await withStore('readwrite', (store) => request(store.delete(key)));
+      } catch {
+        // Left as it was.
       }
     },
   };

@@ -12,7 +12,7 @@ import {
   type RankingMove,
 } from '../../online/ranking_protocol';
 import type { NavigatorApi } from '../../ui/navigation';
-import { getFromServer } from '../../platform/server_fetch';
+import { requestJson } from '../../platform/http_json';
 import { AppStrings } from '../../l10n/app_strings';
 import { GameMapLoader } from '../game_map_loader';
 import type { GameMap } from '../Models/game_map';
@@ -83,17 +83,12 @@ async function fetchRankedEntry(
   entryId: string,
 ): Promise<{ entry: RankingEntryJson } | { trouble: EntryTrouble }> {
   if (!entryIdPattern.test(entryId)) return { trouble: 'missing' };
-  const read = await getFromServer(`api/ranking/entries/${entryId}`, { maxBytes: maxEntryBytes });
+  // An answer too large or not JSON counts as no server: ours never sends one.
+  const read = await requestJson(`api/ranking/entries/${entryId}`, { maxBytes: maxEntryBytes });
   if (read.kind === 'unreachable') return { trouble: 'unreachable' };
-  if (read.kind === 'tooLarge') return { trouble: 'damaged' };
-  if (read.kind === 'refused') return { trouble: read.status === 404 ? 'missing' : 'unreachable' };
-  let value: unknown;
-  try {
-    value = JSON.parse(read.text);
-  } catch {
-    return { trouble: 'damaged' };
-  }
-  const entry = checkRankingEntry(value);
+  if (read.status === 404) return { trouble: 'missing' };
+  if (read.status < 200 || read.status >= 300) return { trouble: 'unreachable' };
+  const entry = checkRankingEntry(read.body);
   if (!entry || String(entry.id) !== entryId) return { trouble: 'damaged' };
   return { entry };
 }
