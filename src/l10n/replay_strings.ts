@@ -92,9 +92,14 @@ export class ReplayStrings {
     return this._t('还没有可回放的对局', 'No game to watch yet');
   }
 
-  /** One kept game in the list: its score and paths. */
-  gameLine(score: number, paths: number): string {
-    return this.isChinese ? `${score} 分 · ${paths} 段` : `${score} · ${paths} paths`;
+  /** One kept game in the list: its score… */
+  gameScore(score: number): string {
+    return this.isChinese ? `${score} 分` : `${score} points`;
+  }
+
+  /** …and its connected paths. */
+  gamePaths(paths: number): string {
+    return this.isChinese ? `${paths} 条路径` : `${paths} paths`;
   }
 
   /** A kept game's title, on its replay: when it was played. */

@@ -3,6 +3,7 @@
  * place among all and the share they beat, and the day before's final ranking one tap
  * away. Names are the server's plain text and are shown as text, never as markup.
  */
+import { Play } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
@@ -63,7 +64,8 @@ function _OwnLine(props: { loaded: Loaded; own: QueuedGame | null; practice: boo
     return (
       <div class="rk-own" data-ranking="me">
         <span class="rk-own-place">{r.placeOf(me.place, me.of)}</span>
-        <span class="rk-own-beaten">{r.beaten(me.beaten)}</span>
+        {/* Alone on the day, there is nobody to be ahead of. */}
+        {me.of > 1 && <span class="rk-own-beaten">{r.beaten(me.beaten)}</span>}
       </div>
     );
   }
@@ -139,6 +141,7 @@ function _RankingList(props: {
                   onClick={() => onWatch(String(row.id))}
                 >
                   <span class="rk-watch-text">{r.watch}</span>
+                  <Play class="rk-watch-icon" size={13} aria-hidden="true" />
                 </button>
               </span>
             )}

@@ -68,7 +68,10 @@ function _GamesDialog(props: {
                   <span class="rp-games-when">{playedAt(game.finishedAt)}</span>
                   {game.daily && <span class="rp-games-mark">{r.daily}</span>}
                 </div>
-                <div class="rp-games-score">{r.gameLine(game.score, game.paths)}</div>
+                <div class="rp-games-score">
+                  <span class="rp-games-points">{r.gameScore(game.score)}</span>
+                  <span class="rp-games-paths">{r.gamePaths(game.paths)}</span>
+                </div>
               </div>
               <button
                 type="button"
