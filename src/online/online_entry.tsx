@@ -4,7 +4,8 @@
  * first time it is needed.
  */
 import type { GameMap } from '../Game/engine';
-import { onReconnectChance, onlineServer } from '../platform/online_socket';
+import { onNetworkChance } from '../platform/http_json';
+import { onlineServer } from '../platform/online_socket';
 import type { NavigatorApi } from '../ui/navigation';
 import { OnlineGame } from './online_game';
 import { showOnlinePanel } from './online_panel';
@@ -82,7 +83,8 @@ export async function openOnline(navigator: NavigatorApi, start: OnlineStart): P
     }
   }
   const game = new OnlineGame(session, start.maps);
-  const offChance = onReconnectChance(() => void session.rejoinNow());
+  // A dropped room connection is worth trying again at the same moments as a request.
+  const offChance = onNetworkChance(() => void session.rejoinNow());
   try {
     await navigator.push<void>((close) => (
       <OnlineRoomScreen game={game} appAddress={appAddress()} onClose={() => close()} />

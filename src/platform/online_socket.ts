@@ -133,20 +133,3 @@ export function onlineServer(address: string = defaultServerAddress()): OnlineSe
     },
   };
 }
-
-/**
- * Calls `listener` when the network comes back or the page is shown again: the moments a
- * dropped room connection is worth trying again. Returns the unsubscribe.
- */
-export function onReconnectChance(listener: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  const visible = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  window.addEventListener('online', listener);
-  document.addEventListener('visibilitychange', visible);
-  return () => {
-    window.removeEventListener('online', listener);
-    document.removeEventListener('visibilitychange', visible);
-  };
-}

@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { EnginePage } from './engines';
 import {
+  createRoom,
   cuttableProxy,
   freePort,
   gameServer,
@@ -14,9 +15,11 @@ import {
   onlineScreen,
   openOnlinePanel,
   pathRouter,
+  personsSeated,
   playOn,
   redisServer,
   resultOnScreen,
+  seatComputer,
   typeInto,
   useEngines,
   type ServerProcess,
@@ -71,10 +74,7 @@ describe('online play', () => {
     async () => {
       // The host creates the room in Chromium, in English.
       const host = await engines.open('chromium', server.url, 'en');
-      await openOnlinePanel(host);
-      await typeInto(host, 'online-name', 'Ann');
-      await host.tapButton('Create Room');
-      const code = await lobbyCode(host);
+      const code = await createRoom(host, 'Ann');
       expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
 
       // A guest opens the link in Firefox, in Chinese, through the proxy.
@@ -87,18 +87,9 @@ describe('online play', () => {
       await typeInto(wk, 'room-code', code.toLowerCase());
       await wk.tapButton('Join');
       await lobbyCode(wk);
-      await host.waitFor(
-        () => document.querySelectorAll('.on-seats li[data-kind="person"]').length === 3,
-        undefined,
-        { message: 'three persons seated' },
-      );
-      // The host gives the fourth seat to the computer: Open → Computer, Easy.
-      await host.tapElement('.on-seats li[data-seat="3"] button');
-      await host.waitFor(
-        () =>
-          document.querySelector('.on-seats li[data-seat="3"]')?.getAttribute('data-kind') ===
-          'easy',
-      );
+      await personsSeated(host, 3);
+      // The host gives the fourth seat to the computer.
+      await seatComputer(host, 3);
       for (const [page, lang] of [
         [host, 'en'],
         [ff, 'zh'],

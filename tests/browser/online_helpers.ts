@@ -279,6 +279,41 @@ export async function lobbyCode(page: EnginePage): Promise<string> {
   return page.evaluate(() => document.querySelector('[data-room-code]')!.textContent!);
 }
 
+/**
+ * From the home screen or its Online panel: names the player if given, creates a room and
+ * returns its code.
+ */
+export async function createRoom(page: EnginePage, name?: string): Promise<string> {
+  const panelOpen = await page.evaluate(
+    () => document.querySelector('[data-online-panel]') !== null,
+  );
+  if (!panelOpen) await openOnlinePanel(page);
+  if (name !== undefined) await typeInto(page, 'online-name', name);
+  await page.tapButton(/^(Create Room|创建房间)$/);
+  return lobbyCode(page);
+}
+
+/** The host turns the open seat `seat` to a computer (Open → Computer, Easy). */
+export async function seatComputer(host: EnginePage, seat: number): Promise<void> {
+  await host.tapElement(`.on-seats li[data-seat="${seat}"] button`);
+  await host.waitFor(
+    (s) =>
+      document.querySelector(`.on-seats li[data-seat="${s}"]`)?.getAttribute('data-kind') ===
+      'easy',
+    seat,
+    { message: `a computer in seat ${seat}` },
+  );
+}
+
+/** Waits until the lobby on `page` shows `count` persons seated. */
+export async function personsSeated(page: EnginePage, count: number): Promise<void> {
+  await page.waitFor(
+    (n) => document.querySelectorAll('.on-seats li[data-kind="person"]').length === n,
+    count,
+    { message: `${count} persons seated` },
+  );
+}
+
 /** What a page shows of the online game: whose turn, the game's end, its own seat. */
 export interface OnlineScreen {
   mine: boolean;

@@ -11,10 +11,11 @@ import { launchBrowser } from './chromium';
 import { drive, settleAnimations } from './game_helpers';
 import type { EnginePage } from './engines';
 import {
+  createRoom,
   gameServer,
   lobbyCode,
   openOnlinePanel,
-  typeInto,
+  seatComputer,
   type ServerProcess,
 } from './online_helpers';
 
@@ -65,17 +66,10 @@ describe.runIf(process.env.TANDRIL_LOOKS)('online looks', () => {
       await host.page.goto(server.url);
       await openOnlinePanel(host.page);
       await shoot(host.page, `panel-${size}`);
-      await typeInto(host.page, 'online-name', locale === 'en' ? 'Ann' : '小林');
-      await host.page.tapButton(/^(Create Room|创建房间)$/);
-      const code = await lobbyCode(host.page);
+      const code = await createRoom(host.page, locale === 'en' ? 'Ann' : '小林');
       await guest.page.goto(`${server.url}#r=${code}`);
       await lobbyCode(guest.page);
-      await host.page.tapElement('.on-seats li[data-seat="2"] button');
-      await host.page.waitFor(
-        () =>
-          document.querySelector('.on-seats li[data-seat="2"]')?.getAttribute('data-kind') ===
-          'easy',
-      );
+      await seatComputer(host.page, 2);
       await shoot(host.page, `lobby-${size}`);
       await host.page.tapButton(/^(Start|开始)$/);
       for (const p of [host.page, guest.page]) {

@@ -6,12 +6,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changedShare, type EnginePage } from './engines';
 import {
+  createRoom,
   gameServer,
   lobbyCode,
   onlineScreen,
-  openOnlinePanel,
+  personsSeated,
   resultOnScreen,
-  typeInto,
+  seatComputer,
   useEngines,
   type ServerProcess,
 } from './online_helpers';
@@ -59,24 +60,12 @@ describe('a room after its start', () => {
     { retry: 0, timeout: 600_000 },
     async () => {
       const host = await engines.open('firefox', server.url, 'en');
-      await openOnlinePanel(host);
-      await typeInto(host, 'online-name', 'Ann');
-      await host.tapButton('Create Room');
-      const code = await lobbyCode(host);
+      const code = await createRoom(host, 'Ann');
       const guest = await engines.open('webkit', `${server.url}#r=${code}`, 'zh');
       await lobbyCode(guest);
-      await host.waitFor(
-        () => document.querySelectorAll('.on-seats li[data-kind="person"]').length === 2,
-        undefined,
-        { message: 'the guest seated' },
-      );
-      // A computer takes the third seat: Open → Computer, Easy.
-      await host.tapElement('.on-seats li[data-seat="2"] button');
-      await host.waitFor(
-        () =>
-          document.querySelector('.on-seats li[data-seat="2"]')?.getAttribute('data-kind') ===
-          'easy',
-      );
+      await personsSeated(host, 2);
+      // A computer takes the third seat.
+      await seatComputer(host, 2);
       await host.tapButton('Start');
       const players = [host, guest];
       for (const page of players) {

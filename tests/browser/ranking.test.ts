@@ -26,6 +26,7 @@ import {
   rankingOnScreen,
   swapLanded,
   turnToGoOn,
+  waitForAccepted,
   waitForRankedCard,
 } from './ranking_helpers';
 
@@ -120,16 +121,7 @@ describe('daily ranking', () => {
         await page.tapButton(/^(Daily Deal|今日挑战)$/);
         await waitForGameReady(page);
         await playToTheEnd(page);
-        await page.waitFor(
-          () =>
-            (
-              JSON.parse(localStorage.getItem('tandril_ranking_queue') ?? '[]') as {
-                state: string;
-              }[]
-            ).some((q) => q.state === 'accepted'),
-          undefined,
-          { message: 'the game accepted by the ranking', timeout: 20_000 },
-        );
+        await waitForAccepted(page);
         await shoot(page, `over-${locale}`);
       }
       // The second player's name is the default one: "Player" and 4 characters of the id.

@@ -155,3 +155,15 @@ export async function watchToEnd(page: EnginePage): Promise<void> {
     { timeout: 90_000, message: 'the replay did not reach the end' },
   );
 }
+
+/** Waits until the ranking has accepted the page's finished game. */
+export async function waitForAccepted(page: EnginePage): Promise<void> {
+  await page.waitFor(
+    () =>
+      (
+        JSON.parse(localStorage.getItem('tandril_ranking_queue') ?? '[]') as { state: string }[]
+      ).some((q) => q.state === 'accepted'),
+    undefined,
+    { message: 'the game accepted by the ranking', timeout: 20_000 },
+  );
+}

@@ -27,6 +27,7 @@ import {
   playToTheEnd,
   rankingOnScreen,
   stillShot,
+  waitForAccepted,
   waitForRankedCard,
   watchToEnd,
 } from './ranking_helpers';
@@ -131,16 +132,7 @@ describe('a played daily game, watched', () => {
       await page.tapButton(zh ? /^今日挑战$/ : /^Daily Deal$/);
       await waitForGameReady(page);
       await playToTheEnd(page);
-      await page.waitFor(
-        () =>
-          (
-            JSON.parse(localStorage.getItem('tandril_ranking_queue') ?? '[]') as {
-              state: string;
-            }[]
-          ).some((q) => q.state === 'accepted'),
-        undefined,
-        { message: 'the game accepted by the ranking', timeout: 20_000 },
-      );
+      await waitForAccepted(page);
       const box = await boardBox(page);
       const played = await playedBoard(page);
       mkdirSync('.vitest-screens', { recursive: true });
