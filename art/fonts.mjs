@@ -3,8 +3,9 @@
 // device. Each weight is cut by language and by use, into faces the browser fetches only
 // when a text needs them (their unicode-range): the Latin letters, digits and signs; the
 // Chinese characters of the first screens (the home screen and a game's bars); the rest of
-// the Chinese. An English player never fetches a Chinese glyph, and a Chinese one gets the
-// home screen's characters first.
+// the Chinese; the Chinese that only the ranking and the replays show. An English player
+// never fetches a Chinese glyph, a Chinese one gets the home screen's characters first, and
+// the ranking's and the replays' come when one of them first opens.
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -65,14 +66,19 @@ const FIRST_SCREEN_SOURCES = [
   'src/Game/Widgets/GameBottomBar.tsx',
 ];
 
+/** The sources of the text sets, in both languages. */
+const TEXT_SETS = [
+  'src/l10n/app_strings.ts',
+  'src/l10n/deal_strings.ts',
+  'src/l10n/ranking_strings.ts',
+  'src/l10n/replay_strings.ts',
+  'src/online/online_strings.ts',
+];
+
 /** The text sets: each member's name and the Chinese characters of its body. */
 function textMembers(root) {
   const members = new Map();
-  for (const file of [
-    'src/l10n/app_strings.ts',
-    'src/l10n/deal_strings.ts',
-    'src/l10n/ranking_strings.ts',
-  ]) {
+  for (const file of TEXT_SETS) {
     const source = readFileSync(join(root, file), 'utf8');
     const heads = [...source.matchAll(/^ {2}(?:static )?(?:get )?(\w+)\(/gm)];
     heads.forEach((head, i) => {
@@ -107,15 +113,56 @@ export function firstScreenCharacters(root) {
 }
 
 /**
- * The faces of each weight: name → the code points it holds, out of `chars`; `first` are the
- * Chinese characters of the first screens.
+ * The sources of the screens whose own characters come late: the ranking and the replays,
+ * and online play, whose code is fetched only when it opens.
  */
-export function fontParts(chars, first) {
+const LATE_SOURCE =
+  /[\\/]src[\\/](online[\\/](ranking_panel|online_(room|game|panel|entry|moves|qr))\.tsx?|Game[\\/]replay[\\/][^\\/]+\.tsx?)$/;
+
+/**
+ * The Chinese characters that only the late screens show: those of their sources and of the
+ * text members only they name, that no other shown source, member or layout has.
+ */
+export function lateCharacters(root) {
+  const members = textMembers(root);
+  const early = new Set();
+  const late = new Set();
+  const named = { early: new Set(), late: new Set() };
+  const addChinese = (into, text) => {
+    for (const ch of text) if (isChineseCodePoint(ch.codePointAt(0))) into.add(ch.codePointAt(0));
+  };
+  for (const file of sourceFiles(join(root, 'src'))) {
+    if (UNSHOWN_SOURCES.test(file)) continue;
+    const source = readFileSync(file, 'utf8');
+    const isLate = LATE_SOURCE.test(file);
+    for (const [, name] of source.matchAll(/\.(\w+)\b/g))
+      named[isLate ? 'late' : 'early'].add(name);
+    // The text sets' bodies are counted by member below.
+    if (!TEXT_SETS.some((set) => file.endsWith(set))) addChinese(isLate ? late : early, source);
+  }
+  for (const [name, chars] of members) {
+    const into = named.late.has(name) && !named.early.has(name) ? late : early;
+    for (const c of chars) into.add(c);
+  }
+  const maps = join(root, 'public', 'assets', 'maps');
+  for (const file of readdirSync(maps)) {
+    if (file.endsWith('.json')) addChinese(early, readFileSync(join(maps, file), 'utf8'));
+  }
+  return new Set([...late].filter((c) => !early.has(c)));
+}
+
+/**
+ * The faces of each weight: name → the code points it holds, out of `chars`; `first` are the
+ * Chinese characters of the first screens, `late` those of the ranking and the replays only.
+ */
+export function fontParts(chars, first, late = new Set()) {
   const all = [...chars].sort((a, b) => a - b);
+  const zh = all.filter(isChineseCodePoint);
   return {
     latin: all.filter((c) => !isChineseCodePoint(c)),
-    'zh-first': all.filter((c) => isChineseCodePoint(c) && first.has(c)),
-    'zh-rest': all.filter((c) => isChineseCodePoint(c) && !first.has(c)),
+    'zh-first': zh.filter((c) => first.has(c)),
+    'zh-rest': zh.filter((c) => !first.has(c) && !late.has(c)),
+    'zh-late': zh.filter((c) => !first.has(c) && late.has(c)),
   };
 }
 

@@ -26,6 +26,7 @@ import {
   appCharacters,
   firstScreenCharacters,
   fontParts,
+  lateCharacters,
   fontsCss,
   subsetFonts,
 } from '../art/fonts.mjs';
@@ -224,7 +225,7 @@ async function renderAudio() {
 
 async function writeFonts() {
   const chars = appCharacters(root);
-  const parts = fontParts(chars, firstScreenCharacters(root));
+  const parts = fontParts(chars, firstScreenCharacters(root), lateCharacters(root));
   const files = await subsetFonts(root, parts);
   rmSync(join(root, 'src', 'fonts'), { recursive: true, force: true });
   const fileName = (weight, part) => `source-han-serif-${weight}-${part}.woff2`;

@@ -46,7 +46,14 @@ interface FontFile {
   url: string;
   /** Whether it holds Chinese characters (CJK signs, ideographs, full-width forms). */
   chinese: boolean;
+  /** Whether it holds only the characters of screens opened later (see art/fonts.mjs). */
+  late: boolean;
+  /** The first code point of its unicode-range, which tells it from the others of its weight. */
+  first: number;
 }
+
+/** Names the files of the faces that come when a screen needing them first opens. */
+const lateFile = /-zh-late-[^/]*\.woff2$/;
 
 const firstCodePoint = (range: string): number => {
   const hex = /U\+([0-9a-f]+)/i.exec(range)?.[1];
@@ -72,9 +79,13 @@ function fontFiles(family: string): FontFile[] {
         continue;
       const src = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(rule.style.getPropertyValue('src'))?.[1];
       if (!src) continue;
+      const url = new URL(src, sheet.href ?? document.baseURI).href;
+      const range = rule.style.getPropertyValue('unicode-range');
       files.push({
-        url: new URL(src, sheet.href ?? document.baseURI).href,
-        chinese: isChineseRange(rule.style.getPropertyValue('unicode-range')),
+        url,
+        chinese: isChineseRange(range),
+        late: lateFile.test(url),
+        first: firstCodePoint(range),
       });
     }
   }
@@ -84,14 +95,22 @@ function fontFiles(family: string): FontFile[] {
 /**
  * Loads every face of `family` that texts in the language in use may need (the Latin ones,
  * and the Chinese ones when `chinese`), so that a screen opened later has its type at once.
+ * The faces of the ranking's, the replays' and online play's own characters are left to come
+ * when one of those opens (the service worker keeps them then).
  */
 export async function loadLanguageFaces(family: string, chinese: boolean): Promise<void> {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
   if (!fonts) return;
+  const late = new Set(
+    fontFiles(family)
+      .filter((file) => file.late)
+      .map((file) => file.first),
+  );
   const loads: Promise<unknown>[] = [];
   fonts.forEach((face) => {
     if (face.family.replace(/["']/g, '') !== family || face.status !== 'unloaded') return;
     if (isChineseRange(face.unicodeRange) && !chinese) return;
+    if (late.has(firstCodePoint(face.unicodeRange))) return;
     loads.push(face.load().catch(() => undefined));
   });
   await Promise.all(loads);
@@ -100,12 +119,13 @@ export async function loadLanguageFaces(family: string, chinese: boolean): Promi
 /**
  * Stores the files of the faces of the language in use for offline play (the page fetched
  * them before its service worker could see them; they come from the browser's cache). The
- * other language's are stored by the service worker once the page asks for them online.
+ * other language's, and the late faces, are stored by the service worker once the page asks
+ * for them online.
  */
 export async function keepFontsForOffline(family: string, chinese: boolean): Promise<void> {
   if (typeof caches === 'undefined') return;
   const urls = fontFiles(family)
-    .filter((file) => chinese || !file.chinese)
+    .filter((file) => (chinese || !file.chinese) && !file.late)
     .map((file) => file.url);
   if (urls.length === 0) return;
   const cache = await caches.open(fontCache);

@@ -231,10 +231,11 @@ describe('fonts', () => {
 
   it.each(weights)('declares SourceHanSerif at weight %i in faces by language and use', (w) => {
     const ofWeight = faces.filter((f) => f.includes(`font-weight: ${w};`));
-    expect(ofWeight.map((f) => /-(latin|zh-first|zh-rest)\.woff2/.exec(f)?.[1])).toEqual([
+    expect(ofWeight.map((f) => /-(latin|zh-first|zh-rest|zh-late)\.woff2/.exec(f)?.[1])).toEqual([
       'latin',
       'zh-first',
       'zh-rest',
+      'zh-late',
     ]);
     for (const face of ofWeight) {
       expect(face).toContain("font-family: 'SourceHanSerif'");
@@ -244,12 +245,15 @@ describe('fonts', () => {
       expect(statSync(fileOf(face)).size).toBeLessThan(40 * 1024);
     }
     // Each character comes from one face: none is fetched twice, none lands in the wrong one.
-    const [latin, first, rest] = ofWeight.map((f) => new Set(codePointsOf(rangeOf(f))));
+    const [latin, first, rest, late] = ofWeight.map((f) => new Set(codePointsOf(rangeOf(f))));
     expect([...latin].every((c) => c < 0x2e80)).toBe(true);
-    expect([...first, ...rest].every((c) => c >= 0x2e80)).toBe(true);
-    expect([...first].filter((c) => rest.has(c))).toEqual([]);
+    expect([...first, ...rest, ...late].every((c) => c >= 0x2e80)).toBe(true);
+    const all = [...first, ...rest, ...late];
+    expect(all.length).toBe(new Set(all).size);
     // The home screen's title and start buttons are among the first screen's characters.
     for (const ch of '檀络单人多人') expect(first.has(ch.codePointAt(0)!), ch).toBe(true);
+    // The daily card's marks show on the home screen: never in the late face.
+    for (const ch of '练习今日排行') expect(late.has(ch.codePointAt(0)!), ch).toBe(false);
   });
 
   it.each([
@@ -260,12 +264,17 @@ describe('fonts', () => {
     expect(isChineseRange(range)).toBe(codePoints[0] >= 0x2e80);
   });
 
-  it('splits the characters into Latin, first-screen Chinese and the rest', () => {
-    const parts = fontParts(new Set([0x41, 0xb7, 0x6a80, 0x77e5, 0x3002]), new Set([0x6a80]));
+  it('splits the characters into Latin, first-screen Chinese, the rest and the late screens’', () => {
+    const parts = fontParts(
+      new Set([0x41, 0xb7, 0x6a80, 0x77e5, 0x3002, 0x6628]),
+      new Set([0x6a80]),
+      new Set([0x6628]),
+    );
     expect(parts).toEqual({
       latin: [0x41, 0xb7],
       'zh-first': [0x6a80],
       'zh-rest': [0x3002, 0x77e5],
+      'zh-late': [0x6628],
     });
   });
 
