@@ -117,7 +117,7 @@ export function firstScreenCharacters(root) {
  * and online play, whose code is fetched only when it opens.
  */
 const LATE_SOURCE =
-  /[\\/]src[\\/](online[\\/](ranking_panel|online_(room|game|panel|entry|moves|qr))\.tsx?|Game[\\/]replay[\\/][^\\/]+\.tsx?)$/;
+  /[\\/]src[\\/](online[\\/](ranking_panel|online_(room|game|panel|entry|moves|qr|marks))\.tsx?|ui[\\/]UpdateBar\.tsx|Game[\\/]replay[\\/][^\\/]+\.tsx?)$/;
 
 /**
  * The Chinese characters that only the late screens show: those of their sources and of the
