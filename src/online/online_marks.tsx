@@ -6,10 +6,24 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { LiveRegion, type Announcement } from '../ui/LiveRegion';
 import { OnlineStrings } from './online_strings';
-import { turnOwner } from './online_session';
 import type { OnlineGame } from './online_game';
 import { Presence, RoomPhase, type RoomView } from './protocol';
 import './online.css';
+
+/**
+ * Who moves, as the turn banner says it: the page's own player, another, or nobody. Kept
+ * here, not with the session, so that the game screen's code does not carry the session's.
+ */
+export function turnOwner(
+  view: RoomView | null,
+  seat: number | null,
+): { kind: 'you' } | { kind: 'other'; name: string } | null {
+  if (!view || view.phase !== RoomPhase.playing) return null;
+  const active = view.seats[view.activeSeat];
+  if (!active) return null;
+  if (view.activeSeat === seat) return { kind: 'you' };
+  return { kind: 'other', name: active.name };
+}
 
 /** The turn's length, and the stretch at its end that the ring shows. */
 const turnMs = 45_000;

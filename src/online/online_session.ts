@@ -233,18 +233,6 @@ export function lobbyModel(view: RoomView, seat: number | null): LobbyModel {
   };
 }
 
-/** Who moves, as the turn banner says it: the page's own player, another, or nobody. */
-export function turnOwner(
-  view: RoomView | null,
-  seat: number | null,
-): { kind: 'you' } | { kind: 'other'; name: string } | null {
-  if (!view || view.phase !== RoomPhase.playing) return null;
-  const active = view.seats[view.activeSeat];
-  if (!active) return null;
-  if (view.activeSeat === seat) return { kind: 'you' };
-  return { kind: 'other', name: active.name };
-}
-
 /** A page's session in one room. */
 export class OnlineSession {
   view: RoomView | null = null;
