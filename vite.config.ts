@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import shippedAssets from './src/shipped_assets.json';
 import { AppStrings } from './src/l10n/app_strings';
 import { onlineServerInPolicy } from './scripts/online_server_csp';
+import { lateCodeChunks } from './src/platform/late_code';
 
 // The gallery ships with the app; the widget, home and game demo pages only with the test build.
 const shippedPages = ['index.html', 'gallery.html'];
@@ -203,6 +204,25 @@ function startGuardInPage(): Plugin {
   };
 }
 
+/**
+ * Fails the build when stored code would import the late code at its start: offline, before
+ * the late code was ever fetched, that code would not start at all.
+ */
+function lateCodeOnlyFetchedLate(): Plugin {
+  const isLate = (file: string) =>
+    lateCodeChunks.some((name) => file.startsWith(`static/${name}-`));
+  return {
+    name: 'tandril-late-code-only-fetched-late',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || isLate(chunk.fileName)) continue;
+        const late = chunk.imports.filter(isLate);
+        if (late.length > 0) this.error(`${chunk.fileName} imports the late ${late.join(', ')}`);
+      }
+    },
+  };
+}
+
 /** Where the build writes its files, known once the configuration is resolved. */
 function builtInto(into: { outDir: string }): Plugin {
   return {
@@ -222,6 +242,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       builtInto(built),
+      lateCodeOnlyFetchedLate(),
       preact(),
       homeBackgroundInPage(),
       homeFontsInPage(),
@@ -275,6 +296,8 @@ export default defineConfig(({ mode }) => {
             'static/gallery-*',
             // Online play and its client library: fetched when a player first opens it.
             'static/online_*',
+            // The replays: kept by the service worker once opened (src/platform/late_code.ts).
+            ...lateCodeChunks.map((name) => `static/${name}-*`),
           ],
           // Hashed names change with their content: the service worker takes them as they
           // are, so the copies the page has just fetched come from the browser's cache.

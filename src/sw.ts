@@ -20,6 +20,7 @@ import type { PrecacheEntry } from 'workbox-precaching';
 import { isAppPageAddress, precacheRefusal } from './platform/precache_checks';
 import { fallbackSoundCache } from './shipped_assets';
 import { fontCache } from './platform/fonts';
+import { isLateCodePath, lateCodeCache } from './platform/late_code';
 
 interface WorkerScope {
   registration: { scope: string };
@@ -87,6 +88,23 @@ registerRoute(
           precacheRefusal(request.url, response) === null ? response : null,
       },
       new ExpirationPlugin({ maxEntries: 32 }),
+    ],
+  }),
+  'GET',
+);
+
+// The replays' code, which the install leaves out: kept as the page first fetches it.
+registerRoute(
+  ({ url }) =>
+    url.origin === new URL(scope.registration.scope).origin && isLateCodePath(url.pathname),
+  new CacheFirst({
+    cacheName: lateCodeCache,
+    plugins: [
+      {
+        cacheWillUpdate: async ({ request, response }) =>
+          precacheRefusal(request.url, response) === null ? response : null,
+      },
+      new ExpirationPlugin({ maxEntries: 16 }),
     ],
   }),
   'GET',

@@ -9,7 +9,6 @@ import type { NavigatorApi } from '../ui/navigation';
 import type { GameMap } from '../Game/Models/game_map';
 import type { LayoutResults } from '../Game/deal_records';
 import { QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
-import { showPlayedGamesDialog } from '../Game/replay/played_games_dialog';
 import './stats_dialog.css';
 
 /** Results the chart shows. */
@@ -142,9 +141,28 @@ function _StatsDialog(props: {
   );
 }
 
+/**
+ * Opens the list of the layout's played games. The replays' code is fetched the first time,
+ * never with the home screen, and kept then for offline play.
+ */
+async function openPlayedGames(
+  navigator: Pick<NavigatorApi, 'showDialog' | 'push' | 'showNotice'>,
+  map: GameMap,
+): Promise<void> {
+  let dialog: typeof import('../Game/replay/played_games_dialog');
+  try {
+    dialog = await import('../Game/replay/played_games_dialog');
+  } catch {
+    // Offline before the replays were ever opened, or a newer build.
+    navigator.showNotice(AppStrings.current.replay.notAvailable);
+    return;
+  }
+  await dialog.showPlayedGamesDialog(navigator, map);
+}
+
 /** Shows the stats of `map` over the current screen; resolves when the dialog has closed. */
 export async function showStatsDialog(
-  navigator: Pick<NavigatorApi, 'showDialog' | 'push'>,
+  navigator: Pick<NavigatorApi, 'showDialog' | 'push' | 'showNotice'>,
   map: GameMap,
   stats: LayoutStats,
 ): Promise<void> {
@@ -154,7 +172,7 @@ export async function showStatsDialog(
         map={map}
         stats={stats}
         onClose={() => close()}
-        onGames={() => void showPlayedGamesDialog(navigator, map)}
+        onGames={() => void openPlayedGames(navigator, map)}
       />
     ),
     { barrierColor: 'rgba(0,0,0,0.62)', label: AppStrings.current.deals.stats },

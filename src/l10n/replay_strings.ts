@@ -83,6 +83,11 @@ export class ReplayStrings {
   }
 
   /** Heading of the player's own games in the stats dialog. */
+  /** Said when the replays' code cannot be fetched (offline before they were first opened). */
+  get notAvailable(): string {
+    return this._t('暂时无法打开回放', 'Replays cannot be opened right now');
+  }
+
   get yourGames(): string {
     return this._t('我的对局', 'Your games');
   }
