@@ -15,7 +15,6 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { ExpirationPlugin } from 'workbox-expiration';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { isAppPageAddress, precacheRefusal } from './platform/precache_checks';
 import { fallbackSoundCache } from './shipped_assets';
@@ -57,6 +56,18 @@ registerRoute(
   appPage,
 );
 
+/**
+ * Keeps at most `maxEntries` files in a cache, dropping the longest kept first: the files
+ * carry their content's hash, so the oldest are those of earlier versions.
+ */
+const keepAtMost = (maxEntries: number) => ({
+  cacheDidUpdate: async ({ cacheName }: { cacheName: string }) => {
+    const cache = await caches.open(cacheName);
+    const keys = await cache.keys();
+    await Promise.all(keys.slice(0, -maxEntries).map((key) => cache.delete(key)));
+  },
+});
+
 // The AAC copies of the sounds, for engines without Opus: the page stores them there once
 // the install is done.
 registerRoute(
@@ -68,7 +79,7 @@ registerRoute(
         cacheWillUpdate: async ({ request, response }) =>
           precacheRefusal(request.url, response) === null ? response : null,
       },
-      new ExpirationPlugin({ maxEntries: 8 }),
+      keepAtMost(8),
     ],
   }),
   'GET',
@@ -87,7 +98,7 @@ registerRoute(
         cacheWillUpdate: async ({ request, response }) =>
           precacheRefusal(request.url, response) === null ? response : null,
       },
-      new ExpirationPlugin({ maxEntries: 32 }),
+      keepAtMost(32),
     ],
   }),
   'GET',
@@ -104,7 +115,7 @@ registerRoute(
         cacheWillUpdate: async ({ request, response }) =>
           precacheRefusal(request.url, response) === null ? response : null,
       },
-      new ExpirationPlugin({ maxEntries: 16 }),
+      keepAtMost(16),
     ],
   }),
   'GET',
