@@ -304,11 +304,12 @@ export default defineConfig(({ mode }) => {
           dontCacheBustURLsMatching: /^static\/|\.[0-9a-f]{10}\.[a-z0-9]+$/,
           manifestTransforms: [
             // Every file is fetched with the hash it was built with: a host that answers it
-            // with something else (its page, during a deploy) fails the install.
+            // with something else (its page, during a deploy) fails the install. SHA-256, the
+            // shortest hash the browsers check: the list comes with every first visit.
             async (entries) => ({
               manifest: entries.map((entry) => ({
                 ...entry,
-                integrity: `sha384-${createHash('sha384')
+                integrity: `sha256-${createHash('sha256')
                   .update(readFileSync(join(built.outDir, entry.url)))
                   .digest('base64')}`,
               })),
