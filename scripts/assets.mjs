@@ -29,6 +29,7 @@ import {
   lateCharacters,
   fontsCss,
   subsetFonts,
+  weightParts,
 } from '../art/fonts.mjs';
 import { encodeAvif, hashedName, renderPng as renderAt } from '../art/raster.mjs';
 import { opusPreSkip, trimOpus } from '../art/ogg.mjs';
@@ -226,7 +227,8 @@ async function renderAudio() {
 async function writeFonts() {
   const chars = appCharacters(root);
   const parts = fontParts(chars, firstScreenCharacters(root), lateCharacters(root));
-  const files = await subsetFonts(root, parts);
+  const byWeight = weightParts(root, parts);
+  const files = await subsetFonts(root, byWeight);
   rmSync(join(root, 'src', 'fonts'), { recursive: true, force: true });
   const fileName = (weight, part) => `source-han-serif-${weight}-${part}.woff2`;
   const totals = {};
@@ -238,7 +240,7 @@ async function writeFonts() {
   }
   const path = join(root, 'src', 'fonts.css');
   const options = (await resolveConfig(path)) ?? {};
-  const css = fontsCss(parts, (weight, part) => `./fonts/${fileName(weight, part)}`);
+  const css = fontsCss(byWeight, (weight, part) => `./fonts/${fileName(weight, part)}`);
   writeFile(path, await format(css, { ...options, filepath: path }));
   const sizes = Object.entries(totals).map(
     ([part, n]) => `${part} ${parts[part].length} characters ${(n / 1024).toFixed(0)} KiB`,

@@ -1,6 +1,6 @@
 import { AppStrings } from '../../../src/l10n/app_strings';
 // @ts-expect-error plain module of the asset scripts
-import { fontCodePoints, fontParts, unicodeRange } from '../../../art/fonts.mjs';
+import { WEIGHT_SOURCES, fontCodePoints, fontParts, unicodeRange } from '../../../art/fonts.mjs';
 import { isChineseRange } from '../../../src/platform/fonts';
 // @ts-expect-error the package ships no types
 import subsetFont from 'subset-font';
@@ -309,19 +309,76 @@ describe('fonts', () => {
     }
     for (const text of texts) for (const ch of text) if (ch.trim()) drawn.add(ch.codePointAt(0)!);
     expect(drawn.size).toBeGreaterThan(100);
+    // The weight few texts take holds the Latin part whole, and of the Chinese those texts'.
+    const zh = new AppStrings(true);
+    const fewTexts = [
+      ...layoutNames,
+      zh.turnUprightPaused,
+      zh.turnUprightRunning,
+      zh.continueLayout,
+      zh.connectLineCountTapShare(12),
+      zh.deals.challengeLayout('经典'),
+      zh.replay.yourGames,
+      zh.updateReady,
+    ];
+    const ofWeight = (w: number) =>
+      w === 600
+        ? new Set([
+            ...[...drawn].filter((c) => c < 0x2e80),
+            ...fewTexts.flatMap((t) =>
+              [...t].filter((ch) => ch.trim()).map((ch) => ch.codePointAt(0)!),
+            ),
+          ])
+        : drawn;
     for (const w of weights) {
-      // The weight's shipped files unpacked to plain fonts, keeping what they have of `drawn`,
+      const wanted = ofWeight(w);
+      // The weight's shipped files unpacked to plain fonts, keeping what they have of `wanted`,
       // each only within the range it is declared for.
       const has = new Set<number>();
       for (const face of faces.filter((f) => f.includes(`font-weight: ${w};`))) {
         const range = new Set(codePointsOf(rangeOf(face)));
-        const sfnt = await subsetFont(readFileSync(fileOf(face)), String.fromCodePoint(...drawn), {
+        const sfnt = await subsetFont(readFileSync(fileOf(face)), String.fromCodePoint(...wanted), {
           targetFormat: 'sfnt',
         });
         for (const c of fontCodePoints(sfnt) as Set<number>) if (range.has(c)) has.add(c);
       }
-      const missing = [...drawn].filter((c) => !has.has(c));
+      const missing = [...wanted].filter((c) => !has.has(c));
       expect(missing.map((c) => String.fromCodePoint(c)).join(''), `weight ${w}`).toBe('');
     }
   }, 60_000);
+
+  it('cuts a weight only where no style outside its sources takes it', () => {
+    // The styles that set the family's 600 weight, each beside the sources whose texts it sets;
+    // a new one must bring its sources into WEIGHT_SOURCES, or its Chinese falls back.
+    const styles = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory()
+          ? styles(join(dir, e.name))
+          : e.name.endsWith('.css') && e.name !== 'fonts.css'
+            ? [join(dir, e.name)]
+            : [],
+      );
+    const taking = styles(join(root, 'src'))
+      .filter((file) => /font(-weight)?:\s*600\b/.test(readFileSync(file, 'utf8')))
+      .map((file) => file.slice(root.length + 1))
+      .sort();
+    expect(taking).toEqual([
+      'src/Game/replay/replay.css',
+      'src/Home/deal_panels.css',
+      'src/Home/home.css',
+      'src/Home/stats_dialog.css',
+      'src/ui/sideways_notice.css',
+      'src/ui/update_bar.css',
+    ]);
+    expect(WEIGHT_SOURCES[600]).toEqual(
+      expect.arrayContaining([
+        'src/Home/home_panels.tsx',
+        'src/Home/deal_panels.tsx',
+        'src/Home/stats_dialog.tsx',
+        'src/ui/SidewaysNotice.tsx',
+        'src/ui/UpdateBar.tsx',
+        'src/Game/replay/replay_screen.tsx',
+      ]),
+    );
+  });
 });
