@@ -208,7 +208,8 @@ function startGuardInPage(): Plugin {
  * Fails the build when stored code would import the late code at its start: offline, before
  * the late code was ever fetched, that code would not start at all.
  */
-function lateCodeOnlyFetchedLate(): Plugin {
+function lateCodeOnlyFetchedLate(unstoredPages: readonly string[]): Plugin {
+  const unstored = new Set(unstoredPages.map((page) => page.replace(/\.html$/, '')));
   const isLate = (file: string) =>
     lateCodeChunks.some((name) => file.startsWith(`static/${name}-`));
   return {
@@ -216,6 +217,7 @@ function lateCodeOnlyFetchedLate(): Plugin {
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || isLate(chunk.fileName)) continue;
+        if (chunk.isEntry && unstored.has(chunk.name)) continue;
         const late = chunk.imports.filter(isLate);
         if (late.length > 0) this.error(`${chunk.fileName} imports the late ${late.join(', ')}`);
       }
@@ -242,7 +244,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       builtInto(built),
-      lateCodeOnlyFetchedLate(),
+      lateCodeOnlyFetchedLate(['gallery.html', ...testPages]),
       preact(),
       homeBackgroundInPage(),
       homeFontsInPage(),

@@ -110,6 +110,8 @@ registerRoute(
     url.origin === new URL(scope.registration.scope).origin && isLateCodePath(url.pathname),
   new CacheFirst({
     cacheName: lateCodeCache,
+    // The page may have stored them by plain requests; a module's comes in CORS mode.
+    matchOptions: { ignoreVary: true },
     plugins: [
       {
         cacheWillUpdate: async ({ request, response }) =>

@@ -8,6 +8,8 @@ import { showRankingDialog } from '../online/ranking_panel';
 import { rankingKnownToday } from '../online/ranking_client';
 import type { DealPlay } from './deal_play';
 import { rankedEntryWatch } from './daily_ranking';
+import { keepLateForOffline } from '../platform/late_code';
+import { AppStrings } from '../l10n/app_strings';
 
 /** What a daily game's end offers of the ranking; null for any other game. */
 export function dailyOverRanking(
@@ -18,8 +20,9 @@ export function dailyOverRanking(
   const practice = !deal.dealVersion;
   const onOpen = (): void => {
     const nav = navigator();
-    if (nav)
-      void showRankingDialog(nav, { day: deal.date, practice, onWatch: rankedEntryWatch(nav) });
+    if (!nav) return;
+    void keepLateForOffline(AppStrings.current.isChinese);
+    void showRankingDialog(nav, { day: deal.date, practice, onWatch: rankedEntryWatch(nav) });
   };
   // A static host keeps no ranking: the line then only says the game was practice.
   return { practice, onOpen, available: () => rankingKnownToday() };

@@ -5,12 +5,16 @@
 import { AppStrings } from '../l10n/app_strings';
 import type { NavigatorApi } from '../ui/navigation';
 import type { RankingWatch } from '../online/ranking_panel';
+import { keepLateForOffline } from '../platform/late_code';
 
 /** Watch on a ranked row: the replay's code comes with the first Watch. */
 export function rankedEntryWatch(navigator: NavigatorApi): RankingWatch {
   return (entryId, opening) =>
     import('./replay/ranked_entry').then(
-      (replay) => replay.watchRankedEntry(navigator, entryId, opening),
+      (replay) => {
+        void keepLateForOffline(AppStrings.current.isChinese);
+        return replay.watchRankedEntry(navigator, entryId, opening);
+      },
       () => navigator.showNotice(AppStrings.current.ranking.unavailable),
     );
 }
@@ -31,6 +35,7 @@ export async function openDailyRanking(
     navigator.showNotice(AppStrings.current.ranking.unavailable);
     return;
   }
+  void keepLateForOffline(AppStrings.current.isChinese);
   await panel.showRankingDialog(navigator, {
     day,
     practice,

@@ -9,6 +9,7 @@ import type { NavigatorApi } from '../ui/navigation';
 import type { GameMap } from '../Game/Models/game_map';
 import type { LayoutResults } from '../Game/deal_records';
 import { QuestionPanel } from '../Game/Widgets/how_to_play_dialog';
+import { keepLateForOffline } from '../platform/late_code';
 import './stats_dialog.css';
 
 /** Results the chart shows. */
@@ -157,6 +158,7 @@ async function openPlayedGames(
     navigator.showNotice(AppStrings.current.replay.notAvailable);
     return;
   }
+  void keepLateForOffline(AppStrings.current.isChinese);
   await dialog.showPlayedGamesDialog(navigator, map);
 }
 

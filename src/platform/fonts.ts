@@ -131,3 +131,24 @@ export async function keepFontsForOffline(family: string, chinese: boolean): Pro
   const cache = await caches.open(fontCache);
   await cache.addAll(urls);
 }
+
+/**
+ * Loads the late faces of `family` in the language in use and stores their files for offline
+ * play, once a screen that shows their characters has opened: a page the service worker
+ * does not control yet (the first visit's) fetches them past it.
+ */
+export async function keepLateFacesForOffline(family: string, chinese: boolean): Promise<void> {
+  if (typeof document === 'undefined' || typeof caches === 'undefined') return;
+  const files = fontFiles(family).filter((file) => file.late && (chinese || !file.chinese));
+  if (files.length === 0) return;
+  const late = new Set(files.map((file) => file.first));
+  const loads: Promise<unknown>[] = [];
+  document.fonts.forEach((face) => {
+    if (face.family.replace(/["']/g, '') !== family || !late.has(firstCodePoint(face.unicodeRange)))
+      return;
+    if (face.status === 'unloaded') loads.push(face.load().catch(() => undefined));
+  });
+  await Promise.all(loads);
+  const cache = await caches.open(fontCache);
+  await cache.addAll(files.map((file) => file.url));
+}

@@ -10,6 +10,27 @@ const soundSources = Object.entries(shippedAssets)
   .filter(([name]) => name.startsWith('assets/audio/'))
   .map(([, files]) => files as string[]);
 
+/** Whether the page fetched any of the replays' code (src/platform/late_code.ts). */
+const replayCodeFetched = (page: EnginePage) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((e) => /\/static\/(played_games_dialog|replay_screen|ranked_entry)-/.test(e.name)),
+  );
+
+/** Opens the stats' list of played games from the home screen, in Chinese. */
+async function openPlayedGames(page: EnginePage): Promise<void> {
+  await page.tapButton(/^统计$/);
+  await page.tapButton(/^我的对局$/);
+  await page.waitFor(
+    () => document.querySelector('.tn-notice, .rp-games-empty, .rp-games-list') !== null,
+    undefined,
+    {
+      message: 'the list of played games or a notice',
+    },
+  );
+}
+
 /** Per weight of the serif family, how many faces load for `text` (from the cache, offline). */
 const loadedFaces = (page: EnginePage, text: string) =>
   page.evaluate(async (text) => {
@@ -100,7 +121,40 @@ describe.each(enginesUnderTest())('%s, in Chinese', (engine) => {
     await server.close();
     await own.reload();
     await own.waitFor(() => document.querySelector('.hm-map-card canvas') !== null);
-    // The title (a first screen's character), a dialog's (the rest) and Latin digits.
-    expect(await loadedFaces(own, '檀络 知道了 1')).toEqual([3, 3, 3, 3]);
+    // The title (a first screen's character), a dialog's (the rest) and Latin digits; the
+    // 600 weight, cut to its few texts, has no dialog's characters.
+    expect(await loadedFaces(own, '檀络 知道了 1')).toEqual([3, 2, 3, 3]);
+  });
+});
+
+describe.each(enginesUnderTest())('%s, in Chinese, the replays', (engine) => {
+  const phone = usePhone(engine);
+  const server = useOwnServer();
+
+  it('leaves the replays and their characters to their first opening, and keeps them then', async () => {
+    const page = await visitUntilOfflineReady(phone, server.url, { locale: 'zh' });
+    expect((await chineseFacesFetched(page)).filter((u) => /-zh-late-/.test(u))).toEqual([]);
+    expect(await replayCodeFetched(page)).toBe(false);
+    await openPlayedGames(page);
+    expect(await page.evaluate(() => document.querySelector('.tn-notice') === null)).toBe(true);
+    // Of yesterday's ranking (昨) and a record (记录), characters of the late face only: the
+    // 600 weight, cut to its few texts, holds the record's alone.
+    expect(await loadedFaces(page, '昨记录')).toEqual([1, 1, 1, 1]);
+    expect(await loadedFaces(page, '昨')).toEqual([1, 0, 1, 1]);
+    // This first visit's page fetched them past the service worker: it stores them itself.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 100; i++) {
+        const kept = await (await caches.open('tandril-late-code')).keys();
+        if (kept.some((r) => /\/played_games_dialog-/.test(r.url))) return;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+    await server.close();
+    await page.reload();
+    await page.waitFor(() => document.querySelector('.hm-map-card canvas') !== null);
+    await openPlayedGames(page);
+    expect(await page.evaluate(() => document.querySelector('.tn-notice') === null)).toBe(true);
+    expect(await loadedFaces(page, '昨记录')).toEqual([1, 1, 1, 1]);
+    await screenshot(page, 'offline-played-games-zh');
   });
 });
