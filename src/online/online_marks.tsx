@@ -14,7 +14,7 @@ import './online.css';
  * Who moves, as the turn banner says it: the page's own player, another, or nobody. Kept
  * here, not with the session, so that the game screen's code does not carry the session's.
  */
-export function turnOwner(
+function turnOwner(
   view: RoomView | null,
   seat: number | null,
 ): { kind: 'you' } | { kind: 'other'; name: string } | null {
