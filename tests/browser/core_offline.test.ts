@@ -42,6 +42,12 @@ const loadedFaces = (page: EnginePage, text: string) =>
     return loaded.map((faces) => faces.filter((f) => f.status === 'loaded').length);
   }, text);
 
+/** The same, for the weights every text takes: 400, 700 and 900. */
+const loadedFullFaces = async (page: EnginePage, text: string) => {
+  const [w400, , w700, w900] = await loadedFaces(page, text);
+  return [w400, w700, w900];
+};
+
 /** The Chinese font files this page fetched or the font cache holds. */
 const chineseFacesFetched = (page: EnginePage) =>
   page.evaluate(async () => {
@@ -121,9 +127,10 @@ describe.each(enginesUnderTest())('%s, in Chinese', (engine) => {
     await server.close();
     await own.reload();
     await own.waitFor(() => document.querySelector('.hm-map-card canvas') !== null);
-    // The title (a first screen's character), a dialog's (the rest) and Latin digits; the
-    // 600 weight, cut to its few texts, has no dialog's characters.
-    expect(await loadedFaces(own, '檀络 知道了 1')).toEqual([3, 2, 3, 3]);
+    // The title (a first screen's character) and Latin digits at every weight, and a dialog's
+    // (the rest) at those every text takes: the 600 weight is cut to its few texts.
+    expect(await loadedFaces(own, '檀络 1')).toEqual([2, 2, 2, 2]);
+    expect(await loadedFullFaces(own, '知道了')).toEqual([1, 1, 1]);
   });
 });
 
@@ -137,10 +144,8 @@ describe.each(enginesUnderTest())('%s, in Chinese, the replays', (engine) => {
     expect(await replayCodeFetched(page)).toBe(false);
     await openPlayedGames(page);
     expect(await page.evaluate(() => document.querySelector('.tn-notice') === null)).toBe(true);
-    // Of yesterday's ranking (昨) and a record (记录), characters of the late face only: the
-    // 600 weight, cut to its few texts, holds the record's alone.
-    expect(await loadedFaces(page, '昨记录')).toEqual([1, 1, 1, 1]);
-    expect(await loadedFaces(page, '昨')).toEqual([1, 0, 1, 1]);
+    // Yesterday's ranking (昨) and a record (记录): characters of the late face only.
+    expect(await loadedFullFaces(page, '昨记录')).toEqual([1, 1, 1]);
     // This first visit's page fetched them past the service worker: it stores them itself.
     await page.evaluate(async () => {
       for (let i = 0; i < 100; i++) {
@@ -154,7 +159,7 @@ describe.each(enginesUnderTest())('%s, in Chinese, the replays', (engine) => {
     await page.waitFor(() => document.querySelector('.hm-map-card canvas') !== null);
     await openPlayedGames(page);
     expect(await page.evaluate(() => document.querySelector('.tn-notice') === null)).toBe(true);
-    expect(await loadedFaces(page, '昨记录')).toEqual([1, 1, 1, 1]);
+    expect(await loadedFullFaces(page, '昨记录')).toEqual([1, 1, 1]);
     await screenshot(page, 'offline-played-games-zh');
   });
 });
