@@ -17,7 +17,7 @@ import { GameGuideOverlay } from './Widgets/game_guide_overlay';
 import { GameOverOverlay } from './Widgets/game_over_overlay';
 import { GameMode } from '../Tile/TileModel';
 import { AppStrings } from '../l10n/app_strings';
-import { PainterCanvas } from '../ui/PainterCanvas';
+import { PainterPicture } from '../ui/PainterPicture';
 import { useNavigator, useScreenActive, type NavigatorApi } from '../ui/navigation';
 import { useSafeAreaInsets, useViewportSize } from '../platform/viewport';
 import { warmPaintWorker } from '../platform/paint_worker';
@@ -71,7 +71,13 @@ function _GameSurfaceBackground(props: { width: number; height: number }) {
       class="tg-surface"
       style={{ background: surfaceBackgroundCssFor(props.width, props.height) }}
     >
-      <PainterCanvas painter={painter} width={props.width} height={props.height} maxDensity={1} />
+      <PainterPicture
+        painter={painter}
+        surface="backgrounds"
+        width={props.width}
+        height={props.height}
+        maxDensity={1}
+      />
     </div>
   );
 }

@@ -26,7 +26,8 @@ import {
   type WorkerBoard,
   type WorkerCell,
 } from '../platform/paint_worker';
-import { currentPixelRatio, preparePicture } from '../ui/PainterCanvas';
+import { currentPixelRatio } from '../ui/PainterCanvas';
+import { preparePainterPicture } from '../ui/PainterPicture';
 import { _GameSurfacePainter } from './game_surface_painter';
 import { currentSafeAreaInsets, currentViewportSize } from '../platform/viewport';
 import { surfaceRoute, traceSurface } from '../platform/surfaces';
@@ -135,7 +136,7 @@ export function prepareGameBoard(boardRadius: number, isGroup: boolean): void {
     isGroup,
   });
   // The background network is the largest picture the page itself draws as the screen opens.
-  preparePicture(new _GameSurfacePainter(), { ...size, maxDensity: 1 });
+  preparePainterPicture(new _GameSurfacePainter(), { ...size, maxDensity: 1 });
   const dpr = currentPixelRatio();
   const side = metrics.tileBoxSide;
   prepareBoardPaint(

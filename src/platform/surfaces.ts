@@ -9,8 +9,10 @@
  * picture as a bitmap (the one way of showing a worker's pictures that every engine was seen
  * to keep up to date), so the page's thread makes no frames for it. WebKit draws them on the
  * page: its web process was seen to crash with the worker and drew slower with it. A worker
- * that fails puts the cells on the page. Everything else is drawn on the page in every
- * engine; what moves is a small element whose transform and opacity the compositor animates.
+ * that fails puts the cells on the page. The game screen's background scene is drawn once on
+ * the page and shown as a still picture: Firefox composited it again on every frame of a
+ * move as a canvas. Everything else is drawn on the page in every engine; what moves is a
+ * small element whose transform and opacity the compositor animates.
  */
 import { canPaintInWorker } from './paint_worker';
 import { traceRoute, type PaintRoute } from './trace';
@@ -45,7 +47,11 @@ const surfaces = {
   backgrounds: {
     shows: "the game screen's background scene and the board outline's glow",
     worker: false,
-    why: 'drawn once a game, below the density of the screen; they never move',
+    why:
+      'drawn once a size, below the density of the screen; the scene is shown as a still ' +
+      'picture (an image), since Firefox composited it as a canvas again on every frame of a ' +
+      'move (p95 68 ms against 17); the same route in every engine, a canvas if the picture ' +
+      "cannot be made; the glow stays a canvas: hiding it changed no move's frames",
   },
   previews: {
     shows: 'the layout and saved-game previews of the home screen',

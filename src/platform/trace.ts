@@ -5,8 +5,11 @@
  * or from a test, as `window.__tandrilTrace`.
  */
 
-/** A surface's drawing route: drawn by the paint worker, or on the page. */
-export type PaintRoute = 'worker' | 'page';
+/**
+ * A surface's drawing route: drawn by the paint worker, on the page, or drawn once on the
+ * page and shown as a still picture.
+ */
+export type PaintRoute = 'worker' | 'page' | 'picture';
 
 /** The trace of one page's life. */
 export interface PlatformTrace {

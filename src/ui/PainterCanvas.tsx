@@ -32,8 +32,6 @@ const paintStats = {
   /** Pictures the worker has drawn, and its time for them, ms. */
   workerPaints: 0,
   workerMs: 0,
-  /** Paints that took a picture drawn ahead instead of drawing. */
-  preparedPaints: 0,
   /** When the worker handed over its last picture, on the page's clock, ms. */
   lastWorkerPaintAt: 0,
   reset(): void {
@@ -42,7 +40,6 @@ const paintStats = {
     this.lastPaintAt = 0;
     this.workerPaints = 0;
     this.workerMs = 0;
-    this.preparedPaints = 0;
     this.lastWorkerPaintAt = 0;
   },
 };
@@ -105,7 +102,8 @@ function onDensityChange(): void {
   for (const fn of densityListeners) fn();
 }
 
-function subscribeDensity(fn: () => void): () => void {
+/** Calls `fn` whenever the screen's density changes; returns the unsubscribe. */
+export function subscribeDensity(fn: () => void): () => void {
   if (densityListeners.size === 0) watchDensity();
   densityListeners.add(fn);
   return () => {
@@ -230,15 +228,6 @@ function paintInto(
   }
   const started = performance.now();
   const bitmaps = bitmapTarget(canvas);
-  const ready = bitmaps ? takePrepared(painter, canvas.width, canvas.height, dpr) : null;
-  if (ready) {
-    (canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext).transferFromImageBitmap(
-      ready,
-    );
-    paintStats.preparedPaints++;
-    countPaint(started);
-    return;
-  }
   const scratch = bitmaps ? scratchCanvas(canvas.width, canvas.height) : null;
   const ctx = scratch ? scratch.getContext('2d') : canvas.getContext('2d');
   if (!ctx) return;
@@ -265,63 +254,6 @@ function drawPicture(
   ctx.setTransform(dpr, 0, 0, dpr, box.bleed * dpr, box.bleed * dpr);
   painter.paint(ctx, { width: box.width, height: box.height });
   ctx.restore();
-}
-
-interface PreparedPicture {
-  painter: Painter;
-  w: number;
-  h: number;
-  dpr: number;
-  bitmap: ImageBitmap;
-}
-
-// Few and large (a whole screen's background): the oldest is let go first.
-const prepared: PreparedPicture[] = [];
-const maxPrepared = 2;
-
-/**
- * Draws `painter` ahead, while the page is idle, for a canvas of `box` that a screen about
- * to open will show: that canvas then takes the finished picture instead of drawing it in
- * the task that builds the screen. Only where pictures are handed to bitmap canvases.
- */
-export function preparePicture(
-  painter: Painter,
-  box: { width: number; height: number; bleed?: number; maxDensity?: number },
-): void {
-  if (
-    typeof OffscreenCanvas === 'undefined' ||
-    typeof OffscreenCanvas.prototype.transferToImageBitmap !== 'function'
-  ) {
-    return;
-  }
-  const bleed = Math.max(0, box.bleed ?? 0);
-  const dpr = Math.min(currentPixelRatio(), Math.max(1, box.maxDensity ?? maxPixelRatio));
-  const w = Math.round((box.width + 2 * bleed) * dpr);
-  const h = Math.round((box.height + 2 * bleed) * dpr);
-  if (box.width <= 0 || box.height <= 0 || w === 0 || h === 0) return;
-  if (prepared.some((p) => matches(p, painter, w, h, dpr))) return;
-  const scratch = scratchCanvas(w, h);
-  const ctx = scratch.getContext('2d');
-  if (!ctx) return;
-  drawPicture(ctx, painter, w, h, { width: box.width, height: box.height, bleed }, dpr);
-  prepared.push({ painter, w, h, dpr, bitmap: scratch.transferToImageBitmap() });
-  while (prepared.length > maxPrepared) prepared.shift()?.bitmap.close();
-}
-
-function matches(p: PreparedPicture, painter: Painter, w: number, h: number, dpr: number): boolean {
-  return (
-    p.w === w &&
-    p.h === h &&
-    p.dpr === dpr &&
-    p.painter.constructor === painter.constructor &&
-    !painter.shouldRepaint(p.painter)
-  );
-}
-
-/** A picture drawn ahead that shows what `painter` would draw at this size; used once. */
-function takePrepared(painter: Painter, w: number, h: number, dpr: number): ImageBitmap | null {
-  const i = prepared.findIndex((p) => matches(p, painter, w, h, dpr));
-  return i < 0 ? null : prepared.splice(i, 1)[0].bitmap;
 }
 
 function countPaint(started: number): void {

@@ -149,6 +149,8 @@ export async function openGame(
     paintOnPage?: boolean;
     /** Start with a paint worker that fails to load. */
     loseWorker?: boolean;
+    /** Make still pictures fail: no bytes from the encoder, or bytes that do not decode. */
+    stillFails?: 'nobytes' | 'broken';
   } = {},
 ): Promise<void> {
   const page = drive(anyPage);
@@ -184,6 +186,7 @@ export async function openGame(
   if (options.snapshot || options.keepStorage) q.set('resume', '1');
   if (options.paintOnPage) q.set('paint', 'page');
   if (options.loseWorker) q.set('paint', 'lost');
+  if (options.stillFails) q.set('still', options.stillFails);
   if (options.mode === 'group') {
     q.set('mode', 'group');
     q.set('players', String(options.players ?? 2));

@@ -1,6 +1,6 @@
 /**
  * The game screen's background after a launch from Solo: the picture drawn while the launch
- * waits is the one the screen draws itself once the window changes size.
+ * waits is shown from the first frame, and another is drawn whenever the window changes size.
  *
  * Chromium alone: only its driver resizes the viewport in the middle of a game.
  */
@@ -12,6 +12,7 @@ import { openHome, tapSolo, waitForGameReady } from './game_helpers';
 let browser: Browser;
 let context: BrowserContext | null = null;
 let errors: string[];
+const probed = new Set<string>();
 const baseUrl = () => inject('baseUrl');
 
 beforeAll(async () => {
@@ -23,7 +24,9 @@ afterAll(async () => {
 afterEach(async () => {
   await context?.close();
   context = null;
-  expect(errors).toEqual([]);
+  // A revoked picture the test itself tried to load is reported by the console.
+  expect(errors.filter((e) => ![...probed].some((url) => e.includes(url)))).toEqual([]);
+  probed.clear();
 });
 
 async function phone(locale = 'en-US'): Promise<Page> {
@@ -41,47 +44,68 @@ async function phone(locale = 'en-US'): Promise<Page> {
 }
 
 describe('the game screen opened from Solo', () => {
-  /** The background canvas's pixels, read through a 2D copy (it is a bitmap canvas). */
-  const backgroundPixels = (page: Page) =>
-    page.evaluate(() => {
-      const el = document.querySelector<HTMLCanvasElement>('.tg-surface canvas');
-      if (!el || el.width === 0) return null;
+  /** The background picture: its name, size, address and pixels. */
+  const background = (page: Page) =>
+    page.evaluate(async () => {
+      const img = document.querySelector<HTMLImageElement>('.tg-surface img');
+      if (!img) return null;
+      await img.decode();
       const copy = document.createElement('canvas');
-      copy.width = el.width;
-      copy.height = el.height;
+      copy.width = img.naturalWidth;
+      copy.height = img.naturalHeight;
       const ctx = copy.getContext('2d');
       if (!ctx) return null;
-      ctx.drawImage(el, 0, 0);
-      return Array.from(ctx.getImageData(0, 0, copy.width, copy.height).data).join(',');
+      ctx.drawImage(img, 0, 0);
+      return {
+        key: img.dataset.still,
+        url: img.src,
+        natural: img.naturalWidth,
+        shown: img.clientWidth,
+        canvases: document.querySelectorAll('.tg-surface canvas').length,
+        pixels: Array.from(ctx.getImageData(0, 0, copy.width, copy.height).data).join(','),
+      };
     });
+  /** Whether the picture at `url` no longer loads (its address was revoked). */
+  const revoked = (page: Page, url: string) => {
+    probed.add(url);
+    return page.evaluate((u) => {
+      const img = new Image();
+      img.src = u;
+      return img.decode().then(
+        () => false,
+        () => true,
+      );
+    }, url);
+  };
 
-  it('shows the background drawn while the launch waits, the picture it draws itself', async () => {
+  it('shows the picture drawn while the launch waits, and redraws it for another size', async () => {
     const page = await phone();
     await openHome(page, baseUrl());
     await tapSolo(page);
     await waitForGameReady(page);
-    const stats = () =>
-      page.evaluate(
-        () =>
-          (window as unknown as { tandrilPaintStats: { preparedPaints: number } }).tandrilPaintStats
-            .preparedPaints,
-      );
-    expect(await stats()).toBe(1);
-    const ahead = await backgroundPixels(page);
-    expect(ahead).not.toBeNull();
-    // Another size and back: the screen draws its background itself.
+    // Drawn ahead: the screen shows the picture without a canvas first.
+    const ahead = await background(page);
+    expect(ahead).toMatchObject({ key: '390x844@1#0', natural: 390, shown: 390, canvases: 0 });
+    // Another size: redrawn for it, the old picture let go once the new one has loaded.
     await page.setViewportSize({ width: 380, height: 844 });
     await page.waitForFunction(
-      () => document.querySelector('.tg-surface canvas')?.clientWidth === 380,
+      () =>
+        document.querySelector<HTMLImageElement>('.tg-surface img')?.dataset.still ===
+        '380x844@1#0',
     );
+    const narrow = await background(page);
+    expect(narrow).toMatchObject({ natural: 380, shown: 380, canvases: 0 });
+    await expect.poll(() => revoked(page, ahead!.url)).toBe(true);
+    expect(await revoked(page, narrow!.url)).toBe(false);
+    // And back: the same picture as the one drawn ahead.
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForFunction(
-      () => document.querySelector('.tg-surface canvas')?.clientWidth === 390,
+      () =>
+        document.querySelector<HTMLImageElement>('.tg-surface img')?.dataset.still ===
+        '390x844@1#0',
     );
-    await page.waitForFunction(
-      () => document.querySelector<HTMLCanvasElement>('.tg-surface canvas')?.width === 390,
-    );
-    expect(await backgroundPixels(page)).toBe(ahead);
-    expect(await stats()).toBe(1);
+    const back = await background(page);
+    expect(back).toMatchObject({ natural: 390, shown: 390, canvases: 0 });
+    expect(back!.pixels).toBe(ahead!.pixels);
   });
 });

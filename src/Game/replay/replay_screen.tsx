@@ -15,7 +15,7 @@ import { GameTopBar } from '../Widgets/GameTopBar';
 import { ScorePopupLayer } from '../Widgets/ScorePopups';
 import { rectOf } from '../Widgets/rect';
 import { AppStrings } from '../../l10n/app_strings';
-import { PainterCanvas } from '../../ui/PainterCanvas';
+import { PainterPicture } from '../../ui/PainterPicture';
 import { LiveRegion, type Announcement } from '../../ui/LiveRegion';
 import { useNavigator, useScreenActive, type NavigatorApi } from '../../ui/navigation';
 import { useSideways } from '../../ui/sideways';
@@ -47,7 +47,13 @@ export function ReplaySurface(props: { width: number; height: number }) {
       class="tg-surface"
       style={{ background: surfaceBackgroundCssFor(props.width, props.height) }}
     >
-      <PainterCanvas painter={painter} width={props.width} height={props.height} maxDensity={1} />
+      <PainterPicture
+        painter={painter}
+        surface="backgrounds"
+        width={props.width}
+        height={props.height}
+        maxDensity={1}
+      />
     </div>
   );
 }
