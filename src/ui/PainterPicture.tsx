@@ -150,8 +150,9 @@ export function PainterPicture(props: PainterPictureProps) {
     slot.request(key, () => drawPainter(painter, key, width, height, density));
   }, [key]);
 
-  // The canvas shows the painter until the first picture has loaded, and after a failure.
-  const [loaded, setLoaded] = useState<string | null>(null);
+  // The canvas shows the painter until the first picture has loaded, and after a failure;
+  // a picture drawn ahead is decoded already and shows from the first frame.
+  const [loaded, setLoaded] = useState<string | null>(() => slot.shows.picture?.url ?? null);
   const shows = slot.shows;
   const picture = shows.picture;
   const route =

@@ -81,11 +81,23 @@ describe('the game screen opened from Solo', () => {
   it('shows the picture drawn while the launch waits, and redraws it for another size', async () => {
     const page = await phone();
     await openHome(page, baseUrl());
+    await page.evaluate(() => {
+      const w = window as unknown as { __surfaceCanvases: number };
+      w.__surfaceCanvases = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('.tg-surface canvas')) w.__surfaceCanvases++;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
     await tapSolo(page);
     await waitForGameReady(page);
-    // Drawn ahead: the screen shows the picture without a canvas first.
+    // Drawn ahead: the screen shows the picture from its first frame, never a canvas.
     const ahead = await background(page);
     expect(ahead).toMatchObject({ key: '390x844@1#0', natural: 390, shown: 390, canvases: 0 });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __surfaceCanvases: number }).__surfaceCanvases,
+      ),
+    ).toBe(0);
     // Another size: redrawn for it, the old picture let go once the new one has loaded.
     await page.setViewportSize({ width: 380, height: 844 });
     await page.waitForFunction(
