@@ -90,6 +90,17 @@ function textMembers(root) {
   return members;
 }
 
+/** The Chinese of `chars` and of the layouts' names. */
+function chineseWithLayoutNames(root, chars) {
+  const maps = join(root, 'public', 'assets', 'maps');
+  for (const file of readdirSync(maps)) {
+    if (!file.endsWith('.json')) continue;
+    const map = JSON.parse(readFileSync(join(maps, file), 'utf8'));
+    for (const ch of String(map.nameZh ?? '')) chars.add(ch.codePointAt(0));
+  }
+  return new Set([...chars].filter(isChineseCodePoint));
+}
+
 /**
  * The Chinese characters of the first screens: those of every text member their sources
  * name, and of the layout names. A character missed here still comes, a moment later.
@@ -103,13 +114,7 @@ export function firstScreenCharacters(root) {
       for (const c of members.get(name) ?? []) chars.add(c);
     }
   }
-  const maps = join(root, 'public', 'assets', 'maps');
-  for (const file of readdirSync(maps)) {
-    if (!file.endsWith('.json')) continue;
-    const map = JSON.parse(readFileSync(join(maps, file), 'utf8'));
-    for (const ch of String(map.nameZh ?? '')) chars.add(ch.codePointAt(0));
-  }
-  return new Set([...chars].filter(isChineseCodePoint));
+  return chineseWithLayoutNames(root, chars);
 }
 
 /**
@@ -238,13 +243,7 @@ function sourceCharacters(root, sources) {
       for (const c of members.get(name) ?? []) chars.add(c);
     }
   }
-  const maps = join(root, 'public', 'assets', 'maps');
-  for (const file of readdirSync(maps)) {
-    if (!file.endsWith('.json')) continue;
-    const map = JSON.parse(readFileSync(join(maps, file), 'utf8'));
-    for (const ch of String(map.nameZh ?? '')) chars.add(ch.codePointAt(0));
-  }
-  return new Set([...chars].filter(isChineseCodePoint));
+  return chineseWithLayoutNames(root, chars);
 }
 
 /** The faces of each weight: weight → part → code points, `parts` cut for the weights of few texts. */

@@ -6,9 +6,8 @@
  * board, the bars, the animations and the overlays.
  */
 import type { RefObject, VNode } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { computeBoardMetrics, _buildBoard } from './game_board';
-import { _GameSurfacePainter, surfaceBackgroundCssFor } from './game_surface_painter';
 import { GameTopBar } from './Widgets/GameTopBar';
 import { GameBottomBar } from './Widgets/GameBottomBar';
 import { SwapAnimationOverlay } from './Widgets/SwapAnimationOverlay';
@@ -17,7 +16,7 @@ import { GameGuideOverlay } from './Widgets/game_guide_overlay';
 import { GameOverOverlay } from './Widgets/game_over_overlay';
 import { GameMode } from '../Tile/TileModel';
 import { AppStrings } from '../l10n/app_strings';
-import { PainterPicture } from '../ui/PainterPicture';
+import { GameSurfaceBackground } from './game_surface_background';
 import { useNavigator, useScreenActive, type NavigatorApi } from '../ui/navigation';
 import { useSafeAreaInsets, useViewportSize } from '../platform/viewport';
 import { warmPaintWorker } from '../platform/paint_worker';
@@ -61,25 +60,6 @@ export function openGameScreen(
     onWillPop: () => handle.willPop?.(),
     interceptPop: () => handle.interceptPop?.() ?? null,
   });
-}
-
-/** The decorative background; painted once per size. */
-function _GameSurfaceBackground(props: { width: number; height: number }) {
-  const painter = useMemo(() => new _GameSurfacePainter(), []);
-  return (
-    <div
-      class="tg-surface"
-      style={{ background: surfaceBackgroundCssFor(props.width, props.height) }}
-    >
-      <PainterPicture
-        painter={painter}
-        surface="backgrounds"
-        width={props.width}
-        height={props.height}
-        maxDensity={1}
-      />
-    </div>
-  );
 }
 
 /** The pop-ups of the screen; redrawn on its own when one ends. */
@@ -213,7 +193,7 @@ export function GameMainPage(props: GameMainPageProps): VNode {
         data-computer-turn={computerTurn ? 'true' : undefined}
         data-online={online ? 'true' : undefined}
       >
-        <_GameSurfaceBackground width={size.width} height={size.height} />
+        <GameSurfaceBackground width={size.width} height={size.height} />
         <GameTopBar
           activePlayerScore={c.activePlayerScore}
           isMultiplayer={isGroup}

@@ -15,7 +15,7 @@ import { useSafeAreaInsets, useViewportSize } from '../../platform/viewport';
 import type { PlayedGame } from '../move_history';
 import { showPlayedGamesDialog } from './played_games_dialog';
 import { bundledLayout, watchRankedEntry } from './ranked_entry';
-import { ReplaySurface } from './replay_screen';
+import { GameSurfaceBackground } from '../game_surface_background';
 import { AppConfig } from '../../app_config';
 import '../game_page.css';
 import '../Widgets/widgets.css';
@@ -44,7 +44,7 @@ function _StillBoard(props: { map: GameMap; snapshot: unknown }) {
   return (
     <div class="tg-page" data-still="true">
       <div class="tg-root">
-        <ReplaySurface width={size.width} height={size.height} />
+        <GameSurfaceBackground width={size.width} height={size.height} />
         <GameTopBar
           activePlayerScore={controller.activePlayerScore}
           isMultiplayer={false}

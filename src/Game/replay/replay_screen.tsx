@@ -9,13 +9,12 @@ import { CoordMap } from '../Models/CubeCoord';
 import type { GameMap } from '../Models/game_map';
 import type { RankingMove } from '../../online/ranking_protocol';
 import { computeBoardMetrics, scorePopupPointInRect, _buildBoard } from '../game_board';
-import { _GameSurfacePainter, surfaceBackgroundCssFor } from '../game_surface_painter';
 import { GameAudioController } from '../game_audio_controller';
 import { GameTopBar } from '../Widgets/GameTopBar';
 import { ScorePopupLayer } from '../Widgets/ScorePopups';
 import { rectOf } from '../Widgets/rect';
 import { AppStrings } from '../../l10n/app_strings';
-import { PainterPicture } from '../../ui/PainterPicture';
+import { GameSurfaceBackground } from '../game_surface_background';
 import { LiveRegion, type Announcement } from '../../ui/LiveRegion';
 import { useNavigator, useScreenActive, type NavigatorApi } from '../../ui/navigation';
 import { useSideways } from '../../ui/sideways';
@@ -38,25 +37,6 @@ export interface ReplaySource {
 }
 
 const bump = (n: number): number => n + 1;
-
-/** The decorative background, as on the game screen. */
-export function ReplaySurface(props: { width: number; height: number }) {
-  const painter = useMemo(() => new _GameSurfacePainter(), []);
-  return (
-    <div
-      class="tg-surface"
-      style={{ background: surfaceBackgroundCssFor(props.width, props.height) }}
-    >
-      <PainterPicture
-        painter={painter}
-        surface="backgrounds"
-        width={props.width}
-        height={props.height}
-        maxDensity={1}
-      />
-    </div>
-  );
-}
 
 /** The replay of `source`; `close` leaves it. */
 function ReplayScreen(props: { source: ReplaySource; close: () => void }): VNode {
@@ -172,7 +152,7 @@ function ReplayScreen(props: { source: ReplaySource; close: () => void }): VNode
           c.isGameOver && player.animatingLineEvents.length === 0 ? 'true' : undefined
         }
       >
-        <ReplaySurface width={size.width} height={size.height} />
+        <GameSurfaceBackground width={size.width} height={size.height} />
         <GameTopBar
           activePlayerScore={c.activePlayerScore}
           isMultiplayer={false}
