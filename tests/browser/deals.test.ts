@@ -2,7 +2,7 @@
  * The daily deal, challenge links and the stats, in every engine: what a player sees on the
  * home screen and the game-over panel, the tiles dealt, and what is stored.
  */
-import { describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { useOwnServer, visitUntilOfflineReady } from './offline_server';
 import { enginesUnderTest, usePhone, type EnginePage } from './engines';
 import {
@@ -25,9 +25,15 @@ const storagePage = () => new URL('assets/maps/default_hex.json', baseUrl()).hre
 
 // The machine's own day, taken once. The browsers' clocks are left alone: a faked one stops
 // the animations that the paint worker times by the real one.
-const today = localDateKey(new Date());
-const yesterday = previousDateKey(today);
-const dayBefore = previousDateKey(yesterday);
+// Read again before each test: a run that crosses midnight must not look for the day before.
+let today = '';
+let yesterday = '';
+let dayBefore = '';
+beforeEach(() => {
+  today = localDateKey(new Date());
+  yesterday = previousDateKey(today);
+  dayBefore = previousDateKey(yesterday);
+});
 
 /** Replaces the share sheet with one that records the texts it is given. */
 function recordShareTexts(): void {
