@@ -27,7 +27,8 @@ export interface StillPicture {
 export type StillContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 // The test build can be told that encoding gives no bytes, or a picture that does not
-// decode, so that the canvas the surface falls back to stays covered.
+// decode, so that the canvas the surface falls back to stays covered; or that it is slow,
+// so that a screen opens before the picture drawn ahead for it is ready.
 const testStill =
   import.meta.env.MODE === 'test' && typeof location !== 'undefined'
     ? new URLSearchParams(location.search).get('still')
@@ -36,6 +37,7 @@ const testStill =
 async function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob | null> {
   if (testStill === 'nobytes') return null;
   if (testStill === 'broken') return new Blob([new Uint8Array(16)], { type: 'image/png' });
+  if (testStill === 'slow') await new Promise((resolve) => setTimeout(resolve, 1500));
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
   return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
 }

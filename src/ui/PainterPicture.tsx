@@ -41,6 +41,8 @@ interface Prepared {
   key: string;
   picture: StillPicture | null;
   coming: Promise<StillPicture>;
+  /** Handed to a screen, which owns the picture from then on, come when it may. */
+  taken: boolean;
 }
 
 // One picture drawn ahead for a screen about to open; the screen adopts it or it is let go.
@@ -64,11 +66,12 @@ export function preparePainterPicture(
     key,
     picture: null,
     coming: drawPainter(painter, `${key}#0`, box.width, box.height, density),
+    taken: false,
   };
   entry.coming.then(
     (picture) => {
       if (prepared === entry) entry.picture = picture;
-      else picture.release();
+      else if (!entry.taken) picture.release();
     },
     () => {
       // The screen that asks for it meets the same failure and notes it.
@@ -91,6 +94,7 @@ function takePrepared(painter: Painter, key: string): Prepared | null {
   }
   if (painter.shouldRepaint(entry.painter)) return null;
   prepared = null;
+  entry.taken = true;
   return entry;
 }
 

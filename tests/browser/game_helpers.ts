@@ -353,6 +353,8 @@ export async function openHome(
     prefs?: Record<string, string>;
     seed?: number;
     keepStorage?: boolean;
+    /** Makes the still pictures slow to encode (see `openGame`'s `stillFails`). */
+    still?: 'slow';
   } = {},
 ): Promise<void> {
   const page = drive(anyPage);
@@ -382,6 +384,7 @@ export async function openHome(
   }
   const q = new URLSearchParams();
   if (options.seed !== undefined) q.set('seed', String(options.seed));
+  if (options.still) q.set('still', options.still);
   await page.goto(new URL(`index.html${q.size ? `?${q}` : ''}`, baseUrl).href);
   await waitForHome(page);
 }

@@ -6,7 +6,7 @@
  */
 import { describe, expect, inject, it } from 'vitest';
 import { enginesUnderTest, usePhone, type EnginePage } from './engines';
-import { openGame } from './game_helpers';
+import { openHome, openGame, waitForGameReady } from './game_helpers';
 
 const baseUrl = () => inject('baseUrl');
 
@@ -134,6 +134,28 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     const bare = await shotWith(false);
     expect(scene(0.5, 0.38)).toBeGreaterThan(bare(0.5, 0.38));
     expect(scene(0.03, 0.97)).toBeLessThan(bare(0.03, 0.97));
+  });
+
+  it('shows the picture drawn ahead at Solo once it is ready, however late', async () => {
+    const page = await phone.open(new URL('assets/maps/default_hex.json', baseUrl()).href);
+    // The screen opens before the picture drawn for it at the tap is ready.
+    await openHome(page, baseUrl(), { still: 'slow' });
+    await page.tapButton(/^(Solo|单人)$/);
+    await waitForGameReady(page);
+    await page.waitFor(
+      () => {
+        const img = document.querySelector<HTMLImageElement>('.tg-root .tg-surface img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      },
+      undefined,
+      { message: 'the background picture loaded', timeout: 20_000 },
+    );
+    const broken = await page.evaluate(() =>
+      [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+    );
+    expect(broken).toEqual([]);
+    const bg = await readBackground(page);
+    expect(bg.trace.routes.backgrounds).toBe('picture');
   });
 
   it.each([
