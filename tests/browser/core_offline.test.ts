@@ -91,10 +91,10 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     const after = await readGame(page);
     expect(after.score > 0 || after.isGameOver).toBe(true);
     // The tile pictures came from the cache, not a broken image.
-    const brokenImages = await page.evaluate(
-      () => [...document.images].filter((i) => i.complete && i.naturalWidth === 0).length,
+    const brokenImages = await page.evaluate(() =>
+      [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
     );
-    expect(brokenImages).toBe(0);
+    expect(brokenImages).toEqual([]);
     // Every weight of the serif family's Latin faces and every sound came from the cache too,
     // in a form this engine decodes; no Chinese face was ever fetched for this English player.
     expect(await loadedFaces(page, 'Aa1')).toEqual([1, 1, 1, 1]);
