@@ -142,14 +142,27 @@ describe.each(enginesUnderTest())('%s', (engine) => {
     await openHome(page, baseUrl(), { still: 'slow' });
     await page.tapButton(/^(Solo|单人)$/);
     await waitForGameReady(page);
-    await page.waitFor(
-      () => {
-        const img = document.querySelector<HTMLImageElement>('.tg-root .tg-surface img');
-        return img !== null && img.complete && img.naturalWidth > 0;
-      },
-      undefined,
-      { message: 'the background picture loaded', timeout: 20_000 },
-    );
+    const loaded = () =>
+      page.waitFor(
+        () => {
+          const img = document.querySelector<HTMLImageElement>('.tg-root .tg-surface img');
+          return img !== null && img.complete && img.naturalWidth > 0;
+        },
+        undefined,
+        { message: 'the background picture loaded', timeout: 20_000 },
+      );
+    await loaded().catch(async (error: unknown) => {
+      // Say what the screen showed instead: a canvas after a failure, or an image that broke.
+      const seen = await page.evaluate(() => ({
+        trace: (window as unknown as { __tandrilTrace: Trace }).__tandrilTrace,
+        images: [...document.querySelectorAll<HTMLImageElement>('.tg-surface img')].map((i) => ({
+          complete: i.complete,
+          width: i.naturalWidth,
+        })),
+        canvases: document.querySelectorAll('.tg-surface canvas').length,
+      }));
+      throw new Error(`${String(error)}; the screen: ${JSON.stringify(seen)}`);
+    });
     const broken = await page.evaluate(() =>
       [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
     );
