@@ -2,7 +2,6 @@ import { render } from 'preact';
 import './app.css';
 import './fonts.css';
 import { GameMapLoader } from './Game/game_map_loader';
-import { GameAudioController } from './Game/game_audio_controller';
 import { GameHomePage } from './Home/GameHomePage';
 import { AppStrings } from './l10n/app_strings';
 import { MyApp } from './MyApp';
@@ -130,14 +129,8 @@ export async function main(): Promise<void> {
   await nextTask();
   render(<MyApp root={<GameHomePage />} />, root);
   retireBootPicture();
-  const gameReady = readyGameScreen();
-  GameAudioController.fetchAfter(gameReady);
   void afterPageLoad().then(() => loadLanguageFaces(serif, AppStrings.current.isChinese));
-  // The install fetches the whole app: it waits for what a first game needs, so that it does
-  // not share the line with them.
-  void gameReady.then(() =>
-    registerServiceWorker({ chineseInUse: () => AppStrings.current.isChinese }),
-  );
+  void registerServiceWorker({ chineseInUse: () => AppStrings.current.isChinese });
   // Ranked daily games finished offline go out once the page can reach the server.
   void afterPageLoad()
     .then(() => import('./online/ranking_queue'))
@@ -145,18 +138,9 @@ export async function main(): Promise<void> {
       (queue) => queue.startRankingQueue(),
       () => {},
     );
-}
-
-/**
- * Once the home screen is on screen, fetches the game screen's code and starts the board's
- * paint worker, so that a first tap on a game finds them ready; resolves when the code has
- * arrived or failed. Its pictures are left to the launch: fetched here too, a daily game
- * played by taps in Chromium stopped answering after a few moves.
- */
-async function readyGameScreen(): Promise<void> {
-  await afterNextFrame();
-  warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]);
-  await import('./Game/GameMainPage').catch(() => {});
+  // The board's paint worker starts while the player is still on the home screen, so the
+  // first game's cells do not wait for it.
+  void afterPageLoad().then(() => warmPaintWorker([assetUrl(AppConfig.imagePath('tile.png'))]));
 }
 
 void main();
